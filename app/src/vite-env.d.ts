@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+/** Content hash of the native core build shipped with this app. */
+declare const __CORE_CONTENT_HASH__: number;
+/** File name of the native core library under "core/". */
+declare const __CORE_LIBRARY_FILE__: string;

@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __CORE_CONTENT_HASH__: '0',
+    __CORE_LIBRARY_FILE__: '"rust_lib_velmora.js"',
+  },
+  test: {
+    name: 'app',
+    environment: 'node',
+    include: ['src/**/__tests__/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/test_support/setup.ts'],
+    testTimeout: 20000,
+  },
+});

@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    alias: {
+      '#core': fileURLToPath(new URL('./src', import.meta.url)),
+      '#': fileURLToPath(new URL('../app/src', import.meta.url)),
+    },
+  },
+  define: {
+    __CORE_CONTENT_HASH__: '0',
+    __CORE_LIBRARY_FILE__: '"rust_lib_velmora.js"',
+  },
+  test: {
+    name: 'native-core',
+    environment: 'node',
+    include: ['test/**/*.test.ts'],
+    testTimeout: 30000,
+  },
+});
