@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { SimSettings } from './settings';
-import { type TokenClaims, type TokenKind, TokenSigner } from './tokens';
+import { type TokenClaims, type TokenKind, type TokenSigner } from './tokens';
 
 /** What every route module receives. */
 export interface SimContext {

@@ -1,11 +1,17 @@
+import { assetsAdapter } from '#/platform/assets';
+import { FakeAssets } from '#/platform/assets/fake';
 import { backButtonAdapter } from '#/platform/back_button';
 import { FakeBackButton } from '#/platform/back_button/fake';
 import { brightnessAdapter } from '#/platform/brightness';
 import { FakeBrightness } from '#/platform/brightness/fake';
 import { deviceInfoAdapter } from '#/platform/device_info';
 import { FakeDeviceInfo } from '#/platform/device_info/fake';
+import { filesAdapter } from '#/platform/files';
+import { FakeFiles } from '#/platform/files/fake';
 import { firebaseCoreAdapter } from '#/platform/firebase';
 import { FakeFirebaseCore } from '#/platform/firebase/fake';
+import { httpTransportAdapter } from '#/platform/http';
+import { FakeHttpTransport } from '#/platform/http/fake';
 import { kvStoreAdapter } from '#/platform/kv_store';
 import { FakeKeyValueStore } from '#/platform/kv_store/fake';
 import { paymentsAdapter } from '#/platform/payments';
@@ -24,6 +30,9 @@ export interface FakePlatform {
   backButton: FakeBackButton;
   firebase: FakeFirebaseCore;
   payments: FakePayments;
+  files: FakeFiles;
+  assets: FakeAssets;
+  http: FakeHttpTransport;
 }
 
 let current: FakePlatform | null = null;
@@ -39,6 +48,9 @@ export function installFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     firebase: new FakeFirebaseCore(),
     payments: new FakePayments(),
+    files: new FakeFiles(),
+    assets: new FakeAssets(),
+    http: new FakeHttpTransport(),
   };
   kvStoreAdapter.use(current.kv);
   secureStoreAdapter.use(current.secure);
@@ -48,6 +60,9 @@ export function installFakePlatform(): FakePlatform {
   backButtonAdapter.use(current.backButton);
   firebaseCoreAdapter.use(current.firebase);
   paymentsAdapter.use(current.payments);
+  filesAdapter.use(current.files);
+  assetsAdapter.use(current.assets);
+  httpTransportAdapter.use(current.http);
   return current;
 }
 

@@ -8,5 +8,4 @@ export class CapacitorBackButton implements BackButtonApi {
     });
     return () => void handle.then((h) => h.remove());
   }
-  screenPushed(): void {}
 }

@@ -8,8 +8,6 @@ import { WebBackButton } from './web';
  */
 export interface BackButtonApi {
   listen(onBack: () => boolean): () => void;
-  /** Tells the platform that one more screen now lies on the stack. */
-  screenPushed(): void;
 }
 
 export const backButtonAdapter = new Adapter<BackButtonApi>(() =>

@@ -1,21 +1,18 @@
 import type { BackButtonApi } from './index';
 
 /**
- * The browser's history stands in for the back button: every screen pushed
- * adds one history entry, and a popstate is one press. A press that nothing
- * handles re-arms the entry so the page is not left.
+ * The browser's back stands in for the phone's: one guard entry sits on the
+ * history, each popstate is one press, and the guard is put back at once so
+ * the page itself is never left.
  */
 export class WebBackButton implements BackButtonApi {
   listen(onBack: () => boolean): () => void {
-    history.replaceState({ vm: 0 }, '');
+    history.pushState({ vmBackGuard: true }, '');
     const handler = () => {
-      if (!onBack()) history.pushState({ vm: 1 }, '');
+      onBack();
+      history.pushState({ vmBackGuard: true }, '');
     };
     addEventListener('popstate', handler);
     return () => removeEventListener('popstate', handler);
-  }
-
-  screenPushed(): void {
-    history.pushState({ vm: 1 }, '');
   }
 }

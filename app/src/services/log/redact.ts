@@ -6,7 +6,8 @@ const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]+/g;
 const BEARER = /\b(Bearer)\s+[\w\-.~+/]+=*/gi;
 const SECRET_FIELD =
   /(["']?\b(?:token|auth_jwt|guest_token|room_token|jwt|code|otp|password|secret|fcm_token)["']?\s*[:=]\s*["']?)([^"'\s,}&]+)/gi;
-const PHONE = /\+?\d[\d\s-]{8,}\d/g;
+// Not inside an identifier: a UUID's last group is not a phone number.
+const PHONE = /(?<![\w-])\+?\d[\d\s-]{8,}\d(?![\w-])/g;
 
 function maskPhone(match: string): string {
   const digits = match.replace(/\D/g, '');

@@ -1,0 +1,80 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { argbToCss } from '#/platform/system_ui';
+
+const SEED = 0xff3b82f6;
+
+const schemes = new Map<boolean, SchemeTonalSpot>();
+
+/** The Material 3 tonal scheme generated from the app's seed colour. */
+export function seedScheme(dark: boolean): SchemeTonalSpot {
+  let scheme = schemes.get(dark);
+  if (!scheme) {
+    scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
+    schemes.set(dark, scheme);
+  }
+  return scheme;
+}
+
+/** The application theme for the palette and the glass look. */
+export function appTheme(dark: boolean, glass: boolean): Theme {
+  const s = seedScheme(dark);
+  const c = (argb: number) => argbToCss(argb);
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
+      secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
+      error: { main: c(s.error), contrastText: c(s.onError) },
+      background: { default: c(s.surface), paper: c(s.surfaceContainerLow) },
+      text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
+      divider: c(s.outlineVariant),
+    },
+    typography: {
+      fontFamily: '"Roboto", "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif',
+      // A fixed root size: the system font size never enlarges the app's text.
+      htmlFontSize: 16,
+      h1: { fontWeight: 700 },
+      h2: { fontWeight: 700 },
+      h3: { fontWeight: 700 },
+    },
+    transitions: {
+      duration: { standard: 200 },
+      easing: { easeInOut: 'linear' },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { boxShadow: 'none' } },
+      },
+      MuiToolbar: { styleOverrides: { root: { justifyContent: 'center' } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: glass
+            ? {
+                backgroundColor: 'rgba(21, 46, 76, 0.92)',
+                boxShadow: 'none',
+                border: '0.8px solid rgba(255, 255, 255, 0.18)',
+                borderRadius: 18,
+                color: '#fff',
+              }
+            : { borderRadius: 18 },
+        },
+      },
+      MuiSnackbar: {
+        styleOverrides: { root: { left: 14, right: 14, bottom: 14 } },
+      },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 24 } } },
+      MuiMenu: { styleOverrides: { paper: { borderRadius: 16 } } },
+      MuiPopover: { styleOverrides: { paper: { borderRadius: 16 } } },
+      MuiCard: { styleOverrides: { root: { borderRadius: 18, overflow: 'hidden' } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 14, textTransform: 'none' } } },
+      MuiFab: { styleOverrides: { root: { borderRadius: 18 } } },
+      MuiDrawer: {
+        styleOverrides: {
+          paperAnchorBottom: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,36 @@
+/**
+ * Settings fixed when the app is built (Vite variables), with the
+ * development defaults used when a build does not set them.
+ */
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, string | undefined>)[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const BuildSettings = {
+  /** REST backend used when the environment file has no API_URL_ANDROID. */
+  devApiUrl: setting('VITE_DEV_API_URL', 'http://127.0.0.1:8080'),
+  /** Websocket base used when the environment file has no WS_URL_ANDROID. */
+  devWsUrl: setting('VITE_DEV_WS_URL', 'ws://127.0.0.1:8080'),
+  /** HTTPS base of the map tile service. */
+  mapTilerBaseUrl: setting('VITE_MAPTILER_BASE_URL', 'https://api.maptiler.com'),
+  /** True in a development build (`vite` dev server or a development-mode build). */
+  isDevelopmentBuild: env.DEV === true || env.MODE === 'development',
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+    appId: setting('VITE_FIREBASE_APP_ID', ''),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+  },
+};
+
+/** Built-in support and bank contact, shown until the backend publishes its own. */
+export const ContactDefaults = {
+  whatsapp: setting('VITE_SUPPORT_WHATSAPP', '+525512340000'),
+  visible: setting('VITE_SUPPORT_WHATSAPP_VISIBLE', '+52 55 1234 0000'),
+  clabe: setting('VITE_PLATFORM_CLABE', '012180001234567891'),
+  titular: setting('VITE_PLATFORM_ACCOUNT_HOLDER', 'VELMORA SERVICIOS S.A. DE C.V.'),
+};

@@ -1,0 +1,27 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FallbackApp, MyApp } from '#/routes/my_app';
+import { runStartUp } from '#/routes/start_up';
+import { logger } from '#/services/log/logger_service';
+import './styles.css';
+
+/**
+ * Entry point. Every request of the process already goes through the one
+ * authenticated client (`http`), so start-up only has to run its sequence
+ * and hand the root to React.
+ */
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  const result = await runStartUp();
+  document.title = result.kind === 'normal' ? 'App Velmora' : '';
+  createRoot(container).render(
+    <StrictMode>{result.kind === 'normal' ? <MyApp {...result.props} /> : <FallbackApp />}</StrictMode>,
+  );
+}
+
+window.addEventListener('unhandledrejection', (event) => {
+  logger.e('Main: promesa rechazada sin manejar:', event.reason);
+});
+
+void main();

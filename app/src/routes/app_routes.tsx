@@ -1,0 +1,66 @@
+import type { RouteBuilder } from '#/core/navigation/app_navigator';
+import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
+import { UnderConstructionScreen } from '#/screens/under_construction';
+import { isStoreRecord } from './route_records';
+import { readMapDeliveryArgs } from './route_args';
+
+/** A route whose screen is not built yet. */
+const pending =
+  (screen: string, route: string): RouteBuilder =>
+  () => <UnderConstructionScreen screen={screen} route={route} />;
+
+/** The application's named routes, in table order. Built anew at every read. */
+export class AppRoutes {
+  static get routes(): Record<string, RouteBuilder> {
+    return {
+      '/bulk_order_ticket': pending('BulkOrderTicketScreen', '/bulk_order_ticket'),
+      '/ticket_detail_screen': pending('OrderTicketScreen', '/ticket_detail_screen'),
+      '/cart_screen': pending('CartScreen', '/cart_screen'),
+      '/home_delivery_init': pending('MapInitDeliveryScreen', '/home_delivery_init'),
+      '/checklist_owner_screen': pending('CheckOrderScreen', '/checklist_owner_screen'),
+      '/main_cart': pending('MainCartScreen', '/main_cart'),
+      '/start_screen': pending('StartScreen', '/start_screen'),
+      '/initial_screen': pending('InitialScreen', '/initial_screen'),
+      '/number_screen': pending('NumberScreen', '/number_screen'),
+      '/register_screen': pending('RegisterScreen', '/register_screen'),
+      '/verify_screen': pending('VerifycodeScreen', '/verify_screen'),
+      '/verifyregister_screen': pending('VerifyRegisterScreen', '/verifyregister_screen'),
+      '/form_infobank_screen': pending('FormInfoBankScreen', '/form_infobank_screen'),
+      '/form_personal_screen': pending('FormPersonalScreen', '/form_personal_screen'),
+      '/mail_screen_register': pending('MailScreenForm', '/mail_screen_register'),
+      '/form_adress_screen_local': pending('GeneralAddressScreen', '/form_adress_screen_local'),
+      '/form_adress_info_screen_local': pending('BusinessInfoScreen', '/form_adress_info_screen_local'),
+      '/form_infolabor_screen': pending('LaborInformationScreen', '/form_infolabor_screen'),
+      '/verification_screen': pending('ValidationProcessScreen', '/verification_screen'),
+      '/principal_client_screen': pending('PrincipalClientScreen', '/principal_client_screen'),
+      '/map_client_screen': pending('MapClientScreen', '/map_client_screen'),
+      '/orders_client_screen': pending('OrdersClientScreen', '/orders_client_screen'),
+      '/map_delivery_screen': (args) =>
+        readMapDeliveryArgs(args) ? (
+          <UnderConstructionScreen screen="MapDeliveryPrincipalScreen" route="/map_delivery_screen" />
+        ) : (
+          <ErrorScreen text={ROUTE_ERRORS.mapNoData} />
+        ),
+      '/owner_screen': pending('FunctionsOwnerScreen', '/owner_screen'),
+      '/my_store_screen': pending('MyStoresScreen', '/my_store_screen'),
+      '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
+      '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
+      '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
+      '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
+      '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
+      '/client_product_list_screen': pending('ProductListClientsScreen', '/client_product_list_screen'),
+      '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
+      '/store_nearby': pending('StoresNearbyScreen', '/store_nearby'),
+      '/client_phone': pending('ClientPhoneScreen', '/client_phone'),
+      '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
+      '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
+      '/detail_product_screen': (args) =>
+        isStoreRecord(args) ? (
+          <UnderConstructionScreen screen="StoreDetailProductScreen" route="/detail_product_screen" />
+        ) : (
+          <ErrorScreen text={ROUTE_ERRORS.expectedStore} />
+        ),
+      '/store_detail_screen': () => <ErrorScreen text={ROUTE_ERRORS.noStore} />,
+    };
+  }
+}

@@ -1,0 +1,86 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Appearance } from '#/core/appearance/appearance';
+import { appTheme } from '#/core/appearance/app_theme';
+import { ToneScope } from '#/core/appearance/tone_scope';
+import { AppNavigator } from '#/core/navigation/app_navigator';
+import { NavigatorView } from '#/core/navigation/navigator_view';
+import { ScaffoldMessenger } from '#/core/navigation/scaffold_messenger';
+import { SnackBarHost } from '#/core/navigation/snack_bar_host';
+import { useValue } from '#/core/state/hooks';
+import { UnderConstructionScreen } from '#/screens/under_construction';
+import { SessionGuard } from '#/services/session/session_guard';
+import { AppRoutes } from './app_routes';
+import { AppScope, AppScopeContext } from './app_scope';
+import { chooseFirstScreen, type FirstScreen } from './first_screen';
+import type { RootProps } from './start_up';
+
+/** The first screens, by name (each is replaced by its feature when built). */
+const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
+  MapInitDeliveryScreen: () => <UnderConstructionScreen screen="MapInitDeliveryScreen" route="/home_delivery_init" />,
+  InitialScreen: () => <UnderConstructionScreen screen="InitialScreen" route="/initial_screen" />,
+  ValidationProcessScreen: () => <UnderConstructionScreen screen="ValidationProcessScreen" route="/verification_screen" />,
+  StoresNearbyScreen: () => <UnderConstructionScreen screen="StoresNearbyScreen" route="/store_nearby" />,
+  FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
+};
+
+/**
+ * The root: the providers, the themed navigator and the first screen. It
+ * re-renders on every glass or palette change; the navigator and its
+ * history live in state, so they survive those re-renders.
+ */
+export function MyApp(props: RootProps) {
+  const glass = useValue(Appearance.glass);
+  const dark = useValue(Appearance.dark);
+  const theme = useMemo(() => appTheme(dark, glass), [dark, glass]);
+
+  const [scope] = useState(() => AppScope.create());
+  const [messenger] = useState(() => new ScaffoldMessenger());
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator(() => AppRoutes.routes);
+    const first = chooseFirstScreen(props.testScreen, props.role, props.validated);
+    nav.setHome(() => FIRST_SCREENS[first](props));
+    return nav;
+  });
+
+  useEffect(() => {
+    SessionGuard.navigatorKey.attach(navigator);
+    SessionGuard.scaffoldKey.attach(messenger);
+    return () => {
+      SessionGuard.navigatorKey.attach(null);
+      SessionGuard.scaffoldKey.attach(null);
+    };
+  }, [navigator, messenger]);
+
+  useEffect(() => () => scope.dispose(), [scope]);
+
+  // Attach synchronously too, so services reach the keys during the first render.
+  if (!SessionGuard.navigatorKey.currentState) SessionGuard.navigatorKey.attach(navigator);
+  if (!SessionGuard.scaffoldKey.currentState) SessionGuard.scaffoldKey.attach(messenger);
+
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ToneScope>
+          <div className="vm-app" data-dark={dark ? 'true' : 'false'} data-glass={glass ? 'true' : 'false'}>
+            <NavigatorView navigator={navigator} />
+            <SnackBarHost messenger={messenger} />
+          </div>
+        </ToneScope>
+      </ThemeProvider>
+    </AppScopeContext.Provider>
+  );
+}
+
+/** Shown when start-up itself failed: nothing else is reachable. */
+export function FallbackApp() {
+  return (
+    <div
+      data-testid="screen-Fallback"
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 24 }}
+    >
+      <span style={{ whiteSpace: 'pre-line' }}>{'Error fatal de inicialización.\nPor favor reinicia la app.'}</span>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildSimulator, type Simulator } from '../backend-sim/src/app';
+import { SEED_USERS } from '../backend-sim/src/seed/users';
+import { testSettings } from '../backend-sim/src/settings';
+import { startStaticServer } from '../scripts/static_server.mjs';
+import { readPref, seedStorage, type StorageSeed } from './support/storage_seed';
+
+const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+export interface SimHandle extends Simulator {
+  url: string;
+  /** A session token for a seeded user (as if it had signed in). */
+  tokenFor(userId: string, deviceId?: string): string;
+  /** POST to a dev-only route of the simulator. */
+  dev(path: string, body: unknown): Promise<unknown>;
+}
+
+export interface AppHandle {
+  /** Where the built app is served. */
+  url: string;
+  /** Extra lines for the app's ".env" (after the simulator's addresses). */
+  env: Record<string, string>;
+  /** Opens the app (after optionally seeding storage as an earlier run would have). */
+  open(seed?: StorageSeed): Promise<void>;
+  /** The data-testid of the screen on top (the visible one). */
+  currentScreen(): Promise<string | null>;
+  readPref(key: string): Promise<unknown>;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+}
+
+interface Fixtures {
+  sim: SimHandle;
+  app: AppHandle;
+}
+
+interface WorkerFixtures {
+  appServer: { url: string };
+}
+
+/**
+ * Each test gets a fresh simulator (in-memory database, dev aids on) and a
+ * fresh browser context; the built app is served once per worker and its
+ * ".env" is answered per test so it talks to that test's simulator.
+ */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  appServer: [
+    async ({}, use) => {
+      const server = await startStaticServer({ root: APP_DIST });
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  sim: async ({}, use) => {
+    const sim = await buildSimulator(testSettings({ uploadDir: `/tmp/velmora-e2e-uploads-${process.pid}-${Date.now()}` }));
+    const url = await sim.app.listen({ host: '127.0.0.1', port: 0 });
+    const handle: SimHandle = {
+      ...sim,
+      url,
+      tokenFor: (userId, deviceId = 'e2e-device') => sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, 3600),
+      dev: async (path, body) => {
+        const res = await fetch(`${url}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return res.json();
+      },
+    };
+    await use(handle);
+    await sim.app.close();
+  },
+
+  app: async ({ page, sim, appServer }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(err.message));
+
+    const handle: AppHandle = {
+      url: appServer.url,
+      env: {},
+      errors,
+      async open(seed) {
+        const wsUrl = sim.url.replace(/^http/, 'ws');
+        const env = { API_URL_ANDROID: sim.url, WS_URL_ANDROID: wsUrl, TEST_SCREEN: 'MAIN', ...handle.env };
+        await page.context().route(`${appServer.url}/.env`, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'text/plain',
+            body: Object.entries(env)
+              .map(([k, v]) => `${k}=${v}`)
+              .join('\n'),
+          }),
+        );
+        if (seed) await seedStorage(page, appServer.url, seed);
+        await page.goto(`${appServer.url}/`);
+      },
+      currentScreen: () => visibleScreen(page),
+      readPref: async (key) => (await readPref(page, key))?.v ?? null,
+    };
+    await use(handle);
+  },
+});
+
+/** The data-testid of the visible screen. */
+export async function visibleScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const nodes = [...document.querySelectorAll<HTMLElement>('[data-testid^="screen-"]')];
+    const shown = nodes.filter((n) => n.offsetParent !== null || getComputedStyle(n).position === 'fixed');
+    return shown.length ? shown[shown.length - 1]!.dataset.testid ?? null : null;
+  });
+}
+
+export { expect, SEED_USERS };
