@@ -1,0 +1,123 @@
+import type { CoreLibrary } from './index';
+
+/**
+ * The messages between the app and the core library running in a worker.
+ * The same module file is imported on the main thread (for its synchronous
+ * entry) and started as a module worker (for asynchronous calls).
+ */
+
+/** The exports of the core library module. */
+export interface CoreModule {
+  contentHash(): number;
+  /** Runs a synchronous operation; returns the answer block (kind byte + payload). */
+  dispatchSync(funcId: number, args: Uint8Array): Uint8Array;
+  /** Gives the module's main-thread entry a way to post to its worker (a sync operation with side effects). */
+  attachHost(post: (msg: unknown, transfer: Transferable[]) => void): void;
+}
+
+/** App → worker. `args` is transferred, not copied. */
+export interface CallMessage {
+  t: 'call';
+  funcId: number;
+  port: number;
+  args: ArrayBuffer;
+}
+
+/** App → worker: the listener of a stream port cancelled. */
+export interface CloseMessage {
+  t: 'close';
+  port: number;
+}
+
+/** Main-thread entry → worker, through the attached host; the app never builds it. */
+export interface SyncMessage {
+  t: 'sync';
+  funcId: number;
+  args: ArrayBuffer;
+}
+
+export type AppToCoreMessage = CallMessage | CloseMessage | SyncMessage;
+
+/** Worker → app: one answer block for a port (transferred). A reply port gets one, a stream port many. */
+export interface BlockMessage {
+  port: number;
+  block: ArrayBuffer;
+}
+
+export function isBlockMessage(data: unknown): data is BlockMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Partial<BlockMessage>;
+  return typeof m.port === 'number' && m.block instanceof ArrayBuffer;
+}
+
+const ENTRY_POINTS = ['contentHash', 'dispatchSync', 'attachHost'] as const;
+
+/**
+ * Checks that the loaded module has every entry point the bridge uses. A
+ * missing one is reported with the library's load description and the
+ * stack of the failed lookup.
+ */
+export function bindCoreModule(mod: unknown, description: string): CoreModule {
+  const exports = (mod ?? {}) as Record<string, unknown>;
+  for (const name of ENTRY_POINTS) {
+    if (typeof exports[name] !== 'function') {
+      const lookup = new TypeError(`Entry point "${name}" not found`);
+      throw new TypeError(`Core library ${description} lacks the entry point "${name}"\n${lookup.stack ?? ''}`);
+    }
+  }
+  return exports as unknown as CoreModule;
+}
+
+/**
+ * A core library whose asynchronous side runs in a worker. The environment
+ * (browser Worker, or worker_threads under Node) supplies `post` and
+ * feeds every message from the worker to `receive`.
+ */
+export class WorkerCoreLibrary implements CoreLibrary {
+  private receiver: ((port: number, block: Uint8Array) => void) | null = null;
+
+  constructor(
+    private readonly module: CoreModule,
+    private readonly post: (msg: AppToCoreMessage, transfer: Transferable[]) => void,
+    readonly description: string,
+    private readonly terminate: () => void,
+  ) {
+    module.attachHost((msg, transfer) => post(msg as AppToCoreMessage, transfer));
+  }
+
+  contentHash(): number {
+    return this.module.contentHash();
+  }
+
+  dispatchSync(funcId: number, args: Uint8Array): Uint8Array {
+    return this.module.dispatchSync(funcId, args);
+  }
+
+  dispatchAsync(funcId: number, port: number, args: Uint8Array<ArrayBuffer>): void {
+    const whole = args.byteOffset === 0 && args.byteLength === args.buffer.byteLength;
+    const buffer = whole ? args.buffer : args.slice().buffer;
+    const msg: CallMessage = { t: 'call', funcId, port, args: buffer };
+    this.post(msg, [buffer]);
+  }
+
+  closePort(port: number): void {
+    const msg: CloseMessage = { t: 'close', port };
+    this.post(msg, []);
+  }
+
+  onBlock(receiver: (port: number, block: Uint8Array) => void): void {
+    this.receiver = receiver;
+  }
+
+  /** Feeds one message from the worker; anything but a block message is ignored. */
+  receive(data: unknown): boolean {
+    if (!isBlockMessage(data)) return false;
+    this.receiver?.(data.port, new Uint8Array(data.block));
+    return true;
+  }
+
+  dispose(): void {
+    this.receiver = null;
+    this.terminate();
+  }
+}
