@@ -1,12 +1,13 @@
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DatabaseHelper } from '#/database/database_helper';
-import { RustLib } from '#/native/rust_lib';
+import { RustLib } from '#/native/frame/rust_lib';
 import { files } from '#/platform/files';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { GuestService } from '#/services/auth/guest_service';
 import { CartService } from '#/services/cart/cart_service';
 import { CoreDatabaseService } from '#/services/db/core_database_service';
 import { logger } from '#/services/log/logger_service';
+import { type FullLogoutOptions, performFullLogout, resetSessionState } from '#/services/session/full_logout';
 import { SessionManager } from '#/services/session/session_manager';
 import { SessionResult, sessionResultText } from '#/services/session/session_result';
 
@@ -17,6 +18,21 @@ export class BootstrapService {
 
   static get bridgeReady(): boolean {
     return BootstrapService._bridgeReady;
+  }
+
+  /** For tests: as in a new process. */
+  static resetForTests(): void {
+    BootstrapService._bridgeReady = false;
+  }
+
+  /** The one full logout (user, forced, deletion); ends on the initial screen with the history cleared. */
+  static performFullLogout(options?: FullLogoutOptions): Promise<void> {
+    return performFullLogout(options);
+  }
+
+  /** Resets the two application-wide providers and re-arms the database initialisation. */
+  static resetSessionState(): Promise<void> {
+    return resetSessionState();
   }
 
   /** Never reports a failure: every inner failure is logged and the rest skipped. */

@@ -1,7 +1,7 @@
-/**
- * Whether a route argument is a store record of the core (not a plain map
- * that happens to carry the same keys).
- */
+import { isRecordOf } from '#/native/codec/record';
+import { StoreItemDTOWire } from '#/native/records/owner_store_records';
+
+/** Whether a route argument is a store record of the core (not a plain map with the same keys). */
 export function isStoreRecord(args: unknown): boolean {
-  return args !== null && typeof args === 'object' && (args as { constructor?: unknown }).constructor !== Object && !Array.isArray(args);
+  return isRecordOf(StoreItemDTOWire, args);
 }

@@ -1,5 +1,16 @@
 import type { ValueOf, WireType } from './wire_types';
 
+const RECORD_NAME = Symbol('recordName');
+
+/** Whether `value` is a record decoded by `wire` (not a map that merely has its keys). */
+export function isRecordOf<R>(wire: RecordWire<R>, value: unknown): value is R {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    (value as { [RECORD_NAME]?: string })[RECORD_NAME] === wire.recordName
+  );
+}
+
 /** One wire type per member of R, in wire order (the object literal's key order). */
 export type RecordFields<R> = { readonly [K in keyof R]-?: WireType<R[K]> };
 
@@ -18,6 +29,9 @@ export function record<R extends object>(recordName: string, fields: RecordField
   const keys = Object.keys(fields) as (keyof R & string)[];
   const types = keys.map((k) => fields[k] as WireType<unknown>);
   const n = keys.length;
+  // Decoded records share a prototype that names them, so a record can be told
+  // apart from a plain map with the same keys (a spread copy is a plain map).
+  const proto = Object.freeze(Object.create(Object.prototype, { [RECORD_NAME]: { value: recordName } }) as object);
   return {
     recordName,
     fieldNames: keys,
@@ -26,7 +40,7 @@ export function record<R extends object>(recordName: string, fields: RecordField
       for (let i = 0; i < n; i++) types[i]!.encode(w, v[keys[i]!]);
     },
     decode(r) {
-      const out: Record<string, unknown> = {};
+      const out = Object.create(proto) as Record<string, unknown>;
       for (let i = 0; i < n; i++) out[keys[i]!] = types[i]!.decode(r);
       return out as R;
     },

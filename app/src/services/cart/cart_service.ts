@@ -1,5 +1,5 @@
 import { initCartDb } from '#/native/api/common/db_cart';
-import { getMandadoTicketsBridge } from '#/native/api/cart/cart_handle';
+import { getMandadoTicketsBridge } from '#/native/api/cart/api_cart';
 import { logger } from '#/services/log/logger_service';
 
 /** The cart tickets kept in the native core. */

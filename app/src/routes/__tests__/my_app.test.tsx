@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Appearance } from '#/core/appearance/appearance';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { SessionGuard } from '#/services/session/session_guard';
+import { fakePlatform } from '#/test_support/fake_platform';
+import { MyApp } from '../my_app';
+
+const props = { testScreen: 'MAIN', role: null, userId: null, validated: true };
+
+beforeEach(() => Appearance.resetForTests());
+afterEach(() => cleanup());
+
+describe('application root', () => {
+  it('keeps the navigation stack when the palette or glass changes', async () => {
+    render(<MyApp {...props} />);
+    expect(screen.getByTestId('screen-InitialScreen')).toBeTruthy();
+    const nav = SessionGuard.navigatorKey.currentState!;
+    act(() => void nav.pushNamed('/main_cart'));
+    const root = document.querySelector('.vm-app')!;
+    expect(root.getAttribute('data-dark')).toBe('false');
+
+    act(() => {
+      Appearance.dark.value = true;
+      Appearance.glass.value = true;
+    });
+    expect(root.getAttribute('data-dark')).toBe('true');
+    expect(root.getAttribute('data-glass')).toBe('true');
+    expect(nav.stack.map((e) => e.name)).toEqual([null, '/main_cart']);
+    expect(screen.getByTestId('screen-MainCartScreen')).toBeTruthy();
+    // The system bars follow the palette.
+    expect(fakePlatform().systemUi.styles.at(-1)?.statusBarColor).toBe(0xff0d2033);
+  });
+
+  it('pops on the back button and never leaves the first screen', () => {
+    render(<MyApp {...props} />);
+    const nav = SessionGuard.navigatorKey.currentState!;
+    act(() => void nav.pushNamed('/number_screen'));
+    act(() => fakePlatform().backButton.press());
+    expect(nav.stack).toHaveLength(1);
+    act(() => fakePlatform().backButton.press());
+    expect(fakePlatform().backButton.exits).toBe(1);
+  });
+
+  it('shows snack bars from services in the given colour', async () => {
+    render(<MyApp {...props} />);
+    act(() => {
+      SessionGuard.scaffoldKey.currentState!.showSnackBar({ message: 'Guardado', backgroundColor: SnackColors.success });
+    });
+    const bar = await screen.findByTestId('snackbar');
+    expect(bar.textContent).toContain('Guardado');
+    expect(bar.getAttribute('data-color')).toBe('#10b981');
+  });
+
+  it.each([
+    ['/detail_product_screen', { storeId: 's1' }, 'Error: Incorrect argument (Expected StoreItemDTO)'],
+    ['/map_delivery_screen', undefined, 'Error: No data received for Map'],
+    ['/store_detail_screen', undefined, 'Error: No store information received'],
+  ])('%s with %j shows "%s"', (route, args, text) => {
+    render(<MyApp {...props} />);
+    act(() => void SessionGuard.navigatorKey.currentState!.pushNamed(route, args));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
