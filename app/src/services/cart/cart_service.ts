@@ -1,5 +1,6 @@
 import { initCartDb } from '#/native/api/common/db_cart';
 import { getMandadoTicketsBridge } from '#/native/api/cart/api_cart';
+import { clearEntireMandado } from '#/native/api/cart/cart_persitence';
 import { logger } from '#/services/log/logger_service';
 
 /** The cart tickets kept in the native core. */
@@ -13,6 +14,11 @@ export class CartService {
     } catch (err) {
       logger.e('CART_SERVICE_INIT_ERROR: ', err);
     }
+  }
+
+  /** Deletes every cart ticket in the core. */
+  async clearAllCart(): Promise<void> {
+    await clearEntireMandado();
   }
 
   async getTickets(): Promise<Record<string, unknown>[]> {
