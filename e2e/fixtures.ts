@@ -6,7 +6,8 @@ import { testSettings } from '../backend-sim/src/settings';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { readPref, seedStorage, type StorageSeed } from './support/storage_seed';
 
-const APP_DIST = fileURLToPath(new URL('../app/dist', import.meta.url));
+/** The built app; E2E_APP_DIST points at another build (e.g. one made outside app/dist). */
+const APP_DIST = process.env.E2E_APP_DIST ?? fileURLToPath(new URL('../app/dist', import.meta.url));
 
 export interface SimHandle extends Simulator {
   url: string;

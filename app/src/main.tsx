@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BuildSettings } from '#/core/config/build_settings';
 import { FallbackApp, MyApp } from '#/routes/my_app';
 import { runStartUp } from '#/routes/start_up';
 import { logger } from '#/services/log/logger_service';
@@ -13,6 +14,17 @@ import './styles.css';
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
+  // Development builds only: the shared interface kit, for review.
+  if (BuildSettings.isDevelopmentBuild && location.hash === '#/kit') {
+    const { KitPage, kitStartUp } = await import('#/screens/kit');
+    await kitStartUp();
+    createRoot(container).render(
+      <StrictMode>
+        <MyApp testScreen="MAIN" role={null} userId={null} validated home={() => <KitPage />} />
+      </StrictMode>,
+    );
+    return;
+  }
   const result = await runStartUp();
   document.title = result.kind === 'normal' ? 'App Velmora' : '';
   createRoot(container).render(

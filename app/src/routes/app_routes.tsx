@@ -1,6 +1,20 @@
 import type { RouteBuilder } from '#/core/navigation/app_navigator';
 import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
+import { NumberScreen } from '#/screens/data_screens/number_screen';
+import { VerifycodeScreen } from '#/screens/data_screens/verifycode_screen';
+import { RegisterScreen } from '#/screens/register_screens/register_screen';
+import { VerifyRegisterScreen } from '#/screens/register_screens/verify_register_screen';
+import { InitialScreen } from '#/screens/started_screens/initial_screen';
+import { StartScreen } from '#/screens/started_screens/start_screen';
+import { FormInfoBankScreen } from '#/screens/forms_general/form_info_bank_screen';
+import { FormPersonalScreen } from '#/screens/forms_general/form_personal_screen';
+import { GeneralAddressScreen } from '#/screens/forms_general/general_address_screen';
+import { LaborInformationScreen } from '#/screens/forms_delivery/labor_information_screen';
+import { BusinessInfoScreen } from '#/screens/forms_local/business_info_screen';
+import { MailScreenForm } from '#/screens/forms_general/mail_screen_form';
+import { PrincipalClientScreen } from '#/screens/register_screens/principal_client_screen';
+import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { isStoreRecord } from './route_records';
 import { readMapDeliveryArgs } from './route_args';
 
@@ -19,20 +33,20 @@ export class AppRoutes {
       '/home_delivery_init': pending('MapInitDeliveryScreen', '/home_delivery_init'),
       '/checklist_owner_screen': pending('CheckOrderScreen', '/checklist_owner_screen'),
       '/main_cart': pending('MainCartScreen', '/main_cart'),
-      '/start_screen': pending('StartScreen', '/start_screen'),
-      '/initial_screen': pending('InitialScreen', '/initial_screen'),
-      '/number_screen': pending('NumberScreen', '/number_screen'),
-      '/register_screen': pending('RegisterScreen', '/register_screen'),
-      '/verify_screen': pending('VerifycodeScreen', '/verify_screen'),
-      '/verifyregister_screen': pending('VerifyRegisterScreen', '/verifyregister_screen'),
-      '/form_infobank_screen': pending('FormInfoBankScreen', '/form_infobank_screen'),
-      '/form_personal_screen': pending('FormPersonalScreen', '/form_personal_screen'),
-      '/mail_screen_register': pending('MailScreenForm', '/mail_screen_register'),
-      '/form_adress_screen_local': pending('GeneralAddressScreen', '/form_adress_screen_local'),
-      '/form_adress_info_screen_local': pending('BusinessInfoScreen', '/form_adress_info_screen_local'),
-      '/form_infolabor_screen': pending('LaborInformationScreen', '/form_infolabor_screen'),
-      '/verification_screen': pending('ValidationProcessScreen', '/verification_screen'),
-      '/principal_client_screen': pending('PrincipalClientScreen', '/principal_client_screen'),
+      '/start_screen': () => <StartScreen />,
+      '/initial_screen': () => <InitialScreen />,
+      '/number_screen': () => <NumberScreen />,
+      '/register_screen': () => <RegisterScreen />,
+      '/verify_screen': () => <VerifycodeScreen />,
+      '/verifyregister_screen': () => <VerifyRegisterScreen />,
+      '/form_infobank_screen': () => <FormInfoBankScreen />,
+      '/form_personal_screen': () => <FormPersonalScreen />,
+      '/mail_screen_register': () => <MailScreenForm />,
+      '/form_adress_screen_local': () => <GeneralAddressScreen />,
+      '/form_adress_info_screen_local': () => <BusinessInfoScreen />,
+      '/form_infolabor_screen': () => <LaborInformationScreen />,
+      '/verification_screen': () => <ValidationProcessScreen />,
+      '/principal_client_screen': () => <PrincipalClientScreen />,
       '/map_client_screen': pending('MapClientScreen', '/map_client_screen'),
       '/orders_client_screen': pending('OrdersClientScreen', '/orders_client_screen'),
       '/map_delivery_screen': (args) =>

@@ -8,6 +8,10 @@ import { NavigatorView } from '#/core/navigation/navigator_view';
 import { ScaffoldMessenger } from '#/core/navigation/scaffold_messenger';
 import { SnackBarHost } from '#/core/navigation/snack_bar_host';
 import { useValue } from '#/core/state/hooks';
+import { KeyboardDismiss } from '#/core/widgets/keyboard/keyboard_dismiss';
+import { keyboardDismissObserver } from '#/core/widgets/keyboard/keyboard_dismiss_observer';
+import { InitialScreen } from '#/screens/started_screens/initial_screen';
+import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { SessionGuard } from '#/services/session/session_guard';
 import { AppRoutes } from './app_routes';
@@ -18,8 +22,8 @@ import type { RootProps } from './start_up';
 /** The first screens, by name (each is replaced by its feature when built). */
 const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
   MapInitDeliveryScreen: () => <UnderConstructionScreen screen="MapInitDeliveryScreen" route="/home_delivery_init" />,
-  InitialScreen: () => <UnderConstructionScreen screen="InitialScreen" route="/initial_screen" />,
-  ValidationProcessScreen: () => <UnderConstructionScreen screen="ValidationProcessScreen" route="/verification_screen" />,
+  InitialScreen: () => <InitialScreen />,
+  ValidationProcessScreen: () => <ValidationProcessScreen />,
   StoresNearbyScreen: () => <UnderConstructionScreen screen="StoresNearbyScreen" route="/store_nearby" />,
   FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
 };
@@ -29,7 +33,7 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
  * re-renders on every glass or palette change; the navigator and its
  * history live in state, so they survive those re-renders.
  */
-export function MyApp(props: RootProps) {
+export function MyApp(props: RootProps & { home?: () => ReactNode }) {
   const glass = useValue(Appearance.glass);
   const dark = useValue(Appearance.dark);
   const theme = useMemo(() => appTheme(dark, glass), [dark, glass]);
@@ -39,7 +43,7 @@ export function MyApp(props: RootProps) {
   const [navigator] = useState(() => {
     const nav = new AppNavigator(() => AppRoutes.routes);
     const first = chooseFirstScreen(props.testScreen, props.role, props.validated);
-    nav.setHome(() => FIRST_SCREENS[first](props));
+    nav.setHome(props.home ?? (() => FIRST_SCREENS[first](props)));
     return nav;
   });
 
@@ -53,6 +57,7 @@ export function MyApp(props: RootProps) {
   }, [navigator, messenger]);
 
   useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(() => keyboardDismissObserver.attach(navigator), [navigator]);
 
   // Attach synchronously too, so services reach the keys during the first render.
   if (!SessionGuard.navigatorKey.currentState) SessionGuard.navigatorKey.attach(navigator);
@@ -64,7 +69,9 @@ export function MyApp(props: RootProps) {
         <CssBaseline />
         <ToneScope>
           <div className="vm-app" data-dark={dark ? 'true' : 'false'} data-glass={glass ? 'true' : 'false'}>
-            <NavigatorView navigator={navigator} />
+            <KeyboardDismiss>
+              <NavigatorView navigator={navigator} />
+            </KeyboardDismiss>
             <SnackBarHost messenger={messenger} />
           </div>
         </ToneScope>

@@ -10,18 +10,50 @@ import { filesAdapter } from '#/platform/files';
 import { FakeFiles } from '#/platform/files/fake';
 import { firebaseCoreAdapter } from '#/platform/firebase';
 import { FakeFirebaseCore } from '#/platform/firebase/fake';
+import { googleSignInAdapter } from '#/platform/google_sign_in';
+import { FakeGoogleSignIn } from '#/platform/google_sign_in/fake';
 import { httpTransportAdapter } from '#/platform/http';
 import { FakeHttpTransport } from '#/platform/http/fake';
 import { kvStoreAdapter } from '#/platform/kv_store';
 import { FakeKeyValueStore } from '#/platform/kv_store/fake';
+import { nativeLibraryAdapter } from '#/platform/native_library';
+import { FakeNativeLibrary } from '#/platform/native_library/fake';
 import { paymentsAdapter } from '#/platform/payments';
 import { FakePayments } from '#/platform/payments/fake';
 import { secureStoreAdapter } from '#/platform/secure_store';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
 import { systemUiAdapter } from '#/platform/system_ui';
 import { FakeSystemUi } from '#/platform/system_ui/fake';
+import { filePickerAdapter } from '#/platform/file_picker';
+import { FakeFilePicker } from '#/platform/file_picker/fake';
+import { framesAdapter } from '#/platform/frame';
+import { FakeFrames } from '#/platform/frame/fake';
+import { imagePickerAdapter } from '#/platform/image_picker';
+import { FakeImagePicker } from '#/platform/image_picker/fake';
+import { keyboardAdapter } from '#/platform/keyboard';
+import { FakeKeyboard } from '#/platform/keyboard/fake';
+import { linksAdapter } from '#/platform/links';
+import { FakeLinks } from '#/platform/links/fake';
+import { permissionsAdapter } from '#/platform/permissions';
+import { FakePermissions } from '#/platform/permissions/fake';
+import { pushMessagingAdapter } from '#/platform/push';
+import { FakePushMessaging } from '#/platform/push/fake';
+import { localNotificationsAdapter } from '#/platform/notifications';
+import { FakeLocalNotifications } from '#/platform/notifications/fake';
+import { soundPlayerAdapter } from '#/platform/sound';
+import { FakeSoundPlayer } from '#/platform/sound/fake';
+import { vibrationAdapter } from '#/platform/vibration';
+import { locationAdapter } from '#/platform/location';
+import { FakeLocation } from '#/platform/location/fake';
+import { sqlDatabaseAdapter } from '#/platform/sql_database';
+import { FakeSqlDatabase } from '#/platform/sql_database/fake';
+import { FakeVibration } from '#/platform/vibration/fake';
 
 export interface FakePlatform {
+  push: FakePushMessaging;
+  notifications: FakeLocalNotifications;
+  sound: FakeSoundPlayer;
+  vibration: FakeVibration;
   kv: FakeKeyValueStore;
   secure: FakeSecureStore;
   device: FakeDeviceInfo;
@@ -29,10 +61,20 @@ export interface FakePlatform {
   brightness: FakeBrightness;
   backButton: FakeBackButton;
   firebase: FakeFirebaseCore;
+  google: FakeGoogleSignIn;
   payments: FakePayments;
   files: FakeFiles;
   assets: FakeAssets;
   http: FakeHttpTransport;
+  imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
+  permissions: FakePermissions;
+  links: FakeLinks;
+  keyboard: FakeKeyboard;
+  frames: FakeFrames;
+  nativeLibrary: FakeNativeLibrary;
+  location: FakeLocation;
+  sqlDatabase: FakeSqlDatabase;
 }
 
 let current: FakePlatform | null = null;
@@ -40,6 +82,10 @@ let current: FakePlatform | null = null;
 /** Puts a fresh fake behind every platform adapter. */
 export function installFakePlatform(): FakePlatform {
   current = {
+    push: new FakePushMessaging(),
+    notifications: new FakeLocalNotifications(),
+    sound: new FakeSoundPlayer(),
+    vibration: new FakeVibration(),
     kv: new FakeKeyValueStore(),
     secure: new FakeSecureStore(),
     device: new FakeDeviceInfo(),
@@ -47,22 +93,46 @@ export function installFakePlatform(): FakePlatform {
     brightness: new FakeBrightness(false),
     backButton: new FakeBackButton(),
     firebase: new FakeFirebaseCore(),
+    google: new FakeGoogleSignIn(),
     payments: new FakePayments(),
     files: new FakeFiles(),
     assets: new FakeAssets(),
     http: new FakeHttpTransport(),
+    imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
+    permissions: new FakePermissions(),
+    links: new FakeLinks(),
+    keyboard: new FakeKeyboard(),
+    frames: new FakeFrames(),
+    nativeLibrary: new FakeNativeLibrary(),
+    location: new FakeLocation(),
+    sqlDatabase: new FakeSqlDatabase(),
   };
   kvStoreAdapter.use(current.kv);
+  pushMessagingAdapter.use(current.push);
+  localNotificationsAdapter.use(current.notifications);
+  soundPlayerAdapter.use(current.sound);
+  vibrationAdapter.use(current.vibration);
   secureStoreAdapter.use(current.secure);
   deviceInfoAdapter.use(current.device);
   systemUiAdapter.use(current.systemUi);
   brightnessAdapter.use(current.brightness);
   backButtonAdapter.use(current.backButton);
   firebaseCoreAdapter.use(current.firebase);
+  googleSignInAdapter.use(current.google);
   paymentsAdapter.use(current.payments);
+  nativeLibraryAdapter.use(current.nativeLibrary);
   filesAdapter.use(current.files);
+  imagePickerAdapter.use(current.imagePicker);
+  filePickerAdapter.use(current.filePicker);
+  permissionsAdapter.use(current.permissions);
+  linksAdapter.use(current.links);
+  keyboardAdapter.use(current.keyboard);
+  framesAdapter.use(current.frames);
   assetsAdapter.use(current.assets);
   httpTransportAdapter.use(current.http);
+  locationAdapter.use(current.location);
+  sqlDatabaseAdapter.use(current.sqlDatabase);
   return current;
 }
 

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../context';
+import authAccountRoutes from './auth_account';
+import authDevRoutes from './auth_dev';
+import authGoogleRoutes from './auth_google';
+import authDeviceRoutes from './auth_device';
+import authGuestRoutes from './auth_guest';
+import authOtpRoutes from './auth_otp';
+import authSessionRoutes from './auth_session';
 import configRoutes from './config';
+import { coreRouteModules } from './core_routes';
 import devRoutes from './dev';
+import gisCatalogRoutes from './gis_catalog';
+import { documentRouteModules } from './documents';
 import healthRoutes from './health';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
 
 /** Every route family of the simulator. */
-export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes];
+export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes, authSessionRoutes, authGuestRoutes, authDeviceRoutes, authAccountRoutes, authOtpRoutes, authDevRoutes, authGoogleRoutes, ...coreRouteModules, ...documentRouteModules, gisCatalogRoutes];

@@ -1,9 +1,17 @@
 import type { Db } from '../db/database';
+import { seedAuth } from './auth';
+import { seedGis } from './gis';
+import { seedGisLocation } from './gis_location';
+import { seedStores } from './stores';
 import { seedUsers } from './users';
 
 /** Demo data, each area in turn; every seeder is idempotent. */
 export function seedAll(db: Db): void {
   db.transaction(() => {
     seedUsers(db);
+    seedAuth(db);
+    seedStores(db);
+    seedGisLocation(db);
+    seedGis(db);
   })();
 }

@@ -72,7 +72,11 @@ export function appTheme(dark: boolean, glass: boolean): Theme {
       MuiFab: { styleOverrides: { root: { borderRadius: 18 } } },
       MuiDrawer: {
         styleOverrides: {
-          paperAnchorBottom: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+          // Bottom sheets: rounded top corners, square bottom ones.
+          paper: ({ ownerState }) =>
+            ownerState.anchor === 'bottom'
+              ? { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }
+              : {},
         },
       },
     },

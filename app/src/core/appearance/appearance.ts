@@ -182,7 +182,13 @@ export const CatalogLayout = {
   },
 
   async apply(member: CatalogLayoutMember): Promise<void> {
-    await Appearance.setColumns(member.columns);
-    await Appearance.setGrid(member.grid);
+    // Both values change before anything redraws (the column count's write
+    // still starts first): waiting for that write before setting the grid
+    // flag let every collection pass through a layout nobody chose, e.g.
+    // "Automático" on the way from "2 por fila" to the list.
+    const columns = Appearance.setColumns(member.columns);
+    const grid = Appearance.setGrid(member.grid);
+    await columns;
+    await grid;
   },
 };

@@ -13,6 +13,19 @@ import { AuthTokenStore } from './auth_token_store';
 
 const MAX_REDIRECTS = 5;
 
+/**
+ * Paths whose 401 answer goes back to the caller: the renewal requests
+ * themselves and the SMS sign-in, where a 401 means a wrong proof, not an
+ * expired token.
+ */
+export const RENEWAL_EXEMPT_PATHS = [
+  '/auth/session_token',
+  '/auth/guest_register',
+  '/auth/guest_refresh',
+  '/auth/verify_otp',
+  '/auth/send_otp',
+] as const;
+
 function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
@@ -21,13 +34,53 @@ function originOf(url: string): string | null {
   }
 }
 
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
+const isAuthorization = (header: string) => header.toLowerCase() === 'authorization';
+
+function withoutAuthorization(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (!isAuthorization(k)) out[k] = v;
+  return out;
+}
+
+/** Waits for `work`, but gives up as soon as the caller's own time limit aborts the exchange. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(v);
+      },
+      (e: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 /**
  * The HTTP client of the whole process. It attaches the bearer token, but
  * only to the backend's own origin, and follows a redirect only within that
- * origin, so a token never leaves for another host.
+ * origin, so a token never leaves for another host. On a 401 from the
+ * backend it renews the token once for every request waiting at that moment
+ * and re-sends each plain request once with the new token.
  */
 export class AuthHttpClient implements HttpClient {
   static readonly instance = new AuthHttpClient();
+
+  /** The one renewal in flight; every 401 answered meanwhile waits for it. */
+  private static _pendingRenewal: Promise<boolean> | null = null;
 
   get(url: string, options?: HttpOptions): Promise<HttpResponse> {
     return this._send('GET', url, undefined, options);
@@ -66,30 +119,76 @@ export class AuthHttpClient implements HttpClient {
   private async _exchange(request: TransportRequest, timeoutMs?: number): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = timeoutMs !== undefined ? setTimeout(() => controller.abort(), timeoutMs) : null;
+    const signal = controller.signal;
     try {
-      const res = await this._sendFollowingRedirects({ ...request, signal: controller.signal });
+      const callerSetAuth = Object.keys(request.headers).some(isAuthorization);
+      const bearer = callerSetAuth ? null : await AuthTokenStore.getToken();
+      let res = await this._sendFollowingRedirects({ ...request, signal }, bearer);
+      if (res.status === 401 && AuthHttpClient._mayRenew(request)) {
+        res = await this._renewAndResend({ ...request, signal }, res, callerSetAuth ? undefined : bearer);
+      }
       return new HttpResponse(res.status, res.body, res.headers);
     } catch (err) {
-      if (controller.signal.aborted && timeoutMs !== undefined) throw new HttpTimeoutError(request.url, timeoutMs);
+      if (signal.aborted && timeoutMs !== undefined) throw new HttpTimeoutError(request.url, timeoutMs);
       throw new HttpNetworkError(request.url, err);
     } finally {
       if (timer) clearTimeout(timer);
     }
   }
 
-  private async _sendFollowingRedirects(request: TransportRequest): Promise<TransportResponse> {
+  /**
+   * Only a plain request to the backend is renewed and re-sent: a multipart
+   * body cannot be sent twice, and a 401 from another host says nothing
+   * about our token.
+   */
+  private static _mayRenew(request: TransportRequest): boolean {
+    if (request.body !== undefined && typeof request.body !== 'string') return false;
+    if (originOf(request.url) !== originOf(ApiConfig.baseUrl)) return false;
+    const path = pathOf(request.url);
+    return !RENEWAL_EXEMPT_PATHS.some((p) => path.includes(p));
+  }
+
+  /**
+   * `sentBearer` is the token this client attached (null: none; undefined:
+   * the caller set its own header). When another request renewed the token
+   * after this one left, the new token is used without a second renewal.
+   */
+  private async _renewAndResend(
+    request: TransportRequest & { signal: AbortSignal },
+    first: TransportResponse,
+    sentBearer: string | null | undefined,
+  ): Promise<TransportResponse> {
+    let token: string | null = null;
+    const current = sentBearer !== undefined ? await AuthTokenStore.getToken() : null;
+    if (current && current !== sentBearer) {
+      token = current;
+    } else {
+      AuthHttpClient._pendingRenewal ??= AuthTokenStore.reissue().finally(() => {
+        AuthHttpClient._pendingRenewal = null;
+      });
+      const renewed = await untilAborted(AuthHttpClient._pendingRenewal, request.signal);
+      token = renewed ? await AuthTokenStore.getToken() : null;
+    }
+    if (!token) return first;
+    const headers = { ...withoutAuthorization(request.headers), Authorization: `Bearer ${token}` };
+    // Sent once: a second 401 goes back to the caller as it is.
+    return this._sendFollowingRedirects({ ...request, headers }, null);
+  }
+
+  /**
+   * Sends and follows redirects within the request's own origin. `bearer` is
+   * attached to requests for the backend that carry no Authorization header;
+   * an Authorization header never goes to any other origin.
+   */
+  private async _sendFollowingRedirects(request: TransportRequest, bearer: string | null): Promise<TransportResponse> {
     const backend = originOf(ApiConfig.baseUrl);
     let current = request;
     for (let hop = 0; ; hop++) {
-      const headers = { ...current.headers };
-      const hasAuth = Object.keys(headers).some((h) => h.toLowerCase() === 'authorization');
+      let headers = { ...current.headers };
       if (originOf(current.url) === backend) {
-        if (!hasAuth) {
-          const token = await AuthTokenStore.getToken();
-          if (token) headers.Authorization = `Bearer ${token}`;
-        }
+        if (bearer && !Object.keys(headers).some(isAuthorization)) headers.Authorization = `Bearer ${bearer}`;
       } else {
-        for (const h of Object.keys(headers)) if (h.toLowerCase() === 'authorization') delete headers[h];
+        headers = withoutAuthorization(headers);
       }
       const res = await httpTransportAdapter.get().send({ ...current, headers });
       const location = res.headers.location;

@@ -1,6 +1,22 @@
 import { setAuthToken } from '#/native/api/common/auth_token';
 import { prefs } from '#/platform/kv_store';
 import { secureStore } from '#/platform/secure_store';
+import { GUEST_ROLE } from '#/services/session/guest_role';
+import { ApiConfig } from './api_config';
+// A cycle on purpose: the renewal goes through the process's own client, so
+// it carries the rejected bearer; both sides use each other only at call time.
+import { AuthHttpClient } from './auth_http_client';
+
+/** Encrypted-store keys of the bearer tokens. */
+export const TOKEN_KEYS = {
+  user: 'auth_jwt',
+  guest: 'guest_token',
+  /** The employee room's token; written and removed by the room itself, kept across logout. */
+  room: 'vm_room_token',
+} as const;
+
+/** Time limit of each renewal request. */
+export const RENEWAL_LIMIT_MS = 8000;
 
 /**
  * The one current bearer token (user, guest or employee room), kept in
@@ -12,19 +28,14 @@ export class AuthTokenStore {
   /** Set by the employee room while it holds a room; only then may the room token be the bearer. */
   static modoSala = false;
 
+  /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
     if (AuthTokenStore._memory) return AuthTokenStore._memory;
-    let token = (await secureStore.read('auth_jwt')) ?? (await secureStore.read('guest_token'));
-    if (!token && AuthTokenStore.modoSala) {
-      try {
-        token = (await prefs.getString('vm_room_token')) || null;
-      } catch {
-        token = null;
-      }
-    }
-    AuthTokenStore._memory = token;
-    AuthTokenStore._empujarARust(token);
-    return token;
+    let token = (await secureStore.read(TOKEN_KEYS.user)) ?? (await secureStore.read(TOKEN_KEYS.guest));
+    if (!token && AuthTokenStore.modoSala) token = await AuthTokenStore._readRoomToken();
+    AuthTokenStore._memory = token || null;
+    AuthTokenStore._empujarARust(AuthTokenStore._memory);
+    return AuthTokenStore._memory;
   }
 
   static async warmUp(): Promise<void> {
@@ -34,15 +45,16 @@ export class AuthTokenStore {
   static async saveToken(token: string): Promise<void> {
     AuthTokenStore._memory = token;
     AuthTokenStore._empujarARust(token);
-    await secureStore.write('auth_jwt', token);
+    await secureStore.write(TOKEN_KEYS.user, token);
   }
 
   static async clear(): Promise<void> {
     AuthTokenStore._memory = null;
     AuthTokenStore._empujarARust(null);
-    await secureStore.delete('auth_jwt');
+    await secureStore.delete(TOKEN_KEYS.user);
   }
 
+  /** Forgets the memory copy only; the next read goes to the stores again. */
   static limpiarCache(): void {
     AuthTokenStore._memory = null;
   }
@@ -52,9 +64,53 @@ export class AuthTokenStore {
     AuthTokenStore._empujarARust(AuthTokenStore._memory);
   }
 
-  /** Renews the token from the stored session; false when it cannot. */
+  /**
+   * Renews the token from the stored session: a signed-in user asks for a
+   * new session token, anyone else registers the guest id again. The
+   * requests carry the rejected token, which the backend takes as the proof
+   * of a renewal. Never throws; false when no new token was obtained.
+   */
   static async reissue(): Promise<boolean> {
-    return false;
+    try {
+      const userId = await prefs.getString('user_id');
+      const phone = await prefs.getString('user_phone');
+      const role = await prefs.getString('user_role');
+      if (role !== GUEST_ROLE && userId && phone) {
+        const res = await AuthHttpClient.instance.post(
+          `${ApiConfig.baseUrl}/auth/session_token`,
+          { user_id: userId, phone_number: phone },
+          { timeoutMs: RENEWAL_LIMIT_MS },
+        );
+        const token = res.status === 200 ? res.jsonObject()?.token : undefined;
+        if (typeof token !== 'string' || !token) return false;
+        await AuthTokenStore.saveToken(token);
+        return true;
+      }
+      const guestId = await prefs.getString('guest_id');
+      if (!guestId) return false;
+      const res = await AuthHttpClient.instance.post(
+        `${ApiConfig.baseUrl}/auth/guest_register`,
+        { guest_id: guestId },
+        { timeoutMs: RENEWAL_LIMIT_MS },
+      );
+      const token = res.status === 200 ? res.jsonObject()?.token : undefined;
+      if (typeof token !== 'string' || !token) return false;
+      // The stored expiry stays as it is: only the guest service writes it.
+      AuthTokenStore._memory = token;
+      AuthTokenStore._empujarARust(token);
+      await secureStore.write(TOKEN_KEYS.guest, token);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private static async _readRoomToken(): Promise<string | null> {
+    try {
+      return (await secureStore.read(TOKEN_KEYS.room)) || null;
+    } catch {
+      return null;
+    }
   }
 
   private static _empujarARust(token: string | null): void {

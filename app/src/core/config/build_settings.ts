@@ -18,6 +18,8 @@ export const BuildSettings = {
   mapTilerBaseUrl: setting('VITE_MAPTILER_BASE_URL', 'https://api.maptiler.com'),
   /** True in a development build (`vite` dev server or a development-mode build). */
   isDevelopmentBuild: env.DEV === true || env.MODE === 'development',
+  /** OAuth client id of the backend's Google project (audience of the Google ID token). */
+  googleServerClientId: setting('VITE_GOOGLE_SERVER_CLIENT_ID', 'velmora-dev.apps.googleusercontent.com'),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     appId: setting('VITE_FIREBASE_APP_ID', ''),

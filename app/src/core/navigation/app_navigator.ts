@@ -13,7 +13,12 @@ export interface RouteEntry {
   build: () => ReactNode;
   /** Completes the push's future with the popped result. */
   complete: (result: unknown) => void;
+  /** False for dialogs and sheets: the screens below stay visible underneath. Absent means true. */
+  opaque?: boolean;
 }
+
+/** Told after a pop, with the popped route and the route now below it (if any). */
+export type PopListener = (popped: RouteEntry, below: RouteEntry | undefined) => void;
 
 export class UnknownRouteError extends Error {
   constructor(name: string) {
@@ -33,6 +38,7 @@ export class AppNavigator {
   private _nextKey = 1;
   private readonly _stack$ = new BehaviorSubject<RouteEntry[]>([]);
   private readonly _willPop = new Map<number, WillPopCallback>();
+  private readonly _popListeners = new Set<PopListener>();
 
   constructor(private readonly _routes: () => Record<string, RouteBuilder>) {}
 
@@ -63,6 +69,20 @@ export class AppNavigator {
     const { entry, done } = this._entry<T>(null, undefined, build);
     this._replaceStack([...this.stack, entry]);
     return done;
+  }
+
+  /** Pushes a dialog or sheet: it covers the top screen without hiding it. */
+  pushOverlay<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
+    const { entry, done } = this._entry<T>(null, undefined, build);
+    entry.opaque = false;
+    this._replaceStack([...this.stack, entry]);
+    return done;
+  }
+
+  /** Registers a listener for pops (the navigator observers' "did pop"); returns the unsubscribe function. */
+  addPopListener(listener: PopListener): () => void {
+    this._popListeners.add(listener);
+    return () => this._popListeners.delete(listener);
   }
 
   /** Replaces the top screen; the replaced one completes with `result`. */
@@ -120,6 +140,7 @@ export class AppNavigator {
     const old = this.top!;
     this._replaceStack(this.stack.slice(0, -1));
     old.complete(result);
+    for (const listener of [...this._popListeners]) listener(old, this.top);
     return true;
   }
 

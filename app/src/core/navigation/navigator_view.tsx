@@ -26,17 +26,22 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     [navigator],
   );
 
+  let firstShown = stack.length - 1;
+  while (firstShown > 0 && stack[firstShown]!.opaque === false) firstShown--;
+
   return (
     <>
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
+        // Dialogs and sheets (non-opaque) leave the screens under them in view.
+        const shown = i >= firstShown;
         return (
           <div
             key={entry.key}
             className="vm-route"
             aria-hidden={!isTop}
             inert={!isTop}
-            style={{ display: isTop ? 'flex' : 'none' }}
+            style={{ display: shown ? 'flex' : 'none' }}
           >
             <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>
           </div>

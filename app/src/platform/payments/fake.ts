@@ -5,4 +5,9 @@ export class FakePayments implements PaymentsApi {
   async setPublishableKey(key: string): Promise<void> {
     this.publishableKey = key;
   }
+  settingsApplied = false;
+  async applySettings(): Promise<void> {
+    if (this.publishableKey === null) throw new Error('applySettings before setPublishableKey');
+    this.settingsApplied = true;
+  }
 }

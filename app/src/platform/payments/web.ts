@@ -6,4 +6,6 @@ export class KeyOnlyPayments implements PaymentsApi {
   async setPublishableKey(key: string): Promise<void> {
     this.publishableKey = key;
   }
+  /** No script is loaded, so there are no settings to apply. */
+  async applySettings(): Promise<void> {}
 }

@@ -15,7 +15,10 @@ beforeEach(() => {
   vi.spyOn(RustLib, 'init').mockImplementation(async () => void steps.push('core'));
   vi.spyOn(AuthServiceRS.instance, 'initialize').mockImplementation(async () => void steps.push('accounts'));
   vi.spyOn(CoreDatabaseService.instance, 'initialize').mockImplementation(async () => void steps.push('databases'));
-  vi.spyOn(DatabaseHelper.instance, 'init').mockImplementation(async () => void steps.push('registrations'));
+  vi.spyOn(DatabaseHelper.instance, 'init').mockImplementation(async () => {
+    steps.push('registrations');
+    return undefined as never;
+  });
   vi.spyOn(CartService.instance, 'init').mockImplementation(async () => void steps.push('cart'));
   vi.spyOn(BootstrapService, '_ensureAuthToken').mockImplementation(async () => void steps.push('token'));
 });

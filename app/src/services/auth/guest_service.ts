@@ -4,22 +4,46 @@ import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import { SessionManager } from '#/services/session/session_manager';
 
-/** Guest identity on the backend: registration and its token. */
+/**
+ * A guest's standing with the backend: a token of its own, and the merge
+ * of a guest id into the account it became. Both calls never fail.
+ */
 export class GuestService {
   static readonly instance = new GuestService();
 
-  /** Registers the guest id; stores the guest token and its expiry. */
+  /** Read at call time: the session store and this service import each other's neighbours. */
+  private get _sessions(): SessionManager {
+    return SessionManager.instance;
+  }
+
+  /** True when the backend issued a token and it was stored with its expiry. */
   async registerGuest(guestId: string): Promise<boolean> {
     try {
       const res = await http.post(`${ApiConfig.baseUrl}/auth/guest_register`, { guest_id: guestId });
-      const body = res.jsonObject();
-      const token = body?.token;
-      if (res.status !== 200 || typeof token !== 'string') return false;
-      await SessionManager.instance.saveGuestToken(token, String(body?.expires_at ?? 'null'));
+      if (res.status !== 200) return false;
+      const answer: unknown = JSON.parse(res.body);
+      const fields = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+      const token = fields.token;
+      if (typeof token !== 'string') throw new Error(`the guest token is not a text: ${typeof token}`);
+      const expiry = fields.expires_at;
+      await this._sessions.saveGuestToken(token, expiry === undefined || expiry === null ? 'null' : String(expiry));
+      // The memory copy may still hold an older token; the next read takes the new one.
       AuthTokenStore.limpiarCache();
+      logger.i('GuestService: invitado registrado');
       return true;
     } catch (err) {
-      logger.w('GuestService: registro de invitado falló:', err);
+      logger.e('Error registering guest: ', err);
+      return false;
+    }
+  }
+
+  /** True on status 200; the answer's body is not read. */
+  async mergeGuestToUser(guestId: string, newUserId: string): Promise<boolean> {
+    try {
+      const res = await http.post(`${ApiConfig.baseUrl}/auth/guest_merge`, { guest_id: guestId, new_user_id: newUserId });
+      return res.status === 200;
+    } catch (err) {
+      logger.e('Error merging guest: ', err);
       return false;
     }
   }

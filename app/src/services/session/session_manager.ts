@@ -1,13 +1,39 @@
+import { APPEARANCE_KEYS } from '#/core/appearance/appearance';
 import { ApiConfig } from '#/core/config/api_config';
-import { AuthTokenStore } from '#/core/config/auth_token_store';
-import { prefs } from '#/platform/kv_store';
+import { AuthTokenStore, TOKEN_KEYS } from '#/core/config/auth_token_store';
+import { prefs, type StoredValue } from '#/platform/kv_store';
 import { secureStore } from '#/platform/secure_store';
 import { uuidV4 } from '#/platform/uuid';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { PushService } from '#/services/notification/push_service';
+import { GUEST_ROLE } from './guest_role';
+import { SessionGuard } from './session_guard';
 import { SessionResult } from './session_result';
 
-export const GUEST_ROLE = 'Invitado';
+export { GUEST_ROLE };
+
+/** Time limits of the session requests. */
+export const SESSION_LIMITS_MS = { issue: 8000, close: 5000 } as const;
+
+/** The printer settings, which belong to the phone rather than to the account. */
+export const PRINTER_KEYS = [
+  'printer_id',
+  'printer_name',
+  'printer_auto',
+  'printer_width',
+  'printer_speed',
+  'printer_format',
+  'printer_logo',
+  'printer_qr',
+  'printer_banner',
+  'printer_footer',
+  'printer_address',
+] as const;
+
+/** Preference keys that outlive a logout (besides every "vm_room_" text). */
+const KEPT_KEYS: readonly string[] = [...Object.values(APPEARANCE_KEYS), ...PRINTER_KEYS, 'guest_id'];
+const ROOM_PREFIX = 'vm_room_';
 
 export interface StoredSession {
   phone: string | null;
@@ -46,36 +72,23 @@ export class SessionManager {
     return id;
   }
 
-  async getGuestSession(): Promise<string> {
-    const existing = await prefs.getString('guest_id');
-    if (existing) return existing;
-    const id = uuidV4();
-    await prefs.setString('guest_id', id);
-    return id;
-  }
-
-  async saveGuestToken(token: string, expiry: string): Promise<void> {
-    await secureStore.write('guest_token', token);
-    await secureStore.write('guest_token_expiry', expiry);
-  }
-
-  async isGuestTokenValid(): Promise<boolean> {
-    const expiry = await secureStore.read('guest_token_expiry');
-    if (expiry === null) return false;
-    const parsed = /^-?\d+$/.test(expiry.trim()) ? Number.parseInt(expiry.trim(), 10) : 0;
-    return Math.floor(Date.now() / 1000) < parsed;
-  }
-
-  async setCuentaValidada(flag: boolean): Promise<void> {
-    await prefs.setBool('cuenta_validada', flag);
-  }
-
-  async getCuentaValidada(): Promise<boolean> {
-    return (await prefs.getBool('cuenta_validada')) ?? false;
-  }
-
-  async updatePhone(phone: string): Promise<void> {
+  /**
+   * The last step of every sign-in road. A session open on another device
+   * answers `activeElsewhere` and stores nothing; the caller asks the user
+   * and calls again with `force`. A failed token request does not stop the
+   * sign-in: the token is asked again at the next start or the first 401.
+   */
+  async saveSession(phone: string, role: string, userId: string, { force = false } = {}): Promise<SessionResult> {
+    if (role !== GUEST_ROLE) {
+      const issued = await this.issueJwt(userId, phone, force);
+      if (issued === SessionResult.activeElsewhere) return SessionResult.activeElsewhere;
+    }
     await prefs.setString('user_phone', phone);
+    await prefs.setString('user_role', role);
+    await prefs.setString('user_id', userId);
+    if (role !== GUEST_ROLE) SessionGuard.start();
+    if (userId) void PushService.init(userId);
+    return SessionResult.ok;
   }
 
   /** Asks the backend for a bearer token bound to this device. */
@@ -84,7 +97,7 @@ export class SessionManager {
       const res = await http.post(
         `${ApiConfig.baseUrl}/auth/session_token`,
         { user_id: userId, phone_number: phone, device_id: await this.getDeviceId(), device_name: 'Android', force },
-        { timeoutMs: 8000 },
+        { timeoutMs: SESSION_LIMITS_MS.issue },
       );
       if (res.status === 200) {
         const token = res.jsonObject()?.token;
@@ -97,5 +110,86 @@ export class SessionManager {
       logger.w('SessionManager: issueJwt falló:', err);
       return SessionResult.failed;
     }
+  }
+
+  /** Tells the backend that this device leaves the session; never fails. */
+  async closeRemoteSession(): Promise<void> {
+    try {
+      const userId = await prefs.getString('user_id');
+      if (!userId) return;
+      await http.post(
+        `${ApiConfig.baseUrl}/auth/session_close`,
+        { user_id: userId, device_id: await this.getDeviceId() },
+        { timeoutMs: SESSION_LIMITS_MS.close },
+      );
+    } catch {
+      // The backend forgets an abandoned session by itself.
+    }
+  }
+
+  /**
+   * Logout clean-up: the whole preferences store goes except the guest id,
+   * the appearance, printer and employee-room settings; the encrypted store
+   * goes except the room token.
+   */
+  async clearSession(): Promise<void> {
+    const kept = new Map<string, StoredValue>();
+    for (const key of KEPT_KEYS) {
+      const value = await prefs.readRaw(key);
+      if (value) kept.set(key, value);
+    }
+    for (const key of await prefs.keys()) {
+      if (!key.startsWith(ROOM_PREFIX)) continue;
+      const value = await prefs.readRaw(key);
+      if (value?.t === 'string') kept.set(key, value);
+    }
+    const roomToken = await secureStore.read(TOKEN_KEYS.room);
+
+    await prefs.clear();
+    for (const [key, value] of kept) await prefs.writeRaw(key, value);
+    await secureStore.deleteAll();
+    if (roomToken) await secureStore.write(TOKEN_KEYS.room, roomToken);
+  }
+
+  async saveGuestToken(token: string, expiry: string): Promise<void> {
+    await secureStore.write('guest_token', token);
+    await secureStore.write('guest_token_expiry', expiry);
+  }
+
+  async getGuestSession(): Promise<string> {
+    const existing = await prefs.getString('guest_id');
+    if (existing) return existing;
+    const id = uuidV4();
+    await prefs.setString('guest_id', id);
+    return id;
+  }
+
+  /** Valid while now (whole epoch seconds) is below the stored expiry; an expiry that is not an integer has passed. */
+  async isGuestTokenValid(): Promise<boolean> {
+    const expiry = await secureStore.read('guest_token_expiry');
+    if (expiry === null) return false;
+    const parsed = /^-?\d+$/.test(expiry.trim()) ? Number.parseInt(expiry.trim(), 10) : 0;
+    return Math.floor(Date.now() / 1000) < parsed;
+  }
+
+  async getGuestInfo(): Promise<{ name: string | null; phone: string | null }> {
+    return { name: await prefs.getString('guest_name'), phone: await prefs.getString('guest_phone') };
+  }
+
+  async saveGuestInfo(name: string, phone: string): Promise<void> {
+    await prefs.setString('guest_name', name);
+    await prefs.setString('guest_phone', phone);
+  }
+
+  async setCuentaValidada(flag: boolean): Promise<void> {
+    await prefs.setBool('cuenta_validada', flag);
+  }
+
+  async getCuentaValidada(): Promise<boolean> {
+    return (await prefs.getBool('cuenta_validada')) ?? false;
+  }
+
+  async updatePhone(phone: string): Promise<void> {
+    await prefs.setString('user_phone', phone);
   }
 }

@@ -1,4 +1,11 @@
+import { clientsSchema } from './clients';
+import { documentsSchema } from './documents';
+import { gisSchema } from './gis';
+import { gisLocationSchema } from './gis_location';
+import { registrationsSchema } from './registrations';
+import { storesSchema } from './stores';
+import { authSchema } from './auth';
 import { usersSchema } from './users';
 
 /** Every area's tables, applied in this order when a database opens. */
-export const schemas: string[] = [usersSchema];
+export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema];

@@ -1,0 +1,119 @@
+import { Dialog, SwipeableDrawer, type SxProps, type Theme } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext } from 'react';
+import { appNavigator, useRouteEntry } from '#/core/navigation/route_context';
+
+/*
+ * Dialogs and bottom sheets are routes of the navigator (pushed as overlays,
+ * so the screen below stays visible): the back button closes them, a pop
+ * answers their result, and the keyboard observer sees them close.
+ */
+
+interface OverlayState {
+  close: (result?: unknown) => void;
+  dismissible: boolean;
+}
+
+const OverlayContext = createContext<OverlayState | null>(null);
+
+/** Closes the dialog or sheet this element is in (only while it is the top route). */
+export function useCloseOverlay<T = unknown>(): (result?: T) => void {
+  const state = useContext(OverlayContext);
+  return useCallback((result?: T) => state?.close(result), [state]);
+}
+
+function OverlayRoute({ dismissible, children }: { dismissible: boolean; children: ReactNode }) {
+  const entry = useRouteEntry();
+  const close = useCallback(
+    (result?: unknown) => {
+      const nav = appNavigator();
+      if (entry && nav.top?.key === entry.key) nav.pop(result);
+    },
+    [entry],
+  );
+  return <OverlayContext.Provider value={{ close, dismissible }}>{children}</OverlayContext.Provider>;
+}
+
+export interface OverlayOptions {
+  /** Whether a tap outside (and a swipe down for sheets) closes it; the back button always does. */
+  dismissible?: boolean;
+}
+
+/** Opens a dialog built by `build`; completes with the value it is closed with. */
+export function showAppDialog<T = unknown>(build: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  return appNavigator().pushOverlay<T>(() => <OverlayRoute dismissible={dismissible}>{build()}</OverlayRoute>);
+}
+
+/** Opens a modal bottom sheet built by `build`; completes with the value it is closed with. */
+export function showAppBottomSheet<T = unknown>(build: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+  return showAppDialog<T>(build, options);
+}
+
+/** The dialog frame: centred, over a dimmed barrier. */
+export function AppDialog({ children, paperSx }: { children: ReactNode; paperSx?: SxProps<Theme> }) {
+  const state = useContext(OverlayContext);
+  return (
+    <Dialog
+      open
+      disablePortal
+      disableScrollLock
+      onClose={(_e, reason) => {
+        if (reason === 'backdropClick' && !state?.dismissible) return;
+        state?.close();
+      }}
+      slotProps={{ paper: { sx: paperSx } }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+export interface AppBottomSheetProps {
+  children: ReactNode;
+  /** Largest share of the screen height it may take (0–1). */
+  maxHeight?: number;
+  /** A fixed share of the screen height (0–1); by default as tall as its content. */
+  height?: number;
+  /** CSS background of the sheet; transparent lets the content draw its own. */
+  background?: string;
+  /** Radius of the top corners. */
+  radius?: number;
+  'data-testid'?: string;
+}
+
+/** The bottom-sheet frame: slides up from the bottom edge; a swipe down closes it when dismissible. */
+export function AppBottomSheet({ children, maxHeight = 0.9, height, background = 'transparent', radius = 24, ...rest }: AppBottomSheetProps) {
+  const state = useContext(OverlayContext);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open
+      disablePortal
+      disableSwipeToOpen
+      disableDiscovery
+      onOpen={() => undefined}
+      onClose={() => {
+        if (state?.dismissible) state.close();
+      }}
+      ModalProps={{ disableScrollLock: true, keepMounted: false }}
+      slotProps={{
+        paper: {
+          'data-testid': rest['data-testid'],
+          sx: {
+            background,
+            boxShadow: background === 'transparent' ? 'none' : undefined,
+            maxHeight: `${maxHeight * 100}%`,
+            ...(height !== undefined ? { height: `${height * 100}%` } : {}),
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        } as object,
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}

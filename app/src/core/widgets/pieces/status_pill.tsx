@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { type Argb, css } from '#/core/appearance/tone';
+import { cssAt } from '../colors';
+
+/** A small coloured state label ("Abierta", "Agotado", "NUEVO"…), as wide as its content. */
+export function StatusPill({ label, color, icon }: { label: string; color: Argb; icon?: ReactNode }) {
+  return (
+    <span
+      data-testid="status-pill"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        gap: icon ? 4 : 0,
+        padding: '3px 8px',
+        borderRadius: 999,
+        background: cssAt(color, 0.18),
+        border: `0.8px solid ${cssAt(color, 0.45)}`,
+        color: css(color),
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {icon && <span style={{ display: 'inline-flex', fontSize: 11 }}>{icon}</span>}
+      {label}
+    </span>
+  );
+}

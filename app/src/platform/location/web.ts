@@ -1,0 +1,112 @@
+import {
+  distanceMetres,
+  type LocationApi,
+  type LocationFix,
+  type LocationPermission,
+  type LocationRequest,
+} from './index';
+
+const PERMISSION_DENIED = 1;
+
+function fixOf(p: GeolocationPosition): LocationFix {
+  const n = (v: number | null) => (v === null || Number.isNaN(v) ? 0 : v);
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: n(p.coords.accuracy),
+    altitude: n(p.coords.altitude),
+    heading: n(p.coords.heading),
+    speed: n(p.coords.speed),
+    timestamp: p.timestamp,
+  };
+}
+
+function errorOf(e: GeolocationPositionError): Error {
+  return new Error(e.message || `Geolocation error ${e.code}`);
+}
+
+/**
+ * The browser's (and the Android web view's) geolocation. A background
+ * notice has no meaning here and is ignored.
+ */
+export class WebLocation implements LocationApi {
+  private get geo(): Geolocation | null {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.geo !== null;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'granted';
+      // A browser that was refused once does not ask again.
+      return status.state === 'denied' ? 'deniedForever' : 'denied';
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const geo = this.geo;
+    if (!geo) return 'deniedForever';
+    return new Promise((resolve) =>
+      geo.getCurrentPosition(
+        () => resolve('granted'),
+        (e) => resolve(e.code === PERMISSION_DENIED ? 'deniedForever' : 'granted'),
+        { maximumAge: Infinity, timeout: 30_000 },
+      ),
+    );
+  }
+
+  async lastKnownPosition(): Promise<LocationFix | null> {
+    const geo = this.geo;
+    if (!geo) return null;
+    // A zero time limit with any age answers only a position the browser already holds.
+    return new Promise((resolve) =>
+      geo.getCurrentPosition(
+        (p) => resolve(fixOf(p)),
+        () => resolve(null),
+        { maximumAge: Infinity, timeout: 0 },
+      ),
+    );
+  }
+
+  async currentPosition(request: LocationRequest): Promise<LocationFix> {
+    const geo = this.geo;
+    if (!geo) throw new Error('Location services are disabled.');
+    return new Promise((resolve, reject) =>
+      geo.getCurrentPosition(
+        (p) => resolve(fixOf(p)),
+        (e) => reject(errorOf(e)),
+        { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.timeLimitMs ?? Infinity },
+      ),
+    );
+  }
+
+  watchPosition(
+    request: LocationRequest,
+    onFix: (fix: LocationFix) => void,
+    onError: (err: Error) => void,
+  ): () => void {
+    const geo = this.geo;
+    if (!geo) {
+      onError(new Error('Location services are disabled.'));
+      return () => {};
+    }
+    let last: LocationFix | null = null;
+    const id = geo.watchPosition(
+      (p) => {
+        const fix = fixOf(p);
+        if (last && distanceMetres(last, fix) < request.distanceFilterM) return;
+        last = fix;
+        onFix(fix);
+      },
+      (e) => onError(errorOf(e)),
+      { enableHighAccuracy: request.highAccuracy, maximumAge: request.intervalMs },
+    );
+    return () => geo.clearWatch(id);
+  }
+}

@@ -1,0 +1,17 @@
+import type { VibrationApi, VibrationPattern } from './index';
+
+export class FakeVibration implements VibrationApi {
+  present = true;
+  readonly patterns: VibrationPattern[] = [];
+  readonly single: { durationMs: number; amplitude: number }[] = [];
+
+  async hasVibrator(): Promise<boolean> {
+    return this.present;
+  }
+  async vibratePattern(p: VibrationPattern): Promise<void> {
+    this.patterns.push(p);
+  }
+  async vibrateOnce(durationMs: number, amplitude: number): Promise<void> {
+    this.single.push({ durationMs, amplitude });
+  }
+}

@@ -1,0 +1,21 @@
+import { Adapter } from '../adapter';
+import { WebVibration } from './web';
+
+/**
+ * A vibration pattern: durations in milliseconds alternating pause and
+ * vibration, starting with a pause; optional intensities 0–255 per segment
+ * (the device's default when absent).
+ */
+export interface VibrationPattern {
+  pattern: readonly number[];
+  intensities?: readonly number[];
+}
+
+export interface VibrationApi {
+  hasVibrator(): Promise<boolean>;
+  vibratePattern(p: VibrationPattern): Promise<void>;
+  /** One vibration of `durationMs` at `amplitude` (1–255). */
+  vibrateOnce(durationMs: number, amplitude: number): Promise<void>;
+}
+
+export const vibrationAdapter = new Adapter<VibrationApi>(() => new WebVibration());

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthTokenStore } from '#/core/config/auth_token_store';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { DatabaseServiceClientFetch } from '#/services/auth/database_service_client_fetch';
+import { DatabaseServiceProducts } from '#/services/db/database_service_products';
+import { ClientLocationManager } from '#/services/gps/client_location_manager';
+import { SessionManager } from '#/services/session/session_manager';
+import { SessionResult } from '#/services/session/session_result';
+import { fakePlatform } from '#/test_support/fake_platform';
+import { signInWithGoogleRoad } from '../google_road';
+import { GOOGLE_ERROR_TEXTS, SIGN_IN_TEXTS as T } from '../sign_in_texts';
+import { roadHarness } from './road_harness';
+
+vi.mock('#/core/modales/session_conflict_dialog', () => ({ showSessionConflictDialog: async () => false }));
+
+const USER = '6f1c2a3e-2222-4a1a-9a01-000000000002';
+const PROOF = 'proof-of-the-phone';
+
+describe('Google road', () => {
+  let h: ReturnType<typeof roadHarness>;
+  let saveSession: ReturnType<typeof vi.spyOn>;
+
+  /** The backend's answer to the identity check. */
+  function backendSays(status: number, body: Record<string, unknown>) {
+    fakePlatform().http.json('POST', '/auth/google_sign_in', status, body);
+  }
+  const sentBodies = () =>
+    fakePlatform()
+      .http.requests.filter((r) => r.url.endsWith('/auth/google_sign_in'))
+      .map((r) => JSON.parse(String(r.body)) as unknown);
+
+  beforeEach(() => {
+    h = roadHarness();
+    fakePlatform().google.next = { email: 'luis@example.com' };
+    saveSession = vi.spyOn(SessionManager.instance, 'saveSession').mockResolvedValue(SessionResult.ok);
+    vi.spyOn(AuthServiceRS.instance, 'saveUserSession').mockResolvedValue();
+    vi.spyOn(ClientLocationManager.instance, 'init').mockResolvedValue();
+    vi.spyOn(DatabaseServiceClientFetch.instance, 'syncClientData').mockResolvedValue();
+    vi.spyOn(DatabaseServiceProducts.instance, 'syncAdminData').mockResolvedValue();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('gives the backend the ID token, never an e-mail, and opens the known account home', async () => {
+    h.registration.startNewRegistration('Usuario', '');
+    backendSays(200, { is_valid: true, user_id: USER, role: 'Driver', phone: '+525511112222', email: 'luis@example.com', token: PROOF });
+    await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
+    expect(sentBodies()).toEqual([{ id_token: 'fake-google-id-token:luis@example.com' }]);
+    expect(await AuthTokenStore.getToken()).toBe(PROOF);
+    expect(saveSession).toHaveBeenCalledWith('+525511112222', 'Driver', USER);
+    expect(h.routes()).toEqual(['/home_delivery_init']);
+    expect(h.top().args).toBeUndefined();
+    expect(h.registration.data).toMatchObject({ uuid: USER, role: 'Driver', email: 'luis@example.com' });
+  });
+
+  it('ignores the account a previous sign-in left on the phone', async () => {
+    fakePlatform().kv.data.set('logged_user_id', { t: 'string', v: 'someone-else' });
+    const loggedRole = vi.spyOn(AuthServiceRS.instance, 'getLoggedRole').mockResolvedValue('ADMIN_LOCAL');
+    h.registration.startNewRegistration('Usuario', '');
+    backendSays(404, { is_valid: false, email: 'luis@example.com' });
+    await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
+    expect(loggedRole).not.toHaveBeenCalled();
+    expect(saveSession).not.toHaveBeenCalled();
+    expect(h.routes()).toEqual([null, '/verifyregister_screen']);
+    expect(h.registration.data?.email).toBe('luis@example.com');
+  });
+
+  it('saves the session of an account under review without asking and opens the validation screen', async () => {
+    h.registration.startNewRegistration('Usuario', '');
+    saveSession.mockResolvedValue(SessionResult.activeElsewhere);
+    backendSays(403, { is_valid: false, user_id: USER, role: 'Repartidor', phone: '+525533334444', email: 'marco@example.com', token: PROOF });
+    await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
+    expect(saveSession).toHaveBeenCalledWith('+525533334444', 'Repartidor', USER);
+    expect(h.routes()).toEqual(['/verification_screen']);
+    expect(h.registration.data).toMatchObject({ uuid: USER, role: 'Repartidor', email: 'marco@example.com' });
+  });
+
+  it('on the register road a new address starts the personal data form with the typed phone', async () => {
+    h.registration.startNewRegistration('Cliente', '');
+    backendSays(404, { is_valid: false, email: 'nueva@example.com' });
+    await signInWithGoogleRoad('+52', '5598765432', h.registration, h.isShown);
+    expect(h.routes()).toEqual([null, '/form_personal_screen']);
+    expect(h.registration.data).toMatchObject({ role: 'Cliente', phone: '+525598765432', email: 'nueva@example.com' });
+  });
+
+  it('reminds a driver without ten digits of the phone and shows no chooser', async () => {
+    h.registration.startNewRegistration('Repartidor', '');
+    await signInWithGoogleRoad('+52', '55123', h.registration, h.isShown);
+    expect(fakePlatform().google.calls).toEqual([]);
+    expect(h.snacks()).toEqual([{ message: T.driverNeedsPhone, color: SnackColors.warning }]);
+  });
+
+  it('a declined takeover stores nothing and leaves the user on the screen', async () => {
+    h.registration.startNewRegistration('Usuario', '');
+    saveSession.mockResolvedValue(SessionResult.activeElsewhere);
+    backendSays(200, { is_valid: true, user_id: USER, role: 'Cliente', phone: '+525512345678', token: PROOF });
+    await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
+    expect(AuthServiceRS.instance.saveUserSession).not.toHaveBeenCalled();
+    expect(h.routes()).toEqual([null]);
+    expect(h.snacks()).toEqual([]);
+  });
+
+  it('turns a closed chooser into its message', async () => {
+    fakePlatform().google.next = 'cancel';
+    await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
+    expect(h.snacks()).toEqual([{ message: GOOGLE_ERROR_TEXTS.cancelled, color: SnackColors.error }]);
+  });
+});

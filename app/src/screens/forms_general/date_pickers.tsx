@@ -1,0 +1,112 @@
+import { Button, ButtonBase, MenuItem, TextField } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
+
+/*
+ * The toolkit's date and year pickers: light dialogs in United States
+ * English (the app's one declared locale), like the time picker, in the
+ * registration screens' navy accent.
+ */
+
+const PRIMARY = '#1e5d8c';
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
+const clamp = (d: Date, first: Date, last: Date) => (d < first ? first : d > last ? last : d);
+
+function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date; last: Date }) {
+  const close = useCloseOverlay<Date>();
+  const [date, setDate] = useState(() => clamp(startOfDay(initial), first, last));
+  const set = (year: number, month: number, day: number) => {
+    const d = new Date(year, month, Math.min(day, daysIn(year, month)));
+    setDate(clamp(d, first, last));
+  };
+  const y = date.getFullYear();
+  const m = date.getMonth();
+  const years = Array.from({ length: last.getFullYear() - first.getFullYear() + 1 }, (_, i) => last.getFullYear() - i);
+  const months = MONTHS.map((name, i) => ({ name, i })).filter(({ i }) => new Date(y, i + 1, 0) >= first && new Date(y, i, 1) <= last);
+  const days = Array.from({ length: daysIn(y, m) }, (_, i) => i + 1).filter((d) => {
+    const at = new Date(y, m, d);
+    return at >= first && at <= last;
+  });
+  const select = { '& .MuiInputBase-root': { fontSize: 18, color: PRIMARY }, flex: 1 } as const;
+
+  return (
+    <AppDialog paperSx={{ background: '#fff', color: '#000', padding: '20px 24px 12px', borderRadius: '24px', backgroundImage: 'none', width: 320 }}>
+      <div data-testid="date-picker" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div style={{ fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Select date</div>
+        <div style={{ fontSize: 28, fontWeight: 500, color: PRIMARY }}>
+          {date.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' })}
+        </div>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <TextField select variant="standard" value={m} onChange={(e) => set(y, Number(e.target.value), date.getDate())} sx={select} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Month' } } }}>
+            {months.map(({ name, i }) => (
+              <MenuItem key={i} value={i}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField select variant="standard" value={date.getDate()} onChange={(e) => set(y, m, Number(e.target.value))} sx={{ ...select, flex: 0.6 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Day' } } }}>
+            {days.map((d) => (
+              <MenuItem key={d} value={d}>
+                {d}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField select variant="standard" value={y} onChange={(e) => set(Number(e.target.value), m, date.getDate())} sx={{ ...select, flex: 0.8 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Year' } } }}>
+            {years.map((yy) => (
+              <MenuItem key={yy} value={yy}>
+                {yy}
+              </MenuItem>
+            ))}
+          </TextField>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+          <Button onClick={() => close()} sx={{ color: PRIMARY }}>
+            Cancel
+          </Button>
+          <Button onClick={() => close(date)} sx={{ color: PRIMARY }} data-testid="date-picker-ok">
+            OK
+          </Button>
+        </div>
+      </div>
+    </AppDialog>
+  );
+}
+
+/** Asks for a date between `first` and `last` (both included), opened on `initial`; null when cancelled. */
+export async function showDatePicker(initial: Date, first: Date, last: Date): Promise<Date | null> {
+  return (await showAppDialog<Date>(() => <DatePickerDialog initial={initial} first={first} last={last} />)) ?? null;
+}
+
+function YearPickerDialog({ selected, first, last }: { selected: number; first: number; last: number }) {
+  const close = useCloseOverlay<Date>();
+  const chosen = useRef<HTMLButtonElement>(null);
+  useEffect(() => chosen.current?.scrollIntoView({ block: 'center' }), []);
+  const years = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  return (
+    <AppDialog paperSx={{ background: '#fff', color: '#000', borderRadius: '24px', backgroundImage: 'none', width: 300, maxWidth: 300, maxHeight: 400 }}>
+      <div data-testid="year-picker" style={{ display: 'flex', flexDirection: 'column', maxHeight: 400 }}>
+        <div style={{ padding: '20px 24px 8px', fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Select year</div>
+        <div style={{ overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, padding: '8px 16px 20px' }}>
+          {years.map((year) => (
+            <ButtonBase
+              key={year}
+              ref={year === selected ? chosen : undefined}
+              onClick={() => close(new Date(year, 0, 1))}
+              sx={{ height: 40, borderRadius: '20px', fontSize: 16, color: year === selected ? '#fff' : '#000', background: year === selected ? PRIMARY : 'transparent' }}
+            >
+              {year}
+            </ButtonBase>
+          ))}
+        </div>
+      </div>
+    </AppDialog>
+  );
+}
+
+/** Asks for a year from `first` to `last`, `selected` marked; choosing one closes at once. Null when dismissed. */
+export async function showYearPicker(selected: number, first: number, last: number): Promise<Date | null> {
+  return (await showAppDialog<Date>(() => <YearPickerDialog selected={selected} first={first} last={last} />)) ?? null;
+}

@@ -1,0 +1,78 @@
+import { AuthTokenStore } from '#/core/config/auth_token_store';
+import { clearAllOrders } from '#/native/api/orders/orders_cache';
+import { clearOrdersDatabase } from '#/native/api/orders/orders_persitence';
+import { AppScope } from '#/routes/app_scope';
+import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { CloseSessionService } from '#/services/db/close_session_service';
+import { CoreDatabaseService } from '#/services/db/core_database_service';
+import { ClientLocationManager } from '#/services/gps/client_location_manager';
+import { logger } from '#/services/log/logger_service';
+import { PushService } from '#/services/notification/push_service';
+import { OrderManager } from '#/services/orders/order_manager';
+import { SessionGuard } from './session_guard';
+import { SessionManager } from './session_manager';
+
+export const INITIAL_ROUTE = '/initial_screen';
+
+export interface FullLogoutOptions {
+  /** Whether the screen that asked is still shown; the history is replaced only then. */
+  isShown?: () => boolean;
+  /** Tell the backend that this device leaves (false when the session already moved elsewhere). */
+  closeRemote?: boolean;
+}
+
+/**
+ * Resets the two application-wide providers and re-arms the database
+ * initialisation, so the next sign-in opens the core's databases again.
+ */
+export async function resetSessionState(): Promise<void> {
+  const scope = AppScope.current;
+  scope?.registration.resetData();
+  // A cart provider not looked up yet holds nothing; creating it now would
+  // load the old tickets while they are being deleted.
+  if (scope?.hasCart) {
+    void scope.cart.logoutAndClearDatabase().catch((err) => logger.e('Logout: error vaciando el carrito: ', err));
+  }
+  CoreDatabaseService.instance.resetInitialization();
+  AuthServiceRS.instance.resetInitialization();
+  logger.i('Logout: estado de sesión reiniciado');
+}
+
+async function attempt(work: () => unknown, onError: (err: unknown) => void): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    onError(err);
+  }
+}
+
+const fatal = (err: unknown) => logger.e('Error fatal durante el logout completo: ', err);
+const warn = (prefix: string) => (err: unknown) => logger.w(prefix, err);
+
+/**
+ * The one full logout: every session-bound service is reset, the session
+ * and the tokens are cleared, the core's databases are deleted, and the
+ * app returns to the initial screen with its history cleared.
+ *
+ * Each step runs even when an earlier one failed: a failing core logout
+ * must not leave the token or the stored session behind.
+ */
+export async function performFullLogout({ isShown = () => true, closeRemote = true }: FullLogoutOptions = {}): Promise<void> {
+  await attempt(() => SessionGuard.stop(), fatal);
+  await attempt(() => resetSessionState(), fatal);
+  if (closeRemote) await attempt(() => SessionManager.instance.closeRemoteSession(), fatal);
+  await attempt(() => AuthServiceRS.instance.clearUserSession(), fatal);
+  await attempt(() => SessionManager.instance.clearSession(), fatal);
+  await attempt(() => AuthTokenStore.clear(), fatal);
+  // A token refresh after this must not register the device for the user who left.
+  PushService.unbind();
+  await attempt(() => clearAllOrders(), warn('Error limpiando cache de órdenes (Radar): '));
+  await attempt(() => clearOrdersDatabase(), warn('Error limpiando BD de órdenes (Persistence): '));
+  await attempt(() => OrderManager.instance.resetSession(), warn('Error reseteando OrderManager: '));
+  await attempt(() => ClientLocationManager.instance.reset(), warn('Error reseteando ClientLocationManager: '));
+  await attempt(() => CloseSessionService.closeSession(), (err) => logger.e('Error en borrado físico de DBs: ', err));
+  logger.i('Logout: sesión cerrada por completo');
+  if (isShown()) {
+    await attempt(() => void SessionGuard.navigatorKey.currentState?.pushNamedAndRemoveUntil(INITIAL_ROUTE, () => false), fatal);
+  }
+}

@@ -1,0 +1,95 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, type SimHandle } from '../fixtures';
+import { expectScreen, lastCode, screen, signInByPhone } from './sign_in_steps';
+
+/** A tiny valid PNG (1 × 1), as a phone photo stand-in. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+
+/** A new phone number for each test, so registrations never collide. */
+export function newPhone(): string {
+  return `+5256${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+}
+
+/** Blank map tiles: the tests never reach the tile service. */
+export async function blankTiles(page: Page): Promise<void> {
+  await page.context().route(/api\.maptiler\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }));
+}
+
+/** From the initial screen: phone, code, and the role of the new account. */
+export async function startNewAccount(page: Page, sim: SimHandle, phone: string, role: 'Cliente' | 'Repartidor' | 'Local'): Promise<void> {
+  await signInByPhone(page, sim, phone);
+  await expectScreen(page, 'VerifyRegisterScreen', 25_000);
+  await screen(page, 'VerifyRegisterScreen').getByText(role, { exact: true }).click();
+  await expectScreen(page, 'MailScreenForm');
+}
+
+/** The e-mail step with a free address. */
+export async function giveEmail(page: Page, email: string): Promise<void> {
+  await page.getByTestId('mail-field').fill(email);
+  await page.getByTestId('mail-next').click();
+  await expectScreen(page, 'FormPersonalScreen');
+}
+
+/** A labelled kit field of the visible screen (its label row, then the field). */
+export function field(scope: Locator, label: string): Locator {
+  return scope.locator('div', { has: scope.page().getByText(label, { exact: true }) }).last();
+}
+
+/** Types into the text field labelled `label`. */
+export async function typeInto(scope: Locator, label: string, text: string): Promise<void> {
+  await scope.getByRole('textbox', { name: label, exact: true }).fill(text);
+}
+
+/** Picks `option` in the plain choice field labelled `label`. */
+export async function choose(scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole('combobox', { name: label, exact: true }).click();
+  await scope.page().getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Picks `option` in a searchable choice field: the sheet, its search box and the row. */
+export async function chooseSearchable(scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByTestId(`searchable-${label}`).click();
+  const sheet = scope.page().getByTestId('choice-search-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: option, exact: true }).click();
+}
+
+/** Taps a photo slot, chooses the gallery and gives it `file`. */
+export async function pickPhoto(page: Page, slot: Locator, file = photo('foto.png'), viaSheet = true): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await slot.click();
+  if (viaSheet) await page.getByTestId('image-source-sheet').getByText('Elegir de galería').click();
+  await (await chooser).setFiles(file);
+}
+
+/** The birth date through the date picker. */
+export async function pickBirthDate(page: Page, scope: Locator, year: number, monthName: string, day: number): Promise<void> {
+  await scope.getByRole('textbox', { name: 'Fecha de nacimiento', exact: true }).click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('combobox', { name: 'Year' }).click();
+  await page.getByRole('option', { name: String(year), exact: true }).click();
+  await picker.getByRole('combobox', { name: 'Month' }).click();
+  await page.getByRole('option', { name: monthName, exact: true }).click();
+  await picker.getByRole('combobox', { name: 'Day' }).click();
+  await page.getByRole('option', { name: String(day), exact: true }).click();
+  await page.getByTestId('date-picker-ok').click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** The account the simulator holds for a phone. */
+export function accountOf(sim: SimHandle, phone: string): { id: string; role: string; email: string | null; is_active: number } | undefined {
+  return sim.ctx.db.prepare('SELECT id, role, email, is_active FROM users WHERE phone = ?').get(phone) as
+    | { id: string; role: string; email: string | null; is_active: number }
+    | undefined;
+}
+
+export const documentSlotsOf = (sim: SimHandle, userId: string): string[] =>
+  (sim.ctx.db.prepare('SELECT slot FROM registration_documents WHERE registration_id = ? ORDER BY slot').all(userId) as { slot: string }[]).map((r) => r.slot);
+
+export { lastCode };

@@ -1,0 +1,29 @@
+import { BackendClient } from './backend/backend_client';
+import { type DocumentSource, platformDocuments } from './accounts/documents';
+import { CoreSession } from './session';
+import { CoreDatabases } from './storage/databases';
+import { type DatabaseFileStore, fileStore } from './storage/file_store';
+
+/** Everything an operation may use; one per worker. */
+export interface CoreContext {
+  readonly session: CoreSession;
+  readonly backend: BackendClient;
+  readonly databases: CoreDatabases;
+  /** Reads the documents a registration refers to by path. */
+  readonly documents: DocumentSource;
+  /** Epoch milliseconds. */
+  now(): number;
+}
+
+export function createCoreContext(
+  options: { store?: () => Promise<DatabaseFileStore>; documents?: DocumentSource } = {},
+): CoreContext {
+  const session = new CoreSession();
+  return {
+    session,
+    backend: new BackendClient(session),
+    databases: new CoreDatabases(options.store ?? fileStore),
+    documents: options.documents ?? platformDocuments(),
+    now: () => Date.now(),
+  };
+}

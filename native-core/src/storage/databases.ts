@@ -1,0 +1,76 @@
+import { CoreError } from '../errors';
+import { DATABASE_FAMILIES, DATABASE_FILES, type DatabaseFamily, isCoreDatabaseFile, joinPath } from './database_files';
+import { type DatabaseFileStore, prepareForOpen } from './file_store';
+import { FAMILY_SCHEMAS } from './schemas';
+import type { SqlDb } from './sql_db';
+
+/**
+ * The core's open databases, one per family. Openers may run any number of
+ * times in a process. After the logout purge the files are gone; a family
+ * that had been opened is opened again, fresh and empty, by its next opener
+ * or by the next operation that needs it (some callers open once per
+ * process and never again).
+ */
+export class CoreDatabases {
+  private dir: string | null = null;
+  private readonly handles = new Map<DatabaseFamily, SqlDb>();
+  private readonly opened = new Set<DatabaseFamily>();
+
+  constructor(private readonly store: () => Promise<DatabaseFileStore>) {}
+
+  /** Opens the family's file under `dir`, creating it and its tables when missing. */
+  async open(family: DatabaseFamily, dir: string): Promise<void> {
+    if (dir.trim() === '') throw new CoreError('La ruta de las bases de datos está vacía');
+    await this.openAt(family, dir);
+  }
+
+  /** The family's database for an operation. */
+  async db(family: DatabaseFamily): Promise<SqlDb> {
+    const handle = this.handles.get(family);
+    if (handle) return handle;
+    if (!this.opened.has(family) || this.dir === null) {
+      throw new CoreError(`La base de datos ${DATABASE_FILES[family]} no está inicializada`);
+    }
+    return this.openAt(family, this.dir);
+  }
+
+  /** Closes every database and deletes every core database file with its companions. */
+  async purge(): Promise<string[]> {
+    for (const family of DATABASE_FAMILIES) this.closeFamily(family);
+    const store = await this.store();
+    const deleted: string[] = [];
+    for (const path of store.paths()) {
+      if (isCoreDatabaseFile(path) && store.remove(path)) deleted.push(path);
+    }
+    return deleted;
+  }
+
+  private async openAt(family: DatabaseFamily, dir: string): Promise<SqlDb> {
+    const store = await this.store();
+    await prepareForOpen(store);
+    const path = joinPath(dir, DATABASE_FILES[family]);
+    const current = this.handles.get(family);
+    if (current?.path === path) return current;
+    this.closeFamily(family);
+    const db = store.open(path);
+    try {
+      db.script('PRAGMA foreign_keys = ON;');
+      const schema = FAMILY_SCHEMAS[family];
+      if (schema.trim() !== '') db.script(schema);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    this.handles.set(family, db);
+    this.opened.add(family);
+    this.dir = dir;
+    return db;
+  }
+
+  private closeFamily(family: DatabaseFamily): void {
+    const db = this.handles.get(family);
+    if (!db) return;
+    this.handles.delete(family);
+    db.close();
+  }
+}

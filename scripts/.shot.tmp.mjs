@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+import { startStaticServer } from '/work/main/scripts/static_server.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '/work/main/scripts/chromium.mjs';
+const server = await startStaticServer({ root: '/work/main/app/dist', envText: 'API_URL_ANDROID=http://127.0.0.1:1\nTEST_SCREEN=MAIN\n' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const [w, h] = (process.argv[3] ?? '390x844').split('x').map(Number);
+const page = await browser.newPage({ viewport: { width: w, height: h } });
+const logs = [];
+page.on('console', (m) => logs.push(m.type() + ': ' + m.text()));
+await page.goto(server.url + '/' + (process.argv[4] ?? ''));
+await page.waitForTimeout(3000);
+await page.screenshot({ path: process.argv[2] });
+console.log(logs.join('\n'));
+await browser.close(); await server.close();
