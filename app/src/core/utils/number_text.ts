@@ -1,0 +1,62 @@
+/**
+ * Numbers as the phone app always wrote them: a floating-point value keeps
+ * at least one decimal ("2.0", "19.0"), money shows as "$" with two decimals,
+ * and money arithmetic works in whole cents.
+ */
+
+/** The plain text of a floating-point value, with at least one decimal. */
+export function doubleText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  if (/[.e]/i.test(text)) return text;
+  return `${text}.0`;
+}
+
+/** A number that JSON must write as a double ("2.0"), see `jsonWithDoubles`. */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+}
+
+export const asDouble = (value: number) => new JsonDouble(value);
+
+/** JSON text in which every `JsonDouble` keeps its decimal ("350.0"). */
+export function jsonWithDoubles(value: unknown): string {
+  const marks: string[] = [];
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof JsonDouble) {
+      marks.push(doubleText(v.value));
+      return `\u0000double${marks.length - 1}\u0000`;
+    }
+    return v;
+  });
+  return text.replace(/"\\u0000double(\d+)\\u0000"/g, (_m, i: string) => marks[Number(i)] ?? 'null');
+}
+
+/** Whole cents of an amount in pesos, rounded half away from zero. */
+export function toCents(pesos: number): number {
+  const cents = Math.round(Math.abs(pesos) * 100 + 1e-7);
+  return pesos < 0 ? -cents : cents;
+}
+
+export const fromCents = (cents: number) => cents / 100;
+
+/** `pesos` × `factor`, rounded to the cent (0.5 × 2.01 gives 1.01). */
+export function multiplyMoney(pesos: number, factor: number): number {
+  const exact = toCents(pesos) * factor;
+  const cents = Math.round(Math.abs(exact) + 1e-7);
+  return fromCents(exact < 0 ? -cents : cents);
+}
+
+/** Sum of amounts, added in cents. */
+export function sumMoney(amounts: readonly number[]): number {
+  return fromCents(amounts.reduce((acc, a) => acc + toCents(a), 0));
+}
+
+const MONEY = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "$1,250.50" (" MXN" is added by the wallets). */
+export function formatMoney(pesos: number): string {
+  const cents = toCents(pesos);
+  const sign = cents < 0 ? '-' : '';
+  return `${sign}$${MONEY.format(Math.abs(cents) / 100)}`;
+}
