@@ -1,3 +1,4 @@
+import { doubleText } from '#/core/utils/number_text';
 import { BehaviorSubject } from 'rxjs';
 import { ApiConfig } from '#/core/config/api_config';
 import { initNearbyStoresDb } from '#/native/api/common/db_stores';
@@ -183,7 +184,7 @@ export class ClientLocationManager {
     const before = this.address;
     try {
       await this.updateManualAddress(LOADING_ADDRESS, latitude, longitude);
-      const url = `${ApiConfig.gisUrl}/search_direction?lat=${latitude}&lng=${longitude}`;
+      const url = `${ApiConfig.gisUrl}/search_direction?lat=${doubleText(latitude)}&lng=${doubleText(longitude)}`;
       const res = await http.get(url, { timeoutMs: ADDRESS_TIME_LIMIT_MS });
       if (res.status !== 200) throw new Error(`La búsqueda de dirección respondió ${res.status}`);
       const answer = res.jsonObject();
