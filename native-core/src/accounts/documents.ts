@@ -1,3 +1,4 @@
+import { FILES_DB_NAME, FILES_STORE } from '#/platform/files/web_layout';
 import { isNode } from '../runtime';
 
 /** Reads a document the app saved in its documents directory, by the path the app gave. */
@@ -8,11 +9,10 @@ export interface DocumentSource {
 
 /**
  * The browser app keeps its files in IndexedDB, one entry per absolute path
- * (the app's web file adapter); the worker reads the same store. These two
- * names are that adapter's storage layout.
+ * (the app's web file adapter); the worker reads the same store.
  */
-const APP_FILES_DB = 'vm_files';
-const APP_FILES_STORE = 'files';
+const APP_FILES_DB = FILES_DB_NAME;
+const APP_FILES_STORE = FILES_STORE;
 
 class AppIndexedDbDocuments implements DocumentSource {
   async read(path: string): Promise<Blob | null> {

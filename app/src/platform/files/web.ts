@@ -1,6 +1,7 @@
 import { FileNotFoundError, type FilesApi } from './index';
+import { FILES_DB_NAME, FILES_STORE } from './web_layout';
 
-const DB_NAME = 'vm_files';
+
 const INDEX_KEY = 'vmfiles:index';
 const ROOT = '/velmora';
 
@@ -85,8 +86,8 @@ export class WebFiles implements FilesApi {
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      const req = indexedDB.open(FILES_DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(FILES_STORE);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('indexedDB'));
     });
@@ -96,7 +97,7 @@ export class WebFiles implements FilesApi {
   private async _tx(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
     const db = await this._open();
     return new Promise((resolve, reject) => {
-      const req = op(db.transaction('files', mode).objectStore('files'));
+      const req = op(db.transaction(FILES_STORE, mode).objectStore(FILES_STORE));
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('indexedDB'));
     });
