@@ -1,4 +1,5 @@
-import { Adapter } from '../adapter';
+import { Adapter, isNativeShell } from '../adapter';
+import { CapacitorLocalNotifications } from './capacitor';
 import { WebLocalNotifications } from './web';
 
 /** An Android notification channel (kept when it already exists). */
@@ -25,4 +26,6 @@ export interface LocalNotificationsApi {
   show(notification: LocalNotification): Promise<void>;
 }
 
-export const localNotificationsAdapter = new Adapter<LocalNotificationsApi>(() => new WebLocalNotifications());
+export const localNotificationsAdapter = new Adapter<LocalNotificationsApi>(() =>
+  isNativeShell() ? new CapacitorLocalNotifications() : new WebLocalNotifications(),
+);

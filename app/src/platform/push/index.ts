@@ -1,4 +1,5 @@
-import { Adapter } from '../adapter';
+import { Adapter, isNativeShell } from '../adapter';
+import { CapacitorPushMessaging } from './capacitor';
 import { AbsentPushMessaging } from './web';
 
 export type PushPermission = 'granted' | 'denied' | 'notDetermined' | 'provisional';
@@ -20,7 +21,9 @@ export interface PushMessagingApi {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }
 
-export const pushMessagingAdapter = new Adapter<PushMessagingApi>(() => new AbsentPushMessaging());
+export const pushMessagingAdapter = new Adapter<PushMessagingApi>(() =>
+  isNativeShell() ? new CapacitorPushMessaging() : new AbsentPushMessaging(),
+);
 
 export const pushMessaging = {
   requestPermission: () => pushMessagingAdapter.get().requestPermission(),

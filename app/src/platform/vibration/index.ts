@@ -1,4 +1,5 @@
-import { Adapter } from '../adapter';
+import { Adapter, isNativeShell } from '../adapter';
+import { CapacitorVibration } from './capacitor';
 import { WebVibration } from './web';
 
 /**
@@ -18,4 +19,6 @@ export interface VibrationApi {
   vibrateOnce(durationMs: number, amplitude: number): Promise<void>;
 }
 
-export const vibrationAdapter = new Adapter<VibrationApi>(() => new WebVibration());
+export const vibrationAdapter = new Adapter<VibrationApi>(() =>
+  isNativeShell() ? new CapacitorVibration() : new WebVibration(),
+);
