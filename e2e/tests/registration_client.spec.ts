@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
-import { accountOf, choose, documentSlotsOf, giveEmail, newPhone, photo, pickBirthDate, pickPhoto, startNewAccount, typeInto } from './registration_steps';
+import { accountOf, choose, documentSlotsOf, giveEmail, newPhone, photo, pickBirthDate, pickPhoto, snackGone, startNewAccount, typeInto } from './registration_steps';
 
 test.describe('client registration', () => {
   test('phone, code, "Cliente", e-mail and personal data lead to the stores home with the phone-made id', async ({ app, sim, page }) => {
@@ -16,6 +16,7 @@ test.describe('client registration', () => {
     await expectSnack(page, 'Por favor ingrese un correo válido');
     await expect(page.getByTestId('mail-field')).toHaveValue('a@b.c');
     await expect(mail).toBeVisible();
+    await snackGone(page);
     await giveEmail(page, '  ana.cliente@correo.mx ');
 
     const form = screen(page, 'FormPersonalScreen');
@@ -49,6 +50,7 @@ test.describe('client registration', () => {
     const tooBig = { name: 'grande.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(5_242_881, 1) };
     await pickPhoto(page, form.getByTestId('photo-docFront').getByRole('button'), tooBig);
     await expectSnack(page, 'La foto no debe superar los 5MB.');
+    await snackGone(page);
     await expect(form.getByTestId('photo-docFront')).toHaveAttribute('data-filled', 'false');
 
     await pickPhoto(page, form.getByTestId('photo-docFront').getByRole('button'), photo('pasaporte.png'));

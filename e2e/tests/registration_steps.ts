@@ -15,9 +15,12 @@ export function newPhone(): string {
   return `+5256${String(Date.now() % 100_000_000).padStart(8, '0')}`;
 }
 
+/** A light grey 1 × 1 PNG: the blank map tile. */
+const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+vIdAAVzAr0O0RWXAAAAAElFTkSuQmCC', 'base64');
+
 /** Blank map tiles: the tests never reach the tile service. */
 export async function blankTiles(page: Page): Promise<void> {
-  await page.context().route(/api\.maptiler\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }));
+  await page.context().route(/api\.maptiler\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }));
 }
 
 /** From the initial screen: phone, code, and the role of the new account. */
@@ -33,6 +36,12 @@ export async function giveEmail(page: Page, email: string): Promise<void> {
   await page.getByTestId('mail-field').fill(email);
   await page.getByTestId('mail-next').click();
   await expectScreen(page, 'FormPersonalScreen');
+}
+
+/** Waits until no snack bar covers the screen's bottom button (a pointer over a snack bar pauses its timer). */
+export async function snackGone(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 12_000 });
 }
 
 /** A labelled kit field of the visible screen (its label row, then the field). */

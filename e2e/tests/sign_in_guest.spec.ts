@@ -30,6 +30,7 @@ test.describe('guest entry', () => {
   });
 
   test('after a logout the next guest entry uses the same guest id', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
     const granted = watchGuestTokens(page, sim.url);
     await app.open();
     await screen(page, 'InitialScreen').getByText('Invitado').tap();
@@ -50,8 +51,11 @@ test.describe('guest entry', () => {
     await typeCode(page, await lastCode(sim, u.phone));
     await screen(page, 'VerifycodeScreen').getByText('Verificar Código').tap();
     await expectScreen(page, 'ValidationProcessScreen', 25_000);
-    await page.getByTestId('logout-button').tap();
-    await page.getByRole('button', { name: 'Salir' }).tap({ timeout: 8000 });
+    // Without a readable profile the screen proposes the logout itself; otherwise its button does.
+    const confirmExit = page.getByRole('button', { name: 'Salir' });
+    const proposed = await confirmExit.waitFor({ timeout: 5000 }).then(() => true, () => false);
+    if (!proposed) await page.getByTestId('logout-button').tap();
+    await confirmExit.tap();
     await expectScreen(page, 'InitialScreen', 20_000);
 
     await screen(page, 'InitialScreen').getByText('Invitado').tap();

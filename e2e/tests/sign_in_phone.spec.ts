@@ -28,8 +28,9 @@ test.describe('phone sign-in', () => {
     await expectSnack(page, 'Por favor, introduce el código de 6 dígitos completo');
 
     const wrong = code === '000000' ? '111111' : '000000';
-    await verify.getByLabel('Dígito 1').tap();
-    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await verify.getByLabel('Dígito 5').tap();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
+    expect(await codeInBoxes(page)).toBe('');
     await page.keyboard.type(wrong);
     await verify.getByText('Verificar Código').tap();
     // The simulator answers a wrong code as its SMS provider does; the app shows the status and the server's text.

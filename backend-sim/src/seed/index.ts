@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { seedAuth } from './auth';
 import { seedGis } from './gis';
 import { seedGisLocation } from './gis_location';
+import { seedOrders } from './orders';
 import { seedStores } from './stores';
 import { seedUsers } from './users';
 
@@ -11,6 +12,7 @@ export function seedAll(db: Db): void {
     seedUsers(db);
     seedAuth(db);
     seedStores(db);
+    seedOrders(db);
     seedGisLocation(db);
     seedGis(db);
   })();

@@ -17,8 +17,8 @@ export function seedUsers(db: Db): void {
   for (const u of Object.values(SEED_USERS)) insert.run(u.id, u.phone, u.role, u.name, u.active ? 1 : 0);
 
   const config = db.prepare('INSERT OR IGNORE INTO app_config (key, value) VALUES (?, ?)');
-  config.run('whatsapp_soporte', '+52 55 1234 0000');
-  config.run('soporte_visible', 'true');
+  config.run('whatsapp_soporte', '+525512340000');
+  config.run('soporte_visible', '+52 55 1234 0000');
   config.run('clabe', '012180001234567891');
   config.run('titular', 'Velmora Servicios S.A. de C.V.');
 }

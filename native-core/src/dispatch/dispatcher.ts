@@ -1,14 +1,16 @@
 import { errorBlock, panicBlock, successBlock, WireReader } from '#/native/codec';
 import type { CoreContext } from '../core_context';
 import { messageOf } from '../errors';
+import type { PostBlock } from '../streams/core_streams';
 import type { AnyOperation } from './operation';
-import { knownFunctionIds, streamPortOf } from './operations';
 
-/** What an operation of the app's contract answers while this core build does not implement it. */
-export const UNAVAILABLE = 'no disponible en esta versión del núcleo';
+export type { PostBlock } from '../streams/core_streams';
 
-/** Posts one answer block to a port of the app. */
-export type PostBlock = (port: number, block: Uint8Array<ArrayBuffer>) => void;
+interface Outcome {
+  block: Uint8Array<ArrayBuffer>;
+  /** The failure's message, when the call failed. */
+  failure: string | null;
+}
 
 /**
  * Runs the app's calls: decodes the arguments with the operation's wire
@@ -21,21 +23,34 @@ export class CoreDispatcher {
     private readonly syncOps: ReadonlyMap<number, AnyOperation>,
   ) {}
 
+  /** How event streams reach the app. */
+  attach(post: PostBlock): void {
+    this.core.streams.attach(post);
+  }
+
+  /** The app's listener of a stream port cancelled. */
+  closePort(port: number): void {
+    this.core.streams.closed(port);
+  }
+
   /** An asynchronous call: its answer goes to `port`. */
   async dispatch(funcId: number, port: number, args: Uint8Array, post: PostBlock): Promise<void> {
     const op = this.asyncOps.get(funcId);
-    if (op) {
-      post(port, await this.run(op, args));
-      return;
-    }
-    if (!knownFunctionIds.has(funcId) || this.syncOps.has(funcId)) {
+    if (!op) {
       post(port, panicBlock(`Función ${funcId} desconocida para llamadas asíncronas`));
       return;
     }
-    post(port, errorBlock(UNAVAILABLE));
-    // The stream's own listener waits on its port: tell it too, so it ends instead of waiting for ever.
-    const streamPort = streamPortOf(funcId, args);
-    if (streamPort !== null) post(streamPort, errorBlock(UNAVAILABLE));
+    const decoded = decodeArgs(op, args);
+    if ('refused' in decoded) {
+      post(port, decoded.refused);
+      return;
+    }
+    const streamPort = op.stream ? Number((decoded.value as { sink: string }).sink) : null;
+    const outcome = await this.run(op, decoded.value);
+    post(port, outcome.block);
+    if (streamPort === null || !Number.isSafeInteger(streamPort)) return;
+    if (outcome.failure === null) this.core.streams.started(streamPort);
+    else this.core.streams.abort(streamPort, outcome.failure);
   }
 
   /** A synchronous call, answered before returning. */
@@ -49,17 +64,16 @@ export class CoreDispatcher {
       if (value instanceof Promise) return panicBlock(`La función ${funcId} no es síncrona`);
       return successBlock(op.result, value);
     } catch (err) {
-      return failureBlock(op, err);
+      return failureBlock(op, messageOf(err));
     }
   }
 
-  private async run(op: AnyOperation, args: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
-    const decoded = decodeArgs(op, args);
-    if ('refused' in decoded) return decoded.refused;
+  private async run(op: AnyOperation, value: unknown): Promise<Outcome> {
     try {
-      return successBlock(op.result, await op.run(decoded.value, this.core));
+      return { block: successBlock(op.result, await op.run(value, this.core)), failure: null };
     } catch (err) {
-      return failureBlock(op, err);
+      const message = messageOf(err);
+      return { block: failureBlock(op, message), failure: message };
     }
   }
 }
@@ -74,6 +88,6 @@ function decodeArgs(op: AnyOperation, args: Uint8Array): { value: unknown } | { 
 }
 
 /** The core error when the app decodes one for the operation, else a panic. */
-function failureBlock(op: AnyOperation, err: unknown): Uint8Array<ArrayBuffer> {
-  return op.failsWithCoreError ? errorBlock(messageOf(err)) : panicBlock(messageOf(err));
+function failureBlock(op: AnyOperation, message: string): Uint8Array<ArrayBuffer> {
+  return op.failsWithCoreError ? errorBlock(message) : panicBlock(message);
 }

@@ -12,6 +12,12 @@ export interface CoreOperation<A, R> {
    * failure left over is a panic.
    */
   readonly failsWithCoreError: boolean;
+  /**
+   * A stream operation: its last argument `sink` is the stream port's id as
+   * text. When the starting call fails, the stream's listener hears the
+   * error too, so it never waits for events that will not come.
+   */
+  readonly stream?: true;
   run(args: A, core: CoreContext): R | Promise<R>;
 }
 

@@ -30,6 +30,7 @@ export function serveWorker(endpoint: WorkerEndpoint, dispatcher: CoreDispatcher
     const buffer = block.byteLength === block.buffer.byteLength ? block.buffer : block.slice().buffer;
     endpoint.post({ port, block: buffer }, [buffer]);
   };
+  dispatcher.attach(post);
   endpoint.listen((data) => {
     if (!isAppMessage(data)) return;
     const m = data;
@@ -44,7 +45,7 @@ export function serveWorker(endpoint: WorkerEndpoint, dispatcher: CoreDispatcher
         dispatcher.dispatchSync(m.funcId, new Uint8Array(m.args));
         break;
       case 'close':
-        // No stream of this build outlives its call, so there is nothing to stop.
+        dispatcher.closePort(m.port);
         break;
     }
   });

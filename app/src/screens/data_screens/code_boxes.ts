@@ -9,12 +9,28 @@ export interface BoxesState {
 
 export const emptyBoxes = (): BoxesState => ({ values: Array<string>(CODE_LENGTH).fill(''), focus: 0 });
 
-/** A box's text changed: it keeps one character, and a filled box hands the focus to the next (not past the last). */
+/**
+ * A box's text changed. Each box keeps one character and a filled box hands
+ * the focus to the next (not past the last). Characters beyond the first,
+ * from typing faster than the focus moves or from pasting a code, flow on
+ * into the following boxes instead of being lost.
+ */
 export function typeInBox(state: BoxesState, index: number, text: string): BoxesState {
-  const char = text.slice(-1);
-  const values = state.values.map((v, i) => (i === index ? char : v));
-  const focus = char.length === 1 && index < CODE_LENGTH - 1 ? index + 1 : index;
-  return { values, focus };
+  const current = state.values[index] ?? '';
+  const values = [...state.values];
+  if (text.length <= 1) {
+    values[index] = text;
+    const focus = text.length === 1 && index < CODE_LENGTH - 1 ? index + 1 : index;
+    return { values, focus };
+  }
+  // The box's own character stays when the new ones were typed after it.
+  const kept = current !== '' && text.startsWith(current);
+  let at = kept ? index + 1 : index;
+  for (const char of kept ? text.slice(current.length) : text) {
+    if (at >= CODE_LENGTH) break;
+    values[at++] = char;
+  }
+  return { values, focus: Math.min(at, CODE_LENGTH - 1) };
 }
 
 /** Backspace pressed in a box: an empty box other than the first clears the previous one and moves there. */

@@ -30,7 +30,6 @@ export function CodeBoxesRow({ state, onChange }: { state: BoxesState; onChange:
           value={value}
           inputMode="numeric"
           autoComplete={i === 0 ? 'one-time-code' : 'off'}
-          maxLength={1}
           aria-label={`Dígito ${i + 1}`}
           onFocus={(e: React.FocusEvent<HTMLInputElement>) => e.currentTarget.select()}
           onChange={(e: React.ChangeEvent<HTMLInputElement>) => onChange(typeInBox(state, i, e.currentTarget.value))}

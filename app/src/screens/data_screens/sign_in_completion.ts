@@ -12,8 +12,11 @@ import { signInRoleClass, syncsOwnerData } from './sign_in_homes';
 /** Whether the screen that started a road is still shown; roads stop quietly when it is not. */
 export type IsShown = () => boolean;
 
+/** A new message of the sign-in roads replaces the one shown: the latest state is the one that matters. */
 export function showSignInSnack(message: string, backgroundColor: number, durationMs: number): void {
-  SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor, durationMs });
+  const messenger = SessionGuard.scaffoldKey.currentState;
+  messenger?.hideCurrentSnackBar();
+  messenger?.showSnackBar({ message, backgroundColor, durationMs });
 }
 
 export const SNACK = SnackColors;

@@ -30,7 +30,7 @@ function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date
     const at = new Date(y, m, d);
     return at >= first && at <= last;
   });
-  const select = { '& .MuiInputBase-root': { fontSize: 18, color: PRIMARY }, flex: 1 } as const;
+  const select = { '& .MuiInputBase-root': { fontSize: 18, color: PRIMARY }, '& .MuiSelect-icon': { color: PRIMARY }, '& .MuiInput-underline:before': { borderBottomColor: 'rgba(0,0,0,0.3)' }, flex: 1 } as const;
 
   return (
     <AppDialog paperSx={{ background: '#fff', color: '#000', padding: '20px 24px 12px', borderRadius: '24px', backgroundImage: 'none', width: 320 }}>

@@ -50,7 +50,6 @@ export function MailScreenForm() {
           fullWidth
           label="Ingresar correo electrónico"
           placeholder="nombre@ejemplo.com"
-          type="email"
           value={text}
           onChange={(e) => setText(e.target.value)}
           slotProps={{

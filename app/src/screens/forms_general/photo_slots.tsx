@@ -33,9 +33,11 @@ export async function fileSize(path: string): Promise<number> {
 /** A photo slot that is also a form field: validating the form with the slot empty shows `message`. */
 export function RequiredPhotoSlot({ label, file, onTap, isDocument, message, testId }: { label: string; file: SlotFile | null; onTap: () => void; isDocument: boolean; message: string; testId: string }) {
   const error = useFormField(() => (file ? null : message));
+  // A photo picked after a failed check clears the slot's message at once.
+  const shown = file ? null : error;
   return (
     <div data-testid={testId} data-filled={file ? 'true' : 'false'}>
-      <PhotoSelectorWidget label={label} file={file?.path ?? null} onTap={onTap} isDocument={isDocument} errorText={error} />
+      <PhotoSelectorWidget label={label} file={file?.path ?? null} onTap={onTap} isDocument={isDocument} errorText={shown} />
     </div>
   );
 }

@@ -12,17 +12,24 @@ export const BRAND = {
   gradient: 'linear-gradient(180deg, #041a2f 0%, #0a497b 50%, #73c2fb 100%)',
 } as const;
 
-/** Colours the system bars for the brand pages when the screen opens. */
+/**
+ * Colours the system bars for the brand pages when the screen opens. After
+ * the first frame, so that the palette's own bar style, applied when the
+ * root mounts, does not overwrite it.
+ */
 export function useBrandBars(): void {
   useEffect(() => {
-    void systemUi
-      .setBarStyle({
-        statusBarColor: BRAND.statusBar,
-        navigationBarColor: BRAND.navigationBar,
-        lightIcons: true,
-        enforceNavigationBarContrast: false,
-      })
-      .catch(() => undefined);
+    const frame = requestAnimationFrame(() => {
+      void systemUi
+        .setBarStyle({
+          statusBarColor: BRAND.statusBar,
+          navigationBarColor: BRAND.navigationBar,
+          lightIcons: true,
+          enforceNavigationBarContrast: false,
+        })
+        .catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 }
 

@@ -6,6 +6,8 @@ import { registrationsSchema } from './registrations';
 import { storesSchema } from './stores';
 import { authSchema } from './auth';
 import { usersSchema } from './users';
+import { ordersSchema } from './orders';
+import { deliverySchema } from './delivery';
 
 /** Every area's tables, applied in this order when a database opens. */
-export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema];
+export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema];

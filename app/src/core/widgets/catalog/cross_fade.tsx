@@ -27,7 +27,7 @@ export function CrossFade({ id, children }: { id: string; children: ReactNode })
       }, FADE_MS);
     }
     shown.current = { id, node: children };
-  });
+  }, [id, children]);
 
   useEffect(
     () => () => {

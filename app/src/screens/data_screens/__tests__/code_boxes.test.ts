@@ -12,11 +12,18 @@ describe('SMS code boxes', () => {
     expect(typeInBox(emptyBoxes(), 0, '7').focus).toBe(1);
   });
 
-  it('keeps one character per box and does not move when a box is emptied', () => {
-    const s = typeInBox(filled(['1', '', '', '', '', '']), 0, '19');
-    expect(s.values[0]).toBe('9');
+  it('does not move when a box is emptied', () => {
     const cleared = typeInBox(filled(['1', '2', '', '', '', ''], 1), 1, '');
     expect(cleared).toEqual({ values: ['1', '', '', '', '', ''], focus: 1 });
+  });
+
+  it.each([
+    ['a digit typed before the focus moved', ['1', '', '', '', '', ''], 0, '12', ['1', '2', '', '', '', ''], 2],
+    ['a pasted code', ['', '', '', '', '', ''], 0, '654321', ['6', '5', '4', '3', '2', '1'], 5],
+    ['a code pasted in the middle', ['1', '', '', '', '', ''], 3, '9876', ['1', '', '', '9', '8', '7'], 5],
+    ['a digit typed before the old one', ['', '', '4', '', '', ''], 2, '54', ['', '', '5', '4', '', ''], 4],
+  ])('spills %s into the next boxes', (_label, values, index, text, expected, focus) => {
+    expect(typeInBox(filled(values, index), index, text)).toEqual({ values: expected, focus });
   });
 
   it('Backspace in an empty box clears the previous one and focuses it', () => {

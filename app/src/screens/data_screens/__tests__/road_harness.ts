@@ -16,6 +16,15 @@ export function roadHarness() {
   SessionGuard.navigatorKey.attach(nav);
   SessionGuard.scaffoldKey.attach(messenger);
   let shown = true;
+  const shownSnacks: { message: string; color: number | undefined }[] = [];
+  const seen = new Set<number>();
+  messenger.queue$.subscribe((queue) => {
+    for (const s of queue) {
+      if (seen.has(s.id)) continue;
+      seen.add(s.id);
+      shownSnacks.push({ message: s.message, color: s.backgroundColor });
+    }
+  });
   return {
     nav,
     registration: new RegistrationProvider(),
@@ -26,16 +35,7 @@ export function roadHarness() {
     /** Route names from the bottom of the history (the first screen is null). */
     routes: () => nav.stack.map((e) => e.name),
     top: () => ({ name: nav.top?.name ?? null, args: nav.top?.args }),
-    /** Every snack bar shown so far: message and colour. */
-    snacks: () => {
-      const seen: { message: string; color: number | undefined }[] = [];
-      for (;;) {
-        const s = messenger.current;
-        if (!s) break;
-        seen.push({ message: s.message, color: s.backgroundColor });
-        messenger.hideCurrentSnackBar();
-      }
-      return seen;
-    },
+    /** Every snack bar shown so far (also those replaced by a later one): message and colour. Clears the record. */
+    snacks: () => shownSnacks.splice(0),
   };
 }

@@ -1,0 +1,41 @@
+/**
+ * The drivers' side: whether a driver is online, the last position a
+ * driver sent for an order (what the order's observers see), and the trip
+ * steps the phone records and uploads later. A step is kept once per
+ * driver and step id, so an upload that is sent again stores nothing twice.
+ */
+export const deliverySchema = `
+CREATE TABLE IF NOT EXISTS driver_states (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  is_online INTEGER NOT NULL,
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+
+CREATE TABLE IF NOT EXISTS order_driver_locations (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  driver_id TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  bearing REAL NOT NULL,
+  phase TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+
+CREATE TABLE IF NOT EXISTS driver_trip_steps (
+  driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  step_id TEXT NOT NULL,
+  trip_id TEXT NOT NULL,
+  order_id TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  speed_kmh REAL NOT NULL,
+  heading REAL NOT NULL,
+  accuracy_m REAL NOT NULL,
+  recorded_at INTEGER NOT NULL,
+  phase TEXT NOT NULL,
+  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
+  PRIMARY KEY (driver_id, step_id)
+);
+CREATE INDEX IF NOT EXISTS driver_trip_steps_trip ON driver_trip_steps(trip_id, recorded_at);
+`;

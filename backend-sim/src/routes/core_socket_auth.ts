@@ -1,0 +1,77 @@
+import type { WebSocket } from 'ws';
+import { HttpError, type SimContext } from '../context';
+import type { TokenClaims, TokenKind } from '../tokens';
+
+/** A socket that has not proved who it is by then is closed. */
+const AUTH_TIMEOUT_MS = 10_000;
+/** Close codes: no proof in time, and a proof that was refused. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_REFUSED = 4403;
+
+export type SocketMessage = Record<string, unknown>;
+
+/** What an accepted socket does with its later messages and when it closes. */
+export interface SocketSession {
+  onMessage?(message: SocketMessage): void;
+  onClose?(): void;
+}
+
+export function sendJson(socket: WebSocket, message: SocketMessage): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+function parse(data: unknown): SocketMessage | null {
+  try {
+    const v: unknown = JSON.parse(String(data));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as SocketMessage) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A browser cannot put a bearer token in a websocket's headers, so the
+ * first message proves the caller: {"action": "AUTH", "token": <bearer>,
+ * ...the socket's own fields}. `accept` checks the rest (and throws an
+ * HttpError to refuse); the socket then gets {"event": "AUTH_OK"}. A
+ * refusal sends {"event": "ERROR", "message"} and closes with 4403; no
+ * proof within 10 s closes with 4401.
+ */
+export function serveAuthenticated(
+  ctx: SimContext,
+  socket: WebSocket,
+  kinds: TokenKind[],
+  accept: (hello: SocketMessage, claims: TokenClaims) => SocketSession,
+): void {
+  let session: SocketSession | null = null;
+  const refuse = (code: number, message: string) => {
+    sendJson(socket, { event: 'ERROR', message });
+    socket.close(code, message.slice(0, 100));
+  };
+  const timer = setTimeout(() => refuse(CLOSE_UNAUTHENTICATED, 'Sin autenticación'), AUTH_TIMEOUT_MS);
+  socket.on('message', (data) => {
+    const message = parse(data);
+    if (session) {
+      if (message) session.onMessage?.(message);
+      return;
+    }
+    clearTimeout(timer);
+    const token = message?.action === 'AUTH' && typeof message.token === 'string' ? message.token : null;
+    const claims = token ? ctx.tokens.verify(token) : null;
+    if (!message || !claims || !kinds.includes(claims.kind)) {
+      refuse(CLOSE_UNAUTHENTICATED, 'Token inválido o expirado');
+      return;
+    }
+    try {
+      session = accept(message, claims);
+    } catch (err) {
+      refuse(CLOSE_REFUSED, err instanceof HttpError ? err.message : 'No autorizado');
+      return;
+    }
+    sendJson(socket, { event: 'AUTH_OK' });
+  });
+  socket.on('close', () => {
+    clearTimeout(timer);
+    session?.onClose?.();
+  });
+}

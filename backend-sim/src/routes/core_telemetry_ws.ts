@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, requireSameUser, type SimContext } from '../context';
+import { publishToOrderParties } from './core_live';
+import { CLOSED_STATUSES, orderById } from './core_order_rows';
+import { optionalText } from './core_shared';
+import { CLOSE_REFUSED, sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
+
+const PHASES: ReadonlySet<string> = new Set(['PICKUP', 'DELIVERY']);
+
+interface Position {
+  lat: number;
+  lon: number;
+  bearing: number;
+  phase: string;
+  timestamp: number;
+}
+
+function positionOf(m: SocketMessage): Position | null {
+  const lat = m.lat;
+  const lon = m.lng ?? m.lon;
+  if (typeof lat !== 'number' || typeof lon !== 'number' || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  const phase = String(m.phase ?? '').toUpperCase();
+  return {
+    lat,
+    lon,
+    bearing: typeof m.bearing === 'number' && Number.isFinite(m.bearing) ? m.bearing : 0,
+    phase: PHASES.has(phase) ? phase : 'DELIVERY',
+    timestamp: typeof m.timestamp === 'number' && Number.isFinite(m.timestamp) ? Math.trunc(m.timestamp) : Date.now(),
+  };
+}
+
+/**
+ * A driver's trip telemetry. After {"action": "AUTH", "token", "order_id",
+ * "trip_id", "user_id"} from the driver the order is assigned to, each
+ * {"action": "LOCATION", "order_id", "lat", "lng", "bearing", "phase",
+ * "timestamp"} becomes the order's last known position and is relayed to
+ * the order's store, client and room as a "DRIVER_LOCATION_UPDATE".
+ */
+export default async function coreTelemetrySocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  const { db } = ctx;
+  app.get('/api/gis/ws_delivery', { websocket: true }, (socket) => {
+    serveAuthenticated(ctx, socket, ['user'], (hello, claims) => {
+      requireSameUser(claims, hello.user_id);
+      const order = orderById(db, (optionalText(hello.order_id) ?? '').toLowerCase());
+      if (!order) throw new HttpError(404, 'Pedido no encontrado');
+      if (order.driver_id !== claims.sub) throw new HttpError(403, 'El pedido no está asignado a este repartidor');
+      if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya terminó');
+      const driver = db.prepare('SELECT name_first, name_last, phone FROM users WHERE id = ?').get(claims.sub) as {
+        name_first: string;
+        name_last: string;
+        phone: string | null;
+      };
+      const driverName = `${driver.name_first} ${driver.name_last}`.trim() || null;
+      const stillAssigned = db.prepare('SELECT status_code FROM orders WHERE id = ? AND driver_id = ?');
+      const keep = db.prepare(
+        `INSERT INTO order_driver_locations (order_id, driver_id, lat, lon, bearing, phase, timestamp)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (order_id) DO UPDATE SET driver_id = excluded.driver_id, lat = excluded.lat, lon = excluded.lon,
+           bearing = excluded.bearing, phase = excluded.phase, timestamp = excluded.timestamp,
+           updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')`,
+      );
+      return {
+        onMessage(m) {
+          if (m.action !== 'LOCATION') return;
+          const current = stillAssigned.get(order.id, claims.sub) as { status_code: string } | undefined;
+          if (!current || CLOSED_STATUSES.has(current.status_code)) {
+            sendJson(socket, { event: 'ERROR', message: 'El pedido ya no está a cargo de este repartidor' });
+            socket.close(CLOSE_REFUSED, 'Pedido cerrado');
+            return;
+          }
+          const p = positionOf(m);
+          if (String(m.order_id ?? '').toLowerCase() !== order.id || !p) {
+            sendJson(socket, { event: 'ERROR', message: 'Posición inválida' });
+            return;
+          }
+          keep.run(order.id, claims.sub, p.lat, p.lon, p.bearing, p.phase, p.timestamp);
+          publishToOrderParties(ctx, order, {
+            event: 'DRIVER_LOCATION_UPDATE',
+            order_id: order.id,
+            lat: p.lat,
+            lon: p.lon,
+            bearing: p.bearing,
+            phase: p.phase,
+            timestamp: p.timestamp,
+            driver_name: driverName,
+            driver_phone: driver.phone,
+          });
+        },
+      };
+    });
+  });
+}
