@@ -23,7 +23,7 @@ export interface AppHandle {
   /** Extra lines for the app's ".env" (after the simulator's addresses). */
   env: Record<string, string>;
   /** Opens the app (after optionally seeding storage as an earlier run would have). */
-  open(seed?: StorageSeed): Promise<void>;
+  open(seed?: StorageSeed, options?: { baseUrl?: string; path?: string }): Promise<void>;
   /** The data-testid of the screen on top (the visible one). */
   currentScreen(): Promise<string | null>;
   readPref(key: string): Promise<unknown>;
@@ -38,7 +38,11 @@ interface Fixtures {
 
 interface WorkerFixtures {
   appServer: { url: string };
+  /** The app's Vite development server (a development build, compiled on demand). */
+  devServer: { url: string };
 }
+
+const APP_ROOT = fileURLToPath(new URL('../app', import.meta.url));
 
 /**
  * Each test gets a fresh simulator (in-memory database, dev aids on) and a
@@ -50,6 +54,25 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({}, use) => {
       const server = await startStaticServer({ root: APP_DIST });
       await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  devServer: [
+    async ({}, use) => {
+      const { createServer } = await import('vite');
+      const server = await createServer({
+        root: APP_ROOT,
+        configFile: `${APP_ROOT}/vite.config.ts`,
+        mode: 'development',
+        logLevel: 'error',
+        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      });
+      await server.listen();
+      const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+      if (!url) throw new Error('the development server has no address');
+      await use({ url });
       await server.close();
     },
     { scope: 'worker' },
@@ -86,10 +109,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       url: appServer.url,
       env: {},
       errors,
-      async open(seed) {
+      async open(seed, options) {
+        const base = options?.baseUrl ?? appServer.url;
         const wsUrl = sim.url.replace(/^http/, 'ws');
         const env = { API_URL_ANDROID: sim.url, WS_URL_ANDROID: wsUrl, TEST_SCREEN: 'MAIN', ...handle.env };
-        await page.context().route(`${appServer.url}/.env`, (route) =>
+        await page.context().route(`${base}/.env`, (route) =>
           route.fulfill({
             status: 200,
             contentType: 'text/plain',
@@ -98,8 +122,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
               .join('\n'),
           }),
         );
-        if (seed) await seedStorage(page, appServer.url, seed);
-        await page.goto(`${appServer.url}/`);
+        if (seed) await seedStorage(page, base, seed);
+        await page.goto(`${base}/${options?.path ?? ''}`);
       },
       currentScreen: () => visibleScreen(page),
       readPref: async (key) => (await readPref(page, key))?.v ?? null,

@@ -1,6 +1,4 @@
-import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { expect, test as base } from '../fixtures';
 
 /*
@@ -8,34 +6,11 @@ import { expect, test as base } from '../fixtures';
  * app's Vite development server and talking to this test's simulator.
  */
 
-const APP_ROOT = fileURLToPath(new URL('../../app', import.meta.url));
-
-const test = base.extend<{ kit: { open: () => Promise<void> } }, { devServer: { url: string } }>({
-  devServer: [
-    async ({}, use) => {
-      const server: ViteDevServer = await createServer({
-        root: APP_ROOT,
-        configFile: `${APP_ROOT}/vite.config.ts`,
-        mode: 'development',
-        logLevel: 'error',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      });
-      await server.listen();
-      const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-      if (!url) throw new Error('the development server has no address');
-      await use({ url });
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-
-  kit: async ({ page, sim, devServer }, use) => {
-    await page.context().route(`${devServer.url}/.env`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/plain', body: `API_URL_ANDROID=${sim.url}\nWS_URL_ANDROID=${sim.url.replace(/^http/, 'ws')}\nTEST_SCREEN=MAIN` }),
-    );
+const test = base.extend<{ kit: { open: () => Promise<void> } }>({
+  kit: async ({ page, app, devServer }, use) => {
     await use({
       open: async () => {
-        await page.goto(`${devServer.url}/#/kit`);
+        await app.open(undefined, { baseUrl: devServer.url, path: '#/kit' });
         // The first visit compiles the app's modules on demand.
         await expect(page.getByTestId('screen-KitPage')).toBeVisible({ timeout: 45_000 });
       },

@@ -36,6 +36,7 @@ test.describe('client registration', () => {
     // Typed text is upper-cased and kept.
     await expect(form.getByRole('textbox', { name: 'Nombre', exact: true })).toHaveValue('ANA1');
     await expectScreen(page, 'FormPersonalScreen');
+    expect(accountOf(sim, phone)).toBeUndefined();
 
     await typeInto(form, 'Nombre', 'Ana');
     await typeInto(form, 'Apellido Materno', 'Ruiz');

@@ -122,6 +122,8 @@ test.describe('driver registration', () => {
     await typeInto(bank, 'Número de cuenta', '12345');
     await page.getByTestId('bank-next').click();
     await expect(bank.getByText('El número de cuenta debe tener minimo 10 dígitos maximo 18')).toBeVisible();
+    await expect(bank.getByRole('textbox', { name: 'Número de cuenta', exact: true })).toHaveValue('12345');
+    expect(accountOf(sim, phone)).toBeUndefined();
     await typeInto(bank, 'Número de cuenta', '012180001234567891');
     await page.getByTestId('bank-next').click();
 

@@ -52,7 +52,10 @@ test.describe('Google sign-in', () => {
     expect(await app.readPref('user_role')).toBe('Repartidor');
   });
 
-  test('a new user on the sign-in road chooses the kind of account; a driver is sent back for the phone', async ({ app, page }) => {
+  test('a new user on the sign-in road chooses the kind of account; a driver is sent back for the phone', async ({
+    app,
+    page,
+  }) => {
     chooseGoogleAccount(page, 'nueva.persona@example.com');
     await app.open();
     await screen(page, 'InitialScreen').getByText('Iniciar sesión').tap();
@@ -83,7 +86,10 @@ test.describe('Google sign-in', () => {
     await app.open();
     await screen(page, 'InitialScreen').getByText('Iniciar sesión').tap();
     await tapGoogle(page);
-    await expectSnack(page, 'An error occurred during Google sign-in: Google sign-in is not available in this browser build');
+    await expectSnack(
+      page,
+      'An error occurred during Google sign-in: Google sign-in is not available in this browser build',
+    );
     expect(chooser.shown()).toBe(0);
   });
 });

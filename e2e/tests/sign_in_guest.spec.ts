@@ -53,7 +53,10 @@ test.describe('guest entry', () => {
     await expectScreen(page, 'ValidationProcessScreen', 25_000);
     // Without a readable profile the screen proposes the logout itself; otherwise its button does.
     const confirmExit = page.getByRole('button', { name: 'Salir' });
-    const proposed = await confirmExit.waitFor({ timeout: 5000 }).then(() => true, () => false);
+    const proposed = await confirmExit.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
     if (!proposed) await page.getByTestId('logout-button').tap();
     await confirmExit.tap();
     await expectScreen(page, 'InitialScreen', 20_000);

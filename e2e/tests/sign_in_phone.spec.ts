@@ -1,5 +1,15 @@
 import { expect, SEED_USERS, test } from '../fixtures';
-import { codeInBoxes, enterPhone, expectScreen, expectSnack, lastCode, screen, signInByPhone, smsSentTo, typeCode } from './sign_in_steps';
+import {
+  codeInBoxes,
+  enterPhone,
+  expectScreen,
+  expectSnack,
+  lastCode,
+  screen,
+  signInByPhone,
+  smsSentTo,
+  typeCode,
+} from './sign_in_steps';
 
 const client = SEED_USERS.client;
 
@@ -13,7 +23,11 @@ test.describe('phone sign-in', () => {
     expect(sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_otp_sends').get()).toEqual({ n: 0 });
   });
 
-  test('a client checks the code: incomplete, wrong, then right, and lands on the stores home', async ({ app, sim, page }) => {
+  test('a client checks the code: incomplete, wrong, then right, and lands on the stores home', async ({
+    app,
+    sim,
+    page,
+  }) => {
     await app.open();
     await enterPhone(page, client.phone);
     await screen(page, 'NumberScreen').getByText('Siguiente').tap();
@@ -67,7 +81,11 @@ test.describe('phone sign-in', () => {
     { label: 'a driver', user: SEED_USERS.driverPending, screen: 'ValidationProcessScreen' },
     { label: 'a client', user: SEED_USERS.client, screen: 'StoresNearbyScreen' },
   ]) {
-    test(`an inactive account (${c.label}) passes the code without a session and opens ${c.screen}`, async ({ app, sim, page }) => {
+    test(`an inactive account (${c.label}) passes the code without a session and opens ${c.screen}`, async ({
+      app,
+      sim,
+      page,
+    }) => {
       await sim.dev('/__dev/users/active', { user_id: c.user.id, is_active: false });
       await app.open();
       await enterPhone(page, c.user.phone);
@@ -78,14 +96,23 @@ test.describe('phone sign-in', () => {
       await expectScreen(page, c.screen, 25_000);
       expect(await app.readPref('user_role')).toBeNull();
       expect(await app.readPref('user_id')).toBeNull();
-      expect(sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions WHERE user_id = ?').get(c.user.id)).toEqual({ n: 0 });
+      expect(sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions WHERE user_id = ?').get(c.user.id)).toEqual({
+        n: 0,
+      });
     });
   }
 
   test('when the account check fails, no SMS is sent', async ({ app, sim, page }) => {
-    await page.context().route(`${sim.url}/api/core/accounts/phone_status`, (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"message":"down"}' }),
-    );
+    await page
+      .context()
+      .route(`${sim.url}/api/core/accounts/phone_status`, (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: '{"message":"down"}',
+        }),
+      );
     await app.open();
     await enterPhone(page, client.phone);
     await screen(page, 'NumberScreen').getByText('Siguiente').tap();

@@ -26,7 +26,11 @@ export const smsSentTo = (sim: SimHandle, phone: string): number =>
   (sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_otp_sends WHERE phone = ?').get(phone) as { n: number }).n;
 
 /** From the initial screen: "Iniciar sesión" and the ten digits of `phone` (+52 and ten digits). */
-export async function enterPhone(page: Page, phone: string, { from = 'Iniciar sesión' }: { from?: string } = {}): Promise<void> {
+export async function enterPhone(
+  page: Page,
+  phone: string,
+  { from = 'Iniciar sesión' }: { from?: string } = {},
+): Promise<void> {
   await screen(page, 'InitialScreen').getByText(from).tap();
   await expectScreen(page, 'NumberScreen');
   await screen(page, 'NumberScreen').getByLabel('Número móvil').fill(phone.replace(/^\+52/, ''));
@@ -59,11 +63,32 @@ export async function signInByPhone(page: Page, sim: SimHandle, phone: string): 
  * A second phone: a new browser context with its own storage, pointed at the
  * same simulator (the app fixture does this for the first one).
  */
-export async function secondDevice(browser: Browser, appUrl: string, sim: SimHandle, env: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'es-MX' });
-  const lines = { API_URL_ANDROID: sim.url, WS_URL_ANDROID: sim.url.replace(/^http/, 'ws'), TEST_SCREEN: 'MAIN', ...env };
+export async function secondDevice(
+  browser: Browser,
+  appUrl: string,
+  sim: SimHandle,
+  env: Record<string, string>,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  const lines = {
+    API_URL_ANDROID: sim.url,
+    WS_URL_ANDROID: sim.url.replace(/^http/, 'ws'),
+    TEST_SCREEN: 'MAIN',
+    ...env,
+  };
   await context.route(`${appUrl}/.env`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain', body: Object.entries(lines).map(([k, v]) => `${k}=${v}`).join('\n') }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/plain',
+      body: Object.entries(lines)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    }),
   );
   const page = await context.newPage();
   await page.goto(`${appUrl}/`);

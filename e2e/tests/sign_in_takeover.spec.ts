@@ -1,11 +1,25 @@
 import { expect, SEED_USERS, test } from '../fixtures';
-import { codeInBoxes, expectScreen, expectSnack, lastCode, screen, secondDevice, signInByPhone, typeCode } from './sign_in_steps';
+import {
+  codeInBoxes,
+  expectScreen,
+  expectSnack,
+  lastCode,
+  screen,
+  secondDevice,
+  signInByPhone,
+  typeCode,
+} from './sign_in_steps';
 
 /** A short guard period, so that the displaced phone notices within seconds. */
 const GUARD_PERIOD_S = 2;
 const client = SEED_USERS.client;
 
-test('signing in on a second phone asks before moving the session, and the first phone is signed out', async ({ app, sim, page, browser }) => {
+test('signing in on a second phone asks before moving the session, and the first phone is signed out', async ({
+  app,
+  sim,
+  page,
+  browser,
+}) => {
   test.setTimeout(120_000);
   app.env.SESSION_GUARD_PERIOD_S = String(GUARD_PERIOD_S);
   await app.open();

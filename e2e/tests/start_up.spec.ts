@@ -97,6 +97,13 @@ test.describe('first screen after start', () => {
     await expect(page.getByTestId('screen-InitialScreen')).toBeVisible();
   });
 
+  test('TEST_SCREEN=DEV opens the driver lobby in a development build, whatever the session', async ({ app, devServer, page }) => {
+    test.setTimeout(90_000);
+    app.env.TEST_SCREEN = 'DEV';
+    await app.open({ prefs: { user_role: 'Cliente', user_id: SEED_USERS.client.id } }, { baseUrl: devServer.url });
+    await expect(page.getByTestId('screen-MapInitDeliveryScreen')).toBeVisible({ timeout: 60_000 });
+  });
+
   test('without its environment file the app shows the fatal start-up text', async ({ app, page }) => {
     await page.context().route(`${app.url}/.env`, (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(`${app.url}/`);
