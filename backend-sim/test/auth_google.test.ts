@@ -31,15 +31,30 @@ describe('Google ID token check', () => {
     ['an expired token', () => issuer.mint({ email: 'a@b.co' }, 'app', 60, now - 3600_000)],
     ['a token issued in the future', () => issuer.mint({ email: 'a@b.co' }, 'app', 3600, now + 3600_000)],
     ['an untrusted key', () => new DevGoogleIssuer().mint({ email: 'a@b.co' }, 'app')],
-    ['a changed payload', () => {
-      const [h, , s] = issuer.mint({ email: 'a@b.co' }, 'app').split('.');
-      const forged = Buffer.from(JSON.stringify({ iss: issuer.trustedKey.issuer, aud: 'app', sub: 'x', email: 'owner@b.co', iat: 1, exp: 9e9 })).toString('base64url');
-      return `${h}.${forged}.${s}`;
-    }],
-    ['an unsigned token', () => {
-      const [, p] = issuer.mint({ email: 'a@b.co' }, 'app').split('.');
-      return `${Buffer.from('{"alg":"none"}').toString('base64url')}.${p}.`;
-    }],
+    [
+      'a changed payload',
+      () => {
+        const [h, , s] = issuer.mint({ email: 'a@b.co' }, 'app').split('.');
+        const forged = Buffer.from(
+          JSON.stringify({
+            iss: issuer.trustedKey.issuer,
+            aud: 'app',
+            sub: 'x',
+            email: 'owner@b.co',
+            iat: 1,
+            exp: 9e9,
+          }),
+        ).toString('base64url');
+        return `${h}.${forged}.${s}`;
+      },
+    ],
+    [
+      'an unsigned token',
+      () => {
+        const [, p] = issuer.mint({ email: 'a@b.co' }, 'app').split('.');
+        return `${Buffer.from('{"alg":"none"}').toString('base64url')}.${p}.`;
+      },
+    ],
     ['not a token', () => 'abc'],
   ])('refuses %s', (_label, make) => {
     expect(verifyGoogleIdToken(make(), trusted, 'app', now)).toBeNull();
@@ -92,7 +107,9 @@ describe('POST /auth/google_sign_in', () => {
     await post(sim, '/__dev/google/link', { user_id: SEED_USERS.client.id, email: 'ana@example.com' });
     const cases = [
       { id_token: idToken('ana@example.com', 'someone-else.apps.googleusercontent.com') },
-      { id_token: devGoogleIssuerOf(sim.ctx).mint({ email: 'ana@example.com', emailVerified: false }, GOOGLE_CLIENT_ID) },
+      {
+        id_token: devGoogleIssuerOf(sim.ctx).mint({ email: 'ana@example.com', emailVerified: false }, GOOGLE_CLIENT_ID),
+      },
       { email: 'ana@example.com' },
     ];
     for (const body of cases) {

@@ -14,7 +14,8 @@ export const setAuthToken = operation({
 });
 
 /**
- * Logout: the token is forgotten, every database is closed and its files
+ * Logout: the token is forgotten, the driver's sockets close and the radar
+ * cache and arrival target go, every database is closed and its files
  * (with their journals) are deleted. The next opener, or the next operation
  * on a family opened before, starts from a fresh empty file.
  */
@@ -25,6 +26,7 @@ export const logoutManager = operation({
   failsWithCoreError: false,
   async run(_args, core) {
     core.session.reset();
+    core.delivery.reset();
     await core.databases.purge();
     return true;
   },

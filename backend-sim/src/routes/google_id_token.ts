@@ -71,7 +71,10 @@ export class DevGoogleIssuer {
     };
     const head = b64url(JSON.stringify({ alg: 'ES256', typ: 'JWT', kid: this.kid }));
     const payload = b64url(JSON.stringify(claims));
-    const signature = sign('sha256', Buffer.from(`${head}.${payload}`), { key: this._keys.privateKey, dsaEncoding: 'ieee-p1363' });
+    const signature = sign('sha256', Buffer.from(`${head}.${payload}`), {
+      key: this._keys.privateKey,
+      dsaEncoding: 'ieee-p1363',
+    });
     return `${head}.${payload}.${b64url(signature)}`;
   }
 }
@@ -95,7 +98,12 @@ export function verifyGoogleIdToken(
   if (!header || header.alg !== 'ES256') return null;
   const key = trusted.find((k) => k.kid === header.kid);
   if (!key) return null;
-  const valid = verify('sha256', Buffer.from(`${head}.${payload}`), { key: key.key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  const valid = verify(
+    'sha256',
+    Buffer.from(`${head}.${payload}`),
+    { key: key.key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
   if (!valid) return null;
   const claims = decodeJson(payload);
   if (!claims) return null;

@@ -1,7 +1,8 @@
 /**
- * auth_local_sync.db: the owner's stores and products. `sync_status` 0
- * marks a product written on the phone and not yet uploaded; a download
- * never overwrites such a product.
+ * auth_local_sync.db: the owner's stores and products, and per store the
+ * watermark of its last completed product sync. `sync_status` 0 marks a
+ * product written on the phone and not yet uploaded; a download never
+ * overwrites such a product.
  */
 export const OWNER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS owner_stores (
@@ -49,5 +50,9 @@ CREATE TABLE IF NOT EXISTS owner_product_sections (
   required INTEGER NOT NULL,
   options TEXT NOT NULL,
   PRIMARY KEY (product_id, id)
+);
+CREATE TABLE IF NOT EXISTS owner_sync_watermarks (
+  store_id TEXT PRIMARY KEY REFERENCES owner_stores (store_id) ON DELETE CASCADE,
+  watermark TEXT NOT NULL
 );
 `;

@@ -1,21 +1,14 @@
 import { args, W } from '#/native/codec';
 import { FuncId } from '#/native/func_ids';
-import {
-  type OptionData,
-  type ProductItemDTO,
-  type SectionItemDTO,
-  type StoreItemDTO,
-  StoreItemDTOWire,
-} from '#/native/records';
+import { type StoreItemDTO, StoreItemDTOWire } from '#/native/records';
 import { segment } from '../backend/backend_client';
 import { asArray, asObject, flag, jsonText, num, requiredText, text } from '../backend/json';
 import type { CoreContext } from '../core_context';
+import { requirePoint } from '../delivery/geo';
+import { CoreError } from '../errors';
 import { type AnyOperation, operation } from '../dispatch/operation';
 import type { SqlDb } from '../storage/sql_db';
-
-/** Products as downloaded; 0 is kept for products written on the phone and not yet uploaded. */
-const SYNCED = 1;
-const LOCAL_ONLY = 0;
+import { downloadedProduct, LOCAL_ONLY, type StoredProduct, storeProducts, writeDownloaded } from './product_rows';
 
 interface StoreRow {
   store_id: string;
@@ -31,89 +24,9 @@ interface StoreRow {
   free_delivery: number;
 }
 
-interface ProductRow {
-  id: string;
-  store_id: string;
-  name: string;
-  description: string | null;
-  price: number;
-  is_available: number;
-  second_flag: number;
-  image: string | null;
-  unit: string;
-  min_quantity: number;
-  max_quantity: number;
-  step_quantity: number;
-  metadata: string;
-  sync_status: number;
-  updated_at: string;
-  category_id: string | null;
-}
-
-interface SectionRow {
-  product_id: string;
-  id: string;
-  position: number;
-  title: string;
-  mode: string;
-  required: number;
-  options: string;
-}
-
 interface DownloadedStore {
   store: StoreRow;
-  products: { product: ProductRow; sections: SectionRow[] }[] | null;
-}
-
-function optionsOf(raw: unknown): OptionData[] {
-  if (!Array.isArray(raw)) return [];
-  return raw.map((item) => {
-    const o = asObject(item, 'opción');
-    return {
-      name: text(o, 'name') ?? '',
-      price: num(o, 'price') ?? 0,
-      isAvailable: o.is_available === undefined || flag(o, 'is_available'),
-      extraValue: null,
-    };
-  });
-}
-
-function productOf(item: unknown, storeId: string): { product: ProductRow; sections: SectionRow[] } {
-  const o = asObject(item, 'producto');
-  const id = requiredText(o, 'product_id', 'producto');
-  const sections = Array.isArray(o.sections) ? o.sections : [];
-  return {
-    product: {
-      id,
-      store_id: storeId,
-      name: text(o, 'name') ?? '',
-      description: text(o, 'description'),
-      price: num(o, 'price') ?? 0,
-      is_available: flag(o, 'is_available') ? 1 : 0,
-      second_flag: 0,
-      image: text(o, 'image'),
-      unit: text(o, 'unit') ?? 'pieza',
-      min_quantity: num(o, 'min_quantity') ?? 1,
-      max_quantity: num(o, 'max_quantity') ?? 0,
-      step_quantity: num(o, 'step_quantity') ?? 1,
-      metadata: jsonText(o, 'metadata', '{}'),
-      sync_status: SYNCED,
-      updated_at: text(o, 'updated_at') ?? '',
-      category_id: text(o, 'category_id'),
-    },
-    sections: sections.map((raw, i) => {
-      const s = asObject(raw, 'grupo de opciones');
-      return {
-        product_id: id,
-        id: requiredText(s, 'section_id', 'grupo de opciones'),
-        position: num(s, 'position') ?? i,
-        title: text(s, 'title') ?? '',
-        mode: text(s, 'mode') ?? 'single',
-        required: flag(s, 'required') ? 1 : 0,
-        options: JSON.stringify(optionsOf(s.options)),
-      };
-    }),
-  };
+  products: StoredProduct[] | null;
 }
 
 function storeOf(item: unknown, withProducts: boolean): DownloadedStore {
@@ -134,7 +47,9 @@ function storeOf(item: unknown, withProducts: boolean): DownloadedStore {
         o.business_days === undefined || o.business_days === null ? null : jsonText(o, 'business_days', '[]'),
       free_delivery: flag(o, 'free_delivery') ? 1 : 0,
     },
-    products: withProducts ? asArray(o.products ?? [], 'productos').map((p) => productOf(p, storeId)) : null,
+    products: withProducts
+      ? asArray(o.products ?? [], 'productos').map((p) => downloadedProduct(p, storeId))
+      : null,
   };
 }
 
@@ -180,110 +95,44 @@ function writeStore(db: SqlDb, ownerId: string, s: StoreRow, position: number, n
   );
 }
 
+/** Stores the owner no longer has go, with their products. */
+function dropOtherStores(db: SqlDb, ownerId: string, stores: DownloadedStore[]): void {
+  db.run('DELETE FROM owner_stores WHERE owner_id = ? AND store_id NOT IN (SELECT value FROM json_each(?))', [
+    ownerId,
+    JSON.stringify(stores.map((s) => s.store.store_id)),
+  ]);
+}
+
 /** The downloaded catalogue replaces the stored one, except products still waiting for their upload. */
-function writeProducts(db: SqlDb, storeId: string, products: { product: ProductRow; sections: SectionRow[] }[]): void {
-  const pending = new Set(
-    db
-      .all<{ id: string }>('SELECT id FROM owner_products WHERE store_id = ? AND sync_status = ?', [
-        storeId,
-        LOCAL_ONLY,
-      ])
-      .map((r) => r.id),
-  );
+function replaceProducts(db: SqlDb, storeId: string, products: StoredProduct[]): void {
   db.run('DELETE FROM owner_products WHERE store_id = ? AND sync_status <> ?', [storeId, LOCAL_ONLY]);
-  for (const { product: p, sections } of products) {
-    if (pending.has(p.id)) continue;
-    db.run(
-      `INSERT OR REPLACE INTO owner_products (id, store_id, name, description, price, is_available, second_flag, image, unit,
-         min_quantity, max_quantity, step_quantity, metadata, sync_status, updated_at, category_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        p.id,
-        p.store_id,
-        p.name,
-        p.description,
-        p.price,
-        p.is_available,
-        p.second_flag,
-        p.image,
-        p.unit,
-        p.min_quantity,
-        p.max_quantity,
-        p.step_quantity,
-        p.metadata,
-        p.sync_status,
-        p.updated_at,
-        p.category_id,
-      ],
-    );
-    db.run('DELETE FROM owner_product_sections WHERE product_id = ?', [p.id]);
-    for (const s of sections) {
-      db.run(
-        'INSERT OR REPLACE INTO owner_product_sections (product_id, id, position, title, mode, required, options) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [s.product_id, s.id, s.position, s.title, s.mode, s.required, s.options],
-      );
-    }
-  }
+  writeDownloaded(db, products);
 }
 
 /** The owner's stores as stored on the phone, each with its products and their option groups. */
 export function localOwnerStores(db: SqlDb, ownerId: string): StoreItemDTO[] {
   const stores = db.all<StoreRow>('SELECT * FROM owner_stores WHERE owner_id = ? ORDER BY position, name', [ownerId]);
-  return stores.map((s) => {
-    const products = db.all<ProductRow>('SELECT * FROM owner_products WHERE store_id = ? ORDER BY name, id', [
-      s.store_id,
-    ]);
-    const sections = db.all<SectionRow>(
-      `SELECT s.* FROM owner_product_sections s JOIN owner_products p ON p.id = s.product_id
-       WHERE p.store_id = ? ORDER BY s.product_id, s.position, s.id`,
-      [s.store_id],
-    );
-    const byProduct = new Map<string, SectionItemDTO[]>();
-    for (const sec of sections) {
-      const list = byProduct.get(sec.product_id) ?? [];
-      list.push({
-        id: sec.id,
-        position: sec.position,
-        title: sec.title,
-        mode: sec.mode,
-        required: sec.required === 1,
-        options: JSON.parse(sec.options) as OptionData[],
-      });
-      byProduct.set(sec.product_id, list);
-    }
-    return {
-      storeId: s.store_id,
-      name: s.name,
-      description: s.description,
-      latitude: s.latitude,
-      longitude: s.longitude,
-      isActive: s.is_active === 1,
-      isOpen: s.is_open === 1,
-      logo: s.logo,
-      photoEcommerce: s.photo_ecommerce,
-      businessDays: s.business_days,
-      freeDelivery: s.free_delivery === 1,
-      products: products.map((p): ProductItemDTO => ({
-        id: p.id,
-        storeId: p.store_id,
-        name: p.name,
-        description: p.description,
-        price: p.price,
-        isAvailable: p.is_available === 1,
-        secondFlag: p.second_flag === 1,
-        image: p.image,
-        unit: p.unit,
-        minQuantity: p.min_quantity,
-        maxQuantity: p.max_quantity,
-        stepQuantity: p.step_quantity,
-        metadata: p.metadata,
-        syncStatus: p.sync_status,
-        updatedAt: p.updated_at,
-        categoryId: p.category_id,
-        sections: byProduct.get(p.id) ?? [],
-      })),
-    };
-  });
+  return stores.map((s) => ({
+    storeId: s.store_id,
+    name: s.name,
+    description: s.description,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    isActive: s.is_active === 1,
+    isOpen: s.is_open === 1,
+    logo: s.logo,
+    photoEcommerce: s.photo_ecommerce,
+    businessDays: s.business_days,
+    freeDelivery: s.free_delivery === 1,
+    products: storeProducts(db, s.store_id),
+  }));
+}
+
+/** The local store an owner operation refers to, or a core error. */
+export function localStore(db: SqlDb, storeId: string): { owner_id: string } {
+  const store = db.get<{ owner_id: string }>('SELECT owner_id FROM owner_stores WHERE store_id = ?', [storeId]);
+  if (!store) throw new CoreError(`La tienda ${storeId} no está en el teléfono`);
+  return store;
 }
 
 /**
@@ -295,23 +144,28 @@ async function fullSync(core: CoreContext, base: string, userId: string): Promis
   const db = await core.databases.db('owner');
   const now = core.now();
   db.transaction(() => {
-    db.run('DELETE FROM owner_stores WHERE owner_id = ? AND store_id NOT IN (SELECT value FROM json_each(?))', [
-      userId,
-      JSON.stringify(stores.map((s) => s.store.store_id)),
-    ]);
+    dropOtherStores(db, userId, stores);
     stores.forEach(({ store, products }, i) => {
       writeStore(db, userId, store, i, now);
-      writeProducts(db, store.store_id, products ?? []);
+      replaceProducts(db, store.store_id, products ?? []);
     });
   });
 }
 
-/** Soft sync: the stores' own data only (after a store was created); products stay as they are. */
-async function softSync(core: CoreContext, base: string, userId: string): Promise<void> {
+/**
+ * The stores' own data only; products stay as they are. `dropOthers` also
+ * removes the stores the owner no longer has (a soft sync after a store
+ * was created only adds and refreshes).
+ */
+async function syncStoresOnly(core: CoreContext, base: string, userId: string, dropOthers: boolean): Promise<SqlDb> {
   const stores = await download(core, base, userId, false);
   const db = await core.databases.db('owner');
   const now = core.now();
-  db.transaction(() => stores.forEach(({ store }, i) => writeStore(db, userId, store, i, now)));
+  db.transaction(() => {
+    if (dropOthers) dropOtherStores(db, userId, stores);
+    stores.forEach(({ store }, i) => writeStore(db, userId, store, i, now));
+  });
+  return db;
 }
 
 const storesOfUser = operation({
@@ -323,6 +177,13 @@ const storesOfUser = operation({
     return localOwnerStores(await core.databases.db('owner'), userId);
   },
 });
+
+/** Runs a change of one local store; an unknown store is a core error. */
+async function changeStore(core: CoreContext, storeId: string, sql: string, values: (string | number | null)[]): Promise<void> {
+  const db = await core.databases.db('owner');
+  db.run(sql, values);
+  if (db.changes() === 0) throw new CoreError(`La tienda ${storeId} no está en el teléfono`);
+}
 
 export const ownerStoreOperations: AnyOperation[] = [
   operation({
@@ -338,8 +199,51 @@ export const ownerStoreOperations: AnyOperation[] = [
     args: args({ baseUrl: W.text, userId: W.text }),
     result: W.unit,
     failsWithCoreError: true,
-    run: ({ baseUrl, userId }, core) => softSync(core, baseUrl, userId),
+    async run({ baseUrl, userId }, core) {
+      await syncStoresOnly(core, baseUrl, userId, false);
+    },
+  }),
+  operation({
+    funcId: FuncId.syncOwnerStores,
+    args: args({ baseUrl: W.text, userId: W.text }),
+    result: W.list(StoreItemDTOWire),
+    failsWithCoreError: true,
+    async run({ baseUrl, userId }, core) {
+      const db = await syncStoresOnly(core, baseUrl, userId, true);
+      return localOwnerStores(db, userId);
+    },
   }),
   storesOfUser,
   { ...storesOfUser, funcId: FuncId.getLocalAdminStores },
+  operation({
+    funcId: FuncId.updateLocalStoreInfoSqlite,
+    args: args({
+      storeId: W.text,
+      name: W.text,
+      description: W.optionalText,
+      businessDays: W.optionalText,
+      lat: W.float64,
+      lng: W.float64,
+    }),
+    result: W.unit,
+    failsWithCoreError: true,
+    async run({ storeId, name, description, businessDays, lat, lng }, core) {
+      requirePoint(lat, lng);
+      await changeStore(
+        core,
+        storeId,
+        `UPDATE owner_stores SET name = ?, description = ?, business_days = ?, latitude = ?, longitude = ?
+         WHERE store_id = ?`,
+        [name, description ?? null, businessDays ?? null, lat, lng, storeId],
+      );
+    },
+  }),
+  operation({
+    funcId: FuncId.updateLocalStoreIsOpen,
+    args: args({ storeId: W.text, isOpen: W.bool }),
+    result: W.unit,
+    failsWithCoreError: true,
+    run: ({ storeId, isOpen }, core) =>
+      changeStore(core, storeId, 'UPDATE owner_stores SET is_open = ? WHERE store_id = ?', [isOpen ? 1 : 0, storeId]),
+  }),
 ];

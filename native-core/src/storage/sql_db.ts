@@ -28,6 +28,11 @@ export class SqlDb {
     return this.db.selectObjects(sql, params as SqlValue[]) as T[];
   }
 
+  /** Rows changed by the last statement. */
+  changes(): number {
+    return this.db.changes();
+  }
+
   get<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
     return this.all<T>(sql, params)[0];
   }

@@ -38,7 +38,8 @@ export class WebGoogleSignIn implements GoogleSignInApi {
       body: JSON.stringify({ email, aud: this._options?.serverClientId }),
     });
     const body = (await res.json().catch(() => null)) as { id_token?: unknown } | null;
-    if (!res.ok || typeof body?.id_token !== 'string') throw new Error(`network_error: the issuer answered ${res.status}`);
+    if (!res.ok || typeof body?.id_token !== 'string')
+      throw new Error(`network_error: the issuer answered ${res.status}`);
     return { user: { uid: email, email, displayName: null }, idToken: body.id_token, accessToken: null };
   }
 }

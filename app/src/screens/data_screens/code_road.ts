@@ -33,7 +33,11 @@ const firstNameOf = (profile: Record<string, unknown> | null): string | undefine
  * Checks the typed code and ends the sign-in by the phone's account state.
  * The caller holds the verifying flag for as long as this runs.
  */
-export async function verifyCodeAndNavigate(code: string, registration: RegistrationProvider, isShown: IsShown): Promise<void> {
+export async function verifyCodeAndNavigate(
+  code: string,
+  registration: RegistrationProvider,
+  isShown: IsShown,
+): Promise<void> {
   const phone = registration.data?.phone;
   if (!phone) return;
   const screenRole = screenRoleOf(registration.data);
@@ -46,7 +50,11 @@ export async function verifyCodeAndNavigate(code: string, registration: Registra
 
   try {
     const accounts = AuthServiceRS.instance;
-    const state = await withTimeLimit(accounts.performPhoneSync(phone), PHONE_STATE_LIMIT_MS, 'TimeoutException: estado de la cuenta');
+    const state = await withTimeLimit(
+      accounts.performPhoneSync(phone),
+      PHONE_STATE_LIMIT_MS,
+      'TimeoutException: estado de la cuenta',
+    );
     if (!isShown()) return;
     switch (state) {
       case 'success': {
@@ -104,7 +112,12 @@ export async function handleInactiveUser(phone: string, registration: Registrati
   const userId = await accounts.getLoggedUserIdFromBackend(phone);
   if (userId) {
     const profile = await accounts.fetchVerificationProfile(userId);
-    registration.updateRegistrationField({ uuid: userId, role: role ?? UNKNOWN_INACTIVE_ROLE, nameFirst: firstNameOf(profile), phone });
+    registration.updateRegistrationField({
+      uuid: userId,
+      role: role ?? UNKNOWN_INACTIVE_ROLE,
+      nameFirst: firstNameOf(profile),
+      phone,
+    });
   }
   replaceHistory(inactiveHomeRoute(role));
 }

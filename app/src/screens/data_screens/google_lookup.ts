@@ -29,7 +29,11 @@ const textOf = (v: unknown): string | null => (v === undefined || v === null ? n
  */
 export async function lookupGoogleAccount(idToken: string): Promise<GoogleLookup | null> {
   try {
-    const res = await http.post(`${ApiConfig.baseUrl}/auth/google_sign_in`, { id_token: idToken }, { timeoutMs: GOOGLE_LOOKUP_LIMIT_MS });
+    const res = await http.post(
+      `${ApiConfig.baseUrl}/auth/google_sign_in`,
+      { id_token: idToken },
+      { timeoutMs: GOOGLE_LOOKUP_LIMIT_MS },
+    );
     const body = res.jsonObject();
     if (!body) return null;
     const email = typeof body.email === 'string' && body.email ? body.email : null;

@@ -66,7 +66,11 @@ export async function signInWithGoogleRoad(
 }
 
 /** The common end of the Google road for an active account. */
-async function navigateByRole(account: KnownAccount, registration: RegistrationProvider, isShown: IsShown): Promise<void> {
+async function navigateByRole(
+  account: KnownAccount,
+  registration: RegistrationProvider,
+  isShown: IsShown,
+): Promise<void> {
   const { userId, role, phone } = account;
   if (!(await saveSessionAskingOnConflict(phone, role, userId, isShown))) return;
   await AuthServiceRS.instance.saveUserSession(role, userId);
@@ -76,7 +80,11 @@ async function navigateByRole(account: KnownAccount, registration: RegistrationP
 }
 
 /** An account under review: its session is saved without the takeover question, which the validation screen asks. */
-async function openUnderReview(account: KnownAccount, registration: RegistrationProvider, isShown: IsShown): Promise<void> {
+async function openUnderReview(
+  account: KnownAccount,
+  registration: RegistrationProvider,
+  isShown: IsShown,
+): Promise<void> {
   const { userId, role, phone } = account;
   registration.updateRegistrationField({ uuid: userId, role, email: account.email ?? undefined });
   await SessionManager.instance.saveSession(phone, role, userId);

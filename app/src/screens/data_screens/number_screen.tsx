@@ -63,7 +63,13 @@ export function NumberScreen() {
           onChange={(e) => setTyped(e.target.value)}
           placeholder="5512345678"
           inputProps={{ inputMode: 'tel', type: 'tel', autoComplete: 'tel-national', 'aria-label': 'Número móvil' }}
-          sx={{ flex: 1, color: '#fff', fontSize: 20, letterSpacing: 1, '& input::placeholder': { color: onNavy(0.35), opacity: 1 } }}
+          sx={{
+            flex: 1,
+            color: '#fff',
+            fontSize: 20,
+            letterSpacing: 1,
+            '& input::placeholder': { color: onNavy(0.35), opacity: 1 },
+          }}
         />
       </Box>
 
@@ -85,7 +91,15 @@ export function NumberScreen() {
         }}
       >
         <Box
-          sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: '50%',
+            bgcolor: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <Google sx={{ fontSize: 20, color: css(0xff1a74c7) }} />
         </Box>
@@ -96,7 +110,9 @@ export function NumberScreen() {
 
       <Box sx={{ flex: 1, minHeight: 32 }} />
 
-      <Typography sx={{ color: onNavy(0.6), fontSize: 12, textAlign: 'center', mb: 1.5, lineHeight: 1.45 }}>{T.smsNotice}</Typography>
+      <Typography sx={{ color: onNavy(0.6), fontSize: 12, textAlign: 'center', mb: 1.5, lineHeight: 1.45 }}>
+        {T.smsNotice}
+      </Typography>
       <ButtonBase
         onClick={() => void checkPhoneNumberAndNavigate(country.dial_code, typed, registration, isShown)}
         sx={{

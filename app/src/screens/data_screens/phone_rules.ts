@@ -23,7 +23,8 @@ const GOOGLE_MESSAGE_LIMIT = 160;
 export function googleErrorMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   const lower = text.toLowerCase();
-  if (lower.includes('stale') || (lower.includes('expired') && lower.includes('credential'))) return GOOGLE_ERROR_TEXTS.stale;
+  if (lower.includes('stale') || (lower.includes('expired') && lower.includes('credential')))
+    return GOOGLE_ERROR_TEXTS.stale;
   if (lower.includes('network') || lower.includes('socket')) return GOOGLE_ERROR_TEXTS.offline;
   if (lower.includes('canceled') || lower.includes('cancelled')) return GOOGLE_ERROR_TEXTS.cancelled;
   if (lower.includes('account-exists-with-different-credential')) return GOOGLE_ERROR_TEXTS.otherMethod;

@@ -37,7 +37,12 @@ export function replaceHistory(route: string, args?: unknown): void {
  * device. False when the user keeps the other device's session (nothing
  * was stored) or the screen is gone before it could ask.
  */
-export async function saveSessionAskingOnConflict(phone: string, role: string, userId: string, isShown: IsShown): Promise<boolean> {
+export async function saveSessionAskingOnConflict(
+  phone: string,
+  role: string,
+  userId: string,
+  isShown: IsShown,
+): Promise<boolean> {
   const sessions = SessionManager.instance;
   const result = await sessions.saveSession(phone, role, userId);
   if (result !== SessionResult.activeElsewhere) return true;
@@ -52,7 +57,12 @@ export async function saveSessionAskingOnConflict(phone: string, role: string, u
  * sync failure is only logged (the home loads what it can); an owner's
  * failure reaches the caller, because the owner's home needs the stores.
  */
-export async function bringRoleData(role: string, userId: string, phone: string, clientErrorLog: string): Promise<void> {
+export async function bringRoleData(
+  role: string,
+  userId: string,
+  phone: string,
+  clientErrorLog: string,
+): Promise<void> {
   const kind = signInRoleClass(role);
   if (kind === 'client') {
     try {

@@ -13,7 +13,16 @@ export const onNavy = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 /** The top bar of the sign-in screens: a back arrow and the screen role as title. */
 export function SignInTopBar({ title }: { title: string }) {
   return (
-    <Box sx={{ height: 56, px: 1, display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', flex: '0 0 auto' }}>
+    <Box
+      sx={{
+        height: 56,
+        px: 1,
+        display: 'grid',
+        gridTemplateColumns: '48px 1fr 48px',
+        alignItems: 'center',
+        flex: '0 0 auto',
+      }}
+    >
       <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: '#fff' }}>
         <ArrowBackRounded />
       </IconButton>
@@ -39,7 +48,16 @@ export function SignInScreen({ testId, title, children }: { testId: string; titl
       }}
     >
       <SignInTopBar title={title} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 3,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          overflowY: 'auto',
+        }}
+      >
         {children}
       </Box>
     </Box>

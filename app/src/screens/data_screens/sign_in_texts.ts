@@ -31,7 +31,8 @@ export const SIGN_IN_TEXTS = {
 
 /** Texts of `googleErrorMessage`. */
 export const GOOGLE_ERROR_TEXTS = {
-  stale: 'La sesión de Google venció. Revisa que la fecha y hora de tu teléfono estén en automático y vuelve a intentar.',
+  stale:
+    'La sesión de Google venció. Revisa que la fecha y hora de tu teléfono estén en automático y vuelve a intentar.',
   offline: 'Sin conexión. Revisa tu internet e intenta de nuevo.',
   cancelled: 'Cancelaste el inicio de sesión.',
   otherMethod: 'Ese correo ya está registrado con otro método. Entra como lo hiciste la primera vez.',

@@ -93,7 +93,11 @@ export function VerifycodeScreen() {
           '&:active': { transform: 'scale(0.985)' },
         }}
       >
-        {verifying ? <CircularProgress data-testid="verify-spinner" size={22} thickness={5} sx={{ color: '#fff' }} /> : T.verify}
+        {verifying ? (
+          <CircularProgress data-testid="verify-spinner" size={22} thickness={5} sx={{ color: '#fff' }} />
+        ) : (
+          T.verify
+        )}
       </ButtonBase>
     </SignInScreen>
   );

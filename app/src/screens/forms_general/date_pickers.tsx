@@ -9,6 +9,8 @@ import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_
  */
 
 const PRIMARY = '#1e5d8c';
+/** The menus stay light like the dialog, whatever the app's palette. */
+const LIGHT_MENU = { slotProps: { paper: { sx: { background: '#fff', color: '#000', maxHeight: 320 } } } };
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -40,21 +42,21 @@ function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date
           {date.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' })}
         </div>
         <div style={{ display: 'flex', gap: 12 }}>
-          <TextField select variant="standard" value={m} onChange={(e) => set(y, Number(e.target.value), date.getDate())} sx={select} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Month' } } }}>
+          <TextField select variant="standard" value={m} onChange={(e) => set(y, Number(e.target.value), date.getDate())} sx={select} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Month' }, MenuProps: LIGHT_MENU } }}>
             {months.map(({ name, i }) => (
               <MenuItem key={i} value={i}>
                 {name}
               </MenuItem>
             ))}
           </TextField>
-          <TextField select variant="standard" value={date.getDate()} onChange={(e) => set(y, m, Number(e.target.value))} sx={{ ...select, flex: 0.6 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Day' } } }}>
+          <TextField select variant="standard" value={date.getDate()} onChange={(e) => set(y, m, Number(e.target.value))} sx={{ ...select, flex: 0.6 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Day' }, MenuProps: LIGHT_MENU } }}>
             {days.map((d) => (
               <MenuItem key={d} value={d}>
                 {d}
               </MenuItem>
             ))}
           </TextField>
-          <TextField select variant="standard" value={y} onChange={(e) => set(Number(e.target.value), m, date.getDate())} sx={{ ...select, flex: 0.8 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Year' } } }}>
+          <TextField select variant="standard" value={y} onChange={(e) => set(Number(e.target.value), m, date.getDate())} sx={{ ...select, flex: 0.8 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Year' }, MenuProps: LIGHT_MENU } }}>
             {years.map((yy) => (
               <MenuItem key={yy} value={yy}>
                 {yy}

@@ -1,5 +1,6 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { ChangeNotifier } from '#/core/state/value_notifier';
+import { doubleText } from '#/core/utils/number_text';
 import { location } from '#/platform/location';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
@@ -70,12 +71,6 @@ export function parseSuggestions(json: unknown): SearchSuggestion[] {
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     return { address: text(s.address), colony: text(s.colony), cp: text(s.cp), city: text(s.city), state: text(s.state), lat: s.lat, lon: s.lon };
   });
-}
-
-/** A number in its shortest decimal text, with at least one decimal ("19.0", "-99.1332"). */
-export function doubleText(n: number): string {
-  const t = String(n);
-  return /^-?\d+$/.test(t) ? `${t}.0` : t;
 }
 
 /** The confirmed point and its address. */

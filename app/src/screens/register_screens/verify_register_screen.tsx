@@ -16,14 +16,31 @@ export function VerifyRegisterScreen() {
   return (
     <Box
       data-testid="screen-VerifyRegisterScreen"
-      sx={{ flex: 1, minHeight: '100%', containerType: 'size', bgcolor: css(SIGN_IN_BACKGROUND), color: '#fff', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        containerType: 'size',
+        bgcolor: css(SIGN_IN_BACKGROUND),
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
         <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          px: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Box
           sx={{
             width: 80,

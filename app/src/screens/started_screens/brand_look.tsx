@@ -117,5 +117,7 @@ export function BrandButton({ label, onClick }: { label: string; onClick: () => 
 
 /** The buttons of a brand page, 2.5 % of the screen's height apart. */
 export function BrandButtons({ children }: { children: ReactNode }) {
-  return <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: '2.5cqh' }}>{children}</Box>;
+  return (
+    <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: '2.5cqh' }}>{children}</Box>
+  );
 }

@@ -32,5 +32,6 @@ export async function enterAsGuest(isShown: () => boolean): Promise<void> {
   const guestId = await sessions.getGuestSession();
   await sessions.saveSession(GUEST_PHONE, GUEST_ROLE, guestId);
   await GuestService.instance.registerGuest(guestId);
-  if (isShown()) void SessionGuard.navigatorKey.currentState?.pushNamedAndRemoveUntil('/store_nearby', () => false, GUEST_HOME_ARGS);
+  if (isShown())
+    void SessionGuard.navigatorKey.currentState?.pushNamedAndRemoveUntil('/store_nearby', () => false, GUEST_HOME_ARGS);
 }

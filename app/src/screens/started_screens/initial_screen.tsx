@@ -27,14 +27,25 @@ function TopBar() {
   return (
     <Box sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <Tooltip title={INITIAL_TEXTS.appearance}>
-        <IconButton aria-label={INITIAL_TEXTS.appearance} onClick={() => void showAppearanceSheet()} sx={{ color: '#fff' }}>
+        <IconButton
+          aria-label={INITIAL_TEXTS.appearance}
+          onClick={() => void showAppearanceSheet()}
+          sx={{ color: '#fff' }}
+        >
           <TuneRounded />
         </IconButton>
       </Tooltip>
       <Button
         startIcon={<BadgeOutlined />}
         onClick={() => void appNavigator().pushNamed('/employee_room_screen')}
-        sx={{ color: '#fff', textTransform: 'none', fontWeight: 600, borderRadius: 999, px: 1.75, bgcolor: 'rgba(255,255,255,0.08)' }}
+        sx={{
+          color: '#fff',
+          textTransform: 'none',
+          fontWeight: 600,
+          borderRadius: 999,
+          px: 1.75,
+          bgcolor: 'rgba(255,255,255,0.08)',
+        }}
       >
         {INITIAL_TEXTS.employeeMode}
       </Button>
@@ -50,7 +61,9 @@ export function InitialScreen() {
   // Once per screen, not when the user comes back to it: a record opened
   // on a later screen survives going back.
   useEffect(() => {
-    void DatabaseServiceClientPrdFetch.instance.clearAllProducts().catch((err) => logger.w('InitialScreen: caché de productos: ', err));
+    void DatabaseServiceClientPrdFetch.instance
+      .clearAllProducts()
+      .catch((err) => logger.w('InitialScreen: caché de productos: ', err));
     const frame = requestAnimationFrame(() => void BootstrapService.resetSessionState());
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -22,7 +22,14 @@ export function VelmoraMark({ size }: { size: number }) {
       </defs>
       <ellipse cx="60" cy="104" rx="20" ry="4.5" fill="#041a2f" opacity="0.28" />
       <path d="M60 101 C51 90 28 69 28 48 A32 32 0 0 1 92 48 C92 69 69 90 60 101 Z" fill={`url(#${pin})`} />
-      <path d="M44 35 L60 64 L76 35" fill="none" stroke={css(BRAND_BLUE)} strokeWidth="10" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M44 35 L60 64 L76 35"
+        fill="none"
+        stroke={css(BRAND_BLUE)}
+        strokeWidth="10"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
       <circle cx="86" cy="22" r="5" fill="#73c2fb" />
       <circle cx="97" cy="33" r="3" fill="#73c2fb" opacity="0.7" />
     </svg>
@@ -50,7 +57,8 @@ export function LogoCard({ onTap }: { onTap?: () => void }) {
         justifyContent: 'center',
         cursor: onTap ? 'pointer' : 'default',
         background: `linear-gradient(145deg, #2a86d8 0%, ${css(BRAND_BLUE)} 55%, #1464ad 100%)`,
-        boxShadow: '0 18px 40px rgba(2, 21, 38, 0.35), 0 4px 10px rgba(2, 21, 38, 0.2), inset 0 1px 0 rgba(255,255,255,0.25)',
+        boxShadow:
+          '0 18px 40px rgba(2, 21, 38, 0.35), 0 4px 10px rgba(2, 21, 38, 0.2), inset 0 1px 0 rgba(255,255,255,0.25)',
         WebkitTapHighlightColor: 'transparent',
         transition: 'transform 120ms ease',
         '&:active': onTap ? { transform: 'scale(0.97)' } : undefined,

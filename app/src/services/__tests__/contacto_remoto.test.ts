@@ -6,13 +6,23 @@ import { ContactoRemoto } from '../contacto_remoto';
 import { StripeService } from '../stripe/stripe_service';
 
 const PATH = '/api/config/contacto';
-const CACHED = { vm_cfg_whatsapp: '+525500000001', vm_cfg_visible: '55 0000 0001', vm_cfg_clabe: '111111111111111111', vm_cfg_titular: 'CACHE S.A.' };
+const CACHED = {
+  vm_cfg_whatsapp: '+525500000001',
+  vm_cfg_visible: '55 0000 0001',
+  vm_cfg_clabe: '111111111111111111',
+  vm_cfg_titular: 'CACHE S.A.',
+};
 
 function cache(values: Record<string, string>) {
   for (const [k, v] of Object.entries(values)) fakePlatform().kv.data.set(k, { t: 'string', v });
 }
 const stored = (key: string) => fakePlatform().kv.data.get(key)?.v ?? null;
-const current = () => ({ whatsapp: ContactoRemoto.whatsapp, visible: ContactoRemoto.visible, clabe: ContactoRemoto.clabe, titular: ContactoRemoto.titular });
+const current = () => ({
+  whatsapp: ContactoRemoto.whatsapp,
+  visible: ContactoRemoto.visible,
+  clabe: ContactoRemoto.clabe,
+  titular: ContactoRemoto.titular,
+});
 
 describe('remote contact settings', () => {
   beforeEach(() => {
@@ -22,9 +32,18 @@ describe('remote contact settings', () => {
 
   it('takes trimmed remote values, keeps the cache for blank or missing ones and writes all four keys', async () => {
     cache(CACHED);
-    fakePlatform().http.json('GET', PATH, 200, { whatsapp_soporte: '  ', soporte_visible: null, titular: '  NUEVO TITULAR  ' });
+    fakePlatform().http.json('GET', PATH, 200, {
+      whatsapp_soporte: '  ',
+      soporte_visible: null,
+      titular: '  NUEVO TITULAR  ',
+    });
     await ContactoRemoto.cargar();
-    expect(current()).toEqual({ whatsapp: CACHED.vm_cfg_whatsapp, visible: CACHED.vm_cfg_visible, clabe: CACHED.vm_cfg_clabe, titular: 'NUEVO TITULAR' });
+    expect(current()).toEqual({
+      whatsapp: CACHED.vm_cfg_whatsapp,
+      visible: CACHED.vm_cfg_visible,
+      clabe: CACHED.vm_cfg_clabe,
+      titular: 'NUEVO TITULAR',
+    });
     expect(stored('vm_cfg_titular')).toBe('NUEVO TITULAR');
     expect(stored('vm_cfg_clabe')).toBe(CACHED.vm_cfg_clabe);
   });

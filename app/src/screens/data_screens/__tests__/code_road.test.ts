@@ -36,7 +36,10 @@ describe('code verification', () => {
     vi.spyOn(accounts, 'getRoleByPhone').mockResolvedValue(role);
     vi.spyOn(accounts, 'getRoleFromBackend').mockResolvedValue(null);
     vi.spyOn(accounts, 'getLoggedUserIdFromBackend').mockResolvedValue(userId);
-    vi.spyOn(accounts, 'fetchVerificationProfile').mockResolvedValue({ name_first: 'Ana', is_active: state === 'success' });
+    vi.spyOn(accounts, 'fetchVerificationProfile').mockResolvedValue({
+      name_first: 'Ana',
+      is_active: state === 'success',
+    });
   }
 
   beforeEach(() => {
@@ -55,7 +58,9 @@ describe('code verification', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the provider text of a wrong code, or its own text when there is none', async () => {
-    const verify = vi.spyOn(TwilioService.instance, 'verifyOtp').mockResolvedValue({ ok: false, error: '[400] El código no es correcto.' });
+    const verify = vi
+      .spyOn(TwilioService.instance, 'verifyOtp')
+      .mockResolvedValue({ ok: false, error: '[400] El código no es correcto.' });
     await verifyCodeAndNavigate('111111', h.registration, h.isShown);
     verify.mockResolvedValue({ ok: false });
     await verifyCodeAndNavigate('111111', h.registration, h.isShown);

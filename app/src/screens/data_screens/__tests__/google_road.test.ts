@@ -43,7 +43,14 @@ describe('Google road', () => {
 
   it('gives the backend the ID token, never an e-mail, and opens the known account home', async () => {
     h.registration.startNewRegistration('Usuario', '');
-    backendSays(200, { is_valid: true, user_id: USER, role: 'Driver', phone: '+525511112222', email: 'luis@example.com', token: PROOF });
+    backendSays(200, {
+      is_valid: true,
+      user_id: USER,
+      role: 'Driver',
+      phone: '+525511112222',
+      email: 'luis@example.com',
+      token: PROOF,
+    });
     await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
     expect(sentBodies()).toEqual([{ id_token: 'fake-google-id-token:luis@example.com' }]);
     expect(await AuthTokenStore.getToken()).toBe(PROOF);
@@ -68,7 +75,14 @@ describe('Google road', () => {
   it('saves the session of an account under review without asking and opens the validation screen', async () => {
     h.registration.startNewRegistration('Usuario', '');
     saveSession.mockResolvedValue(SessionResult.activeElsewhere);
-    backendSays(403, { is_valid: false, user_id: USER, role: 'Repartidor', phone: '+525533334444', email: 'marco@example.com', token: PROOF });
+    backendSays(403, {
+      is_valid: false,
+      user_id: USER,
+      role: 'Repartidor',
+      phone: '+525533334444',
+      email: 'marco@example.com',
+      token: PROOF,
+    });
     await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
     expect(saveSession).toHaveBeenCalledWith('+525533334444', 'Repartidor', USER);
     expect(h.routes()).toEqual(['/verification_screen']);

@@ -40,7 +40,10 @@ describe('phone road', () => {
     const before = h.registration.data!.uuid;
     await checkPhoneNumberAndNavigate('+52', '5512345678', h.registration, h.isShown);
     expect(sendOtp).toHaveBeenCalledWith(PHONE);
-    expect(h.snacks()).toEqual([{ message: T.sendingSms, color: SnackColors.info }, { message, color }]);
+    expect(h.snacks()).toEqual([
+      { message: T.sendingSms, color: SnackColors.info },
+      { message, color },
+    ]);
     expect(h.registration.data).toMatchObject({ role: 'Repartidor', phone: PHONE });
     expect(h.registration.data!.uuid).not.toBe(before);
     expect(h.routes()).toEqual([null, '/verify_screen']);
@@ -59,7 +62,10 @@ describe('phone road', () => {
     sendOtp.mockResolvedValue({ ok: false, error: 'Demasiados intentos con este número. Espera unos minutos.' });
     const before = h.registration.data;
     await checkPhoneNumberAndNavigate('+52', '5512345678', h.registration, h.isShown);
-    expect(h.snacks().at(-1)).toEqual({ message: 'Demasiados intentos con este número. Espera unos minutos.', color: SnackColors.error });
+    expect(h.snacks().at(-1)).toEqual({
+      message: 'Demasiados intentos con este número. Espera unos minutos.',
+      color: SnackColors.error,
+    });
     expect(h.registration.data).toBe(before);
     expect(h.routes()).toEqual([null]);
 

@@ -61,7 +61,9 @@ describe('home of a signed-in role', () => {
 
   it('lets only a client under review browse; everyone else waits for validation', () => {
     expect(inactiveHomeRoute('Cliente')).toBe('/store_nearby');
-    expect(['Repartidor', 'Admin', 'Promotor', null].map(inactiveHomeRoute)).toEqual(Array(4).fill('/verification_screen'));
+    expect(['Repartidor', 'Admin', 'Promotor', null].map(inactiveHomeRoute)).toEqual(
+      Array(4).fill('/verification_screen'),
+    );
   });
 });
 

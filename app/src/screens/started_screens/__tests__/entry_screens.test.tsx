@@ -20,7 +20,10 @@ describe('initial and register screens', () => {
   it('colours the system bars of the brand pages when they open', async () => {
     render(<MyApp {...props} />);
     await nextFrame();
-    expect(fakePlatform().systemUi.styles.at(-1)).toMatchObject({ statusBarColor: 0xff041a2f, navigationBarColor: 0xff73c2fb });
+    expect(fakePlatform().systemUi.styles.at(-1)).toMatchObject({
+      statusBarColor: 0xff041a2f,
+      navigationBarColor: 0xff73c2fb,
+    });
   });
 
   it('"Iniciar sesión" opens a record of role "Usuario" that survives going back', async () => {

@@ -119,6 +119,21 @@ describe('hand-over', () => {
     expect(notified()).toBe(0);
   });
 
+  it('resolves only after the upload has answered, so the caller saves the session for an uploaded account', async () => {
+    let answer!: () => void;
+    const uploaded = new Promise<void>((r) => (answer = r));
+    const { steps } = recordingSteps({ uploadPending: () => uploaded });
+    const p = new RegistrationProvider(steps);
+    p.startNewRegistration('Cliente', '+525512345678');
+    let done = false;
+    const handOver = p.saveDataPostgres().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    answer();
+    await handOver;
+    expect(done).toBe(true);
+  });
+
   it('a refused permission fails with PERMISSIONS_DENIED and leaves the draft untouched', async () => {
     const { steps, calls } = recordingSteps({ requestStoragePermission: async () => false });
     const p = new RegistrationProvider(steps);

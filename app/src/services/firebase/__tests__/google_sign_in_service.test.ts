@@ -32,8 +32,16 @@ describe('Google sign-in service', () => {
   it.each([
     ['a closed chooser', 'cancel' as const, /^An error occurred during Google sign-in: .*canceled/],
     ['a platform failure', new Error('network_error'), /^An error occurred during Google sign-in: network_error$/],
-    ['a Firebase refusal', new FirebaseAuthError('user-disabled', 'The user account has been disabled.'), /^The user account has been disabled\.$/],
-    ['a Firebase refusal without text', new FirebaseAuthError('internal-error', null), /^An unknown Firebase error occurred\.$/],
+    [
+      'a Firebase refusal',
+      new FirebaseAuthError('user-disabled', 'The user account has been disabled.'),
+      /^The user account has been disabled\.$/,
+    ],
+    [
+      'a Firebase refusal without text',
+      new FirebaseAuthError('internal-error', null),
+      /^An unknown Firebase error occurred\.$/,
+    ],
   ])('turns %s into an error text', async (_label, next, text) => {
     fakePlatform().google.next = next;
     await expect(new AuthService().signInWithGoogle()).rejects.toThrow(text);
@@ -44,7 +52,9 @@ describe('Google sign-in service', () => {
     google.initialize = async () => {
       throw new Error('no client id');
     };
-    await expect(new AuthService().signInWithGoogle()).rejects.toThrow('Failed to initialize Google Sign-In: no client id');
+    await expect(new AuthService().signInWithGoogle()).rejects.toThrow(
+      'Failed to initialize Google Sign-In: no client id',
+    );
     await expect(new AuthService().signInWithApple()).rejects.toThrow(GOOGLE_SIGN_IN_TEXTS.appleFailed);
   });
 });
