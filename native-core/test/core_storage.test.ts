@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
-import { getMandadoTicketsBridge } from '#/native/api/cart/api_cart';
 import { connectToLobbyWs } from '#/native/api/deliveries/ws_dlv';
 import { friendlyFolio } from '#/native/api/orders/model_order';
 import type { OwnerOrderDTO } from '#/native/records';
-import { UNAVAILABLE } from '../src/dispatch/dispatcher';
 import {
   fetchAndSyncClientProducts,
   fetchAndSyncNearbyStores,
@@ -114,12 +112,11 @@ describe('the frame on the real core', () => {
     expect((await nearby()).length).toBeGreaterThan(0);
   });
 
-  it('operations of a later build answer the core error, and a stream ends with it', async () => {
-    await expect(getMandadoTicketsBridge()).rejects.toThrow(UNAVAILABLE);
+  it('a stream whose starting call fails ends with that error, so its listener never waits', async () => {
     const error = await new Promise<unknown>((resolve) => {
-      connectToLobbyWs({ url: 'ws://127.0.0.1:1/api/gis/ws_lobby', userId: owner.id }).subscribe({ error: resolve });
+      connectToLobbyWs({ url: 'http://127.0.0.1:1/api/gis/ws_lobby', userId: owner.id }).subscribe({ error: resolve });
     });
-    expect(String(error)).toContain(UNAVAILABLE);
+    expect(String(error)).toContain('Dirección de socket inválida');
   });
 
   it('friendlyFolio answers synchronously: the folio, or "VM-" and the id start while none is assigned', () => {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AnswerKind, args, W, WireReader, WireWriter } from '#/native/codec';
 import { FuncId } from '#/native/func_ids';
 import { createCoreContext } from '../src/core_context';
-import { CoreDispatcher, UNAVAILABLE } from '../src/dispatch/dispatcher';
+import { CoreDispatcher } from '../src/dispatch/dispatcher';
 import { operation } from '../src/dispatch/operation';
-import { asyncOperations, syncOperations } from '../src/dispatch/operations';
+import { asyncOperations, knownFunctionIds, syncOperations } from '../src/dispatch/operations';
 import { CoreDatabases } from '../src/storage/databases';
 import type { DatabaseFileStore } from '../src/storage/file_store';
 import { fileStore } from '../src/storage/file_store';
@@ -82,7 +82,7 @@ describe('CoreDispatcher', () => {
   it.each([
     ['arguments that do not decode', FuncId.initDb, new Uint8Array([1, 0]), AnswerKind.panic],
     ['an id outside the contract', 9999, new Uint8Array(), AnswerKind.panic],
-    ['an operation of a later build', FuncId.getMandadoTicketsBridge, new Uint8Array(), AnswerKind.error],
+    ['a synchronous operation called asynchronously', FuncId.friendlyFolio, new Uint8Array(), AnswerKind.panic],
     [
       'a panic-only operation that fails (databases not open)',
       FuncId.getUserRoleFromDb,
@@ -95,7 +95,13 @@ describe('CoreDispatcher', () => {
     const [port, block] = answers.pop()!;
     expect(port).toBe(3);
     expect(block[0]).toBe(kind);
-    if (kind === AnswerKind.error) expect(kindAndText(block)).toEqual([AnswerKind.error, UNAVAILABLE]);
+  });
+
+  it('serves every operation of the contract, each on one side only', () => {
+    const served = [...asyncOperations.keys(), ...syncOperations.keys()];
+    expect(new Set(served).size).toBe(served.length);
+    expect(served.sort((a, b) => a - b)).toEqual([...knownFunctionIds].sort((a, b) => a - b));
+    expect(served).toHaveLength(72);
   });
 
   it('keeps the message of a locked database in the core error text', async () => {

@@ -1,12 +1,22 @@
-import { args, W, WireReader } from '#/native/codec';
 import { FuncId } from '#/native/func_ids';
 import { clientProfileOperations } from '../accounts/client_profile';
 import { phoneAccountOperations } from '../accounts/phone_account';
 import { registrationOperations } from '../accounts/registrations';
+import { cartOperations } from '../cart/cart_operations';
+import { checkoutOperations } from '../cart/checkout';
 import { catalogueOperations } from '../catalogue/client_catalogue';
+import { lobbyOperations } from '../delivery/lobby';
+import { orderRadarOperations } from '../delivery/order_radar';
+import { telemetryOperations } from '../delivery/telemetry';
+import { tripRecordingOperations } from '../delivery/trip_recording';
 import { nearbyOperations } from '../nearby/nearby_stores';
 import { friendlyFolio } from '../orders/friendly_folio';
+import { orderOperations } from '../orders/local_orders';
+import { orderDisplayOperation } from '../orders/order_display';
 import { ownerStoreOperations } from '../owner/owner_stores';
+import { productEditOperations } from '../owner/product_edits';
+import { productPushOperations } from '../owner/product_push';
+import { productSyncOperations } from '../owner/product_sync';
 import { sessionOperations, setAuthToken } from '../session_operations';
 import { openerOperations } from '../storage/opener_operations';
 import type { AnyOperation } from './operation';
@@ -20,7 +30,18 @@ const ASYNC_OPERATIONS: AnyOperation[] = [
   ...registrationOperations,
   ...nearbyOperations,
   ...catalogueOperations,
+  ...cartOperations,
+  ...checkoutOperations,
+  ...orderOperations,
+  orderDisplayOperation,
   ...ownerStoreOperations,
+  ...productSyncOperations,
+  ...productEditOperations,
+  ...productPushOperations,
+  ...orderRadarOperations,
+  ...tripRecordingOperations,
+  ...lobbyOperations,
+  ...telemetryOperations,
 ];
 
 function table(ops: AnyOperation[]): ReadonlyMap<number, AnyOperation> {
@@ -39,32 +60,3 @@ export const syncOperations = table([setAuthToken, friendlyFolio]);
 
 /** Every function id the app may call. */
 export const knownFunctionIds: ReadonlySet<number> = new Set(Object.values(FuncId));
-
-/** The stream operations' arguments up to their sink, the stream port's id as text (the last argument). */
-const STREAM_SINKS: ReadonlyMap<number, { decode(r: WireReader): { sink: string } }> = new Map([
-  [FuncId.connectToLobbyWs, args({ url: W.text, userId: W.text, sink: W.text })],
-  [
-    FuncId.startDeliveryTelemetry,
-    args({
-      url: W.text,
-      orderId: W.text,
-      tripId: W.text,
-      userId: W.text,
-      lat: W.float64,
-      lng: W.float64,
-      sink: W.text,
-    }),
-  ],
-]);
-
-/** The port a stream operation's events go to, or null for other operations (or unreadable arguments). */
-export function streamPortOf(funcId: number, bytes: Uint8Array): number | null {
-  const layout = STREAM_SINKS.get(funcId);
-  if (!layout) return null;
-  try {
-    const port = Number(layout.decode(new WireReader(bytes)).sink);
-    return Number.isSafeInteger(port) ? port : null;
-  } catch {
-    return null;
-  }
-}

@@ -8,6 +8,9 @@ import { buildCore } from '../../build.mjs';
 import { NODE_WORKER_MARK } from '../../src/runtime';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
+
+/** Node 20 has the standard WebSocket (the core's sockets) only behind a flag; Node 22 has it always. */
+export const CORE_WORKER_EXEC_ARGV = Number(process.versions.node.split('.')[0]) < 22 ? ['--experimental-websocket'] : [];
 /** Beside the SQLite package the bundle loads; shared by every test process. */
 const OUT_DIR = join(HERE, '../../../node_modules/.cache/velmora-core/test');
 
@@ -40,7 +43,7 @@ export class NodeNativeLibrary implements NativeLibraryApi {
     const file = await nodeCoreBundle();
     const mod: unknown = await import(pathToFileURL(file).href);
     const core = bindCoreModule(mod, file);
-    const worker = new Worker(file, { workerData: { [NODE_WORKER_MARK]: true } });
+    const worker = new Worker(file, { workerData: { [NODE_WORKER_MARK]: true }, execArgv: CORE_WORKER_EXEC_ARGV });
     const library = new WorkerCoreLibrary(
       core,
       (msg, transfer) => worker.postMessage(msg, transfer as never[]),
