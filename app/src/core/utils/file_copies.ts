@@ -10,6 +10,13 @@ import { logger } from '#/services/log/logger_service';
  * same name never replaces the first.
  */
 
+const COPY_NAME = /^\d{13}_/;
+
+/** Whether `path` names one of these private copies (nothing else in the documents folder is named so). */
+export function isFileCopy(path: string): boolean {
+  return COPY_NAME.test(baseName(path));
+}
+
 function baseName(path: string): string {
   return path.split('/').pop() || 'archivo';
 }

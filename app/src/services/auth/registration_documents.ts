@@ -1,16 +1,9 @@
+import { isFileCopy } from '#/core/utils/file_copies';
 import { files } from '#/platform/files';
 import { logger } from '#/services/log/logger_service';
 
-/**
- * The app's private copies of picked files are named "<epoch ms>_<name>"
- * (see core/utils/file_copies): identity photos, proofs and statements of a
- * registration among them. Nothing else in the documents folder is named so.
- */
-const COPY_NAME = /^\d{13}_/;
-
-export function isCopiedDocument(path: string): boolean {
-  return COPY_NAME.test(path.slice(path.lastIndexOf('/') + 1));
-}
+/** The app's private copies of picked files: identity photos, proofs and statements of a registration among them. */
+export const isCopiedDocument = isFileCopy;
 
 /**
  * Deletes every copied document of the user who leaves (logout of any kind).

@@ -3,6 +3,7 @@ import { clearAllOrders } from '#/native/api/orders/orders_cache';
 import { clearOrdersDatabase } from '#/native/api/orders/orders_persitence';
 import { AppScope } from '#/routes/app_scope';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { deleteCopiedDocuments } from '#/services/auth/registration_documents';
 import { CloseSessionService } from '#/services/db/close_session_service';
 import { CoreDatabaseService } from '#/services/db/core_database_service';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
@@ -71,6 +72,8 @@ export async function performFullLogout({ isShown = () => true, closeRemote = tr
   await attempt(() => OrderManager.instance.resetSession(), warn('Error reseteando OrderManager: '));
   await attempt(() => ClientLocationManager.instance.reset(), warn('Error reseteando ClientLocationManager: '));
   await attempt(() => CloseSessionService.closeSession(), (err) => logger.e('Error en borrado físico de DBs: ', err));
+  // The identity photos and proofs copied for a registration belong to the user who leaves.
+  await attempt(() => deleteCopiedDocuments(), warn('Error borrando documentos copiados: '));
   logger.i('Logout: sesión cerrada por completo');
   if (isShown()) {
     await attempt(() => void SessionGuard.navigatorKey.currentState?.pushNamedAndRemoveUntil(INITIAL_ROUTE, () => false), fatal);

@@ -73,6 +73,16 @@ afterEach(() => {
 });
 
 describe('full logout', () => {
+  it('deletes the copied documents of the user who leaves and keeps the backdrop photo', async () => {
+    attachShell();
+    const fs = fakePlatform().files;
+    await fs.write('/docs/1766361600000_ine_frente.jpg', new Blob(['id']));
+    await fs.write('/docs/1766361600000_2_ine_frente.jpg', new Blob(['id2']));
+    await fs.write('/docs/backdrop_1766361600000.img', new Blob(['bg']));
+    await BootstrapService.performFullLogout();
+    expect([...fs.data.keys()]).toEqual(['/docs/backdrop_1766361600000.img']);
+  });
+
   it('says goodbye with the token still on, then clears everything and lands on the initial screen', async () => {
     const { nav } = attachShell();
     const orders = vi.spyOn(OrderManager.instance, 'resetSession');
