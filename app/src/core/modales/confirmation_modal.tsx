@@ -1,9 +1,13 @@
 import { Button } from '@mui/material';
-import { css, Tone } from '#/core/appearance/tone';
+import { css } from '#/core/appearance/tone';
 import { cssAt } from '#/core/widgets/colors';
 import { AppDialog, showAppDialog, useCloseOverlay } from './modal_route';
 
 const DIALOG_BLUE = 0xff0a497b;
+// The dialog is blue in both palettes, so its filled button stays white in both:
+// the light palette's dark ink would make a dark button with dark blue text.
+const CONFIRM_FILL = 0xffffffff;
+const CONFIRM_FILL_PRESSED = 0xdeffffff;
 
 export interface ConfirmationModalProps {
   title: string;
@@ -38,7 +42,7 @@ export function ConfirmationModal({ title, message, confirmText, cancelText, onC
               close();
               onConfirm();
             }}
-            sx={{ flex: 1, background: css(Tone.ink), color: css(DIALOG_BLUE), '&:hover': { background: css(Tone.ink87) } }}
+            sx={{ flex: 1, background: css(CONFIRM_FILL), color: css(DIALOG_BLUE), '&:hover': { background: css(CONFIRM_FILL_PRESSED) } }}
           >
             {confirmText}
           </Button>
