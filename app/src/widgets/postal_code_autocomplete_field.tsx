@@ -30,6 +30,9 @@ export function PostalCodeAutocompleteField({ controller, onSelected, enabled = 
   const text = useValue(controller.notifier);
   const [locate] = useState(() => new LocateService());
   const [options, setOptions] = useState<string[]>([]);
+  // Controlled: the list closes once a code is chosen, also when the options of
+  // that last edit arrive after the focus was released.
+  const [open, setOpen] = useState(false);
   const newest = useRef(0);
   const shown = useRef(true);
   const input = useRef<HTMLInputElement | null>(null);
@@ -54,18 +57,21 @@ export function PostalCodeAutocompleteField({ controller, onSelected, enabled = 
     );
   };
 
-  const release = () => input.current?.blur();
+  const release = () => {
+    setOpen(false);
+    input.current?.blur();
+  };
 
   const onEdit = (raw: string) => {
     const old = collapsedAt(controller.text);
     const typed = applyFormatters(FORMATTERS, old, collapsedAt(raw)).text;
     if (typed === controller.text) return;
     controller.text = typed;
+    askOptions(typed);
     if (typed.length === POSTAL_CODE_LENGTH) {
       onSelected(typed);
       release();
-    }
-    askOptions(typed);
+    } else setOpen(typed !== '');
   };
 
   const choose = (code: string) => {
@@ -83,6 +89,9 @@ export function PostalCodeAutocompleteField({ controller, onSelected, enabled = 
         disableClearable
         disabled={!enabled}
         options={options}
+        open={open && options.length > 0}
+        onOpen={() => setOpen(controller.text !== '' && controller.text.length < POSTAL_CODE_LENGTH)}
+        onClose={() => setOpen(false)}
         filterOptions={(x) => x}
         inputValue={text}
         value={text}

@@ -52,6 +52,17 @@ function setup(enabled = true) {
 }
 
 describe('PostalCodeAutocompleteField', () => {
+  it('closes the list once the fifth digit chose a code, even when its options arrive later', async () => {
+    const f = setup();
+    await f.type('067');
+    await f.answer(0, ['06700', '06760']);
+    expect(f.options()).toEqual(['06700', '06760']);
+    await f.type('06700');
+    await f.answer(1, ['06700']);
+    expect(f.chosen).toEqual(['06700']);
+    expect(f.options()).toEqual([]);
+  });
+
   it('lets in digits only, at most five', async () => {
     const f = setup();
     await f.type('06a');
