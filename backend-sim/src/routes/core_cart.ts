@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { isUuid } from './auth_store';
 import { publishToOrderParties } from './core_live';
 import { ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
-import { haversineMetres, numberParam, optionalNumber, optionalText } from './core_shared';
+import { haversineMetres, numberParam, optionalText } from './core_shared';
 
 /** A quote holds this long; an order placed later is priced again. */
 const QUOTE_TTL_MS = 30 * 60_000;
@@ -41,7 +41,11 @@ function activeStore(db: Db, storeId: string): QuotedStore {
 }
 
 /** What the client pays and what the store pays (free delivery) to bring an order to a point. */
-function priceDelivery(store: QuotedStore, lat: number, lng: number): { fee: number; storeFee: number; distanceM: number } {
+function priceDelivery(
+  store: QuotedStore,
+  lat: number,
+  lng: number,
+): { fee: number; storeFee: number; distanceM: number } {
   const distanceM = haversineMetres(store.latitude, store.longitude, lat, lng);
   if (distanceM > MAX_DELIVERY_M) throw new HttpError(409, OUT_OF_RANGE, { details: OUT_OF_RANGE });
   const fee = deliveryFeeFor(distanceM);
@@ -72,7 +76,8 @@ function requireProductsOnSale(db: Db, storeId: string, lines: Record<string, un
     const productId = optionalText(line.product_id);
     if (productId === null) continue;
     const p = stmt.get(productId, storeId) as { is_available: number } | undefined;
-    if (!p || p.is_available !== 1) throw new HttpError(409, 'Un producto del pedido ya no está disponible en la tienda');
+    if (!p || p.is_available !== 1)
+      throw new HttpError(409, 'Un producto del pedido ya no está disponible en la tienda');
   }
 }
 
@@ -87,6 +92,10 @@ function orderSummary(o: OrderRow, created: boolean) {
     created,
   };
 }
+
+/** A JSON number that may be absent (null or missing). */
+const optionalCoordinate = (v: unknown, name: string, limit: number): number | null =>
+  v === undefined || v === null ? null : numberParam(v, name, [-limit, limit]);
 
 const cut = (v: unknown, max: number): string | null => {
   const t = optionalText(v);
@@ -154,8 +163,8 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
     const snapshot = parseSnapshot(b.order_snapshot);
     requireProductsOnSale(db, store.id, snapshot.lines);
     const subtotal = numberParam(b.subtotal, 'subtotal', [0, 10_000_000]);
-    const destLat = optionalNumber(b.dest_lat, 'dest_lat');
-    const destLng = optionalNumber(b.dest_lng, 'dest_lng');
+    const destLat = optionalCoordinate(b.dest_lat, 'dest_lat', 90);
+    const destLng = optionalCoordinate(b.dest_lng, 'dest_lng', 180);
     const hasPoint = destLat !== null && destLng !== null && !(destLat === 0 && destLng === 0);
 
     db.transaction(() => {
@@ -169,9 +178,9 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
       const quoteId = optionalText(b.quote_id);
       if (!charged) {
         const quote = quoteId
-          ? (db.prepare('SELECT store_id, fee, store_fee, expires_at FROM delivery_quotes WHERE id = ?').get(quoteId) as
-              | { store_id: string; fee: number; store_fee: number; expires_at: string }
-              | undefined)
+          ? (db
+              .prepare('SELECT store_id, fee, store_fee, expires_at FROM delivery_quotes WHERE id = ?')
+              .get(quoteId) as { store_id: string; fee: number; store_fee: number; expires_at: string } | undefined)
           : undefined;
         if (quoteId && (!quote || quote.store_id !== store.id)) {
           throw new HttpError(409, 'La cotización de envío no es de esta tienda');
@@ -217,4 +226,3 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
     return orderSummary(order, true);
   });
 }
-

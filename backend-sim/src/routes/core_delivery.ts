@@ -11,8 +11,7 @@ export function requireActiveDriver(ctx: SimContext, req: FastifyRequest, driver
   const claims = requireToken(ctx, req, ['user']);
   requireSameUser(claims, driverId.toLowerCase());
   const user = ctx.db.prepare('SELECT role, is_active FROM users WHERE id = ?').get(claims.sub) as
-    | { role: string; is_active: number }
-    | undefined;
+    { role: string; is_active: number } | undefined;
   if (!user || !isDriverRole(user.role)) throw new HttpError(403, 'Solo los repartidores pueden hacer esto');
   if (user.is_active !== 1) throw new HttpError(403, 'Tu cuenta de repartidor aún no está activa');
   return claims.sub;
@@ -69,8 +68,19 @@ export default async function coreDeliveryRoutes(app: FastifyInstance, ctx: SimC
       let n = 0;
       for (const r of rows) {
         const orderId = r.orderId && assigned.get(r.orderId, driverId) ? r.orderId : null;
-        n += insert.run(driverId, r.stepId, r.tripId, orderId, r.lat, r.lng, r.speed, r.heading, r.accuracy, r.recordedAt, r.phase)
-          .changes;
+        n += insert.run(
+          driverId,
+          r.stepId,
+          r.tripId,
+          orderId,
+          r.lat,
+          r.lng,
+          r.speed,
+          r.heading,
+          r.accuracy,
+          r.recordedAt,
+          r.phase,
+        ).changes;
       }
       return n;
     })();

@@ -15,8 +15,7 @@ export default async function coreLobbySocket(app: FastifyInstance, ctx: SimCont
     serveAuthenticated(ctx, socket, ['user'], (hello, claims) => {
       requireSameUser(claims, hello.user_id);
       const user = ctx.db.prepare('SELECT role, is_active FROM users WHERE id = ?').get(claims.sub) as
-        | { role: string; is_active: number }
-        | undefined;
+        { role: string; is_active: number } | undefined;
       if (!user || !isDriverRole(user.role) || user.is_active !== 1) {
         throw new HttpError(403, 'El lobby es solo para repartidores activos');
       }

@@ -104,13 +104,14 @@ export function storeOrderScope(
   storeId: string,
 ): { all: true } | { driverId: string } {
   const store = ctx.db.prepare('SELECT owner_id FROM stores WHERE id = ?').get(storeId) as
-    | { owner_id: string }
-    | undefined;
+    { owner_id: string } | undefined;
   if (!store) throw new HttpError(404, 'Tienda no encontrada');
   if (claims.kind === 'room' && claims.store === storeId) return { all: true };
   if (claims.kind === 'user' && store.owner_id === claims.sub) return { all: true };
   if (claims.kind === 'user') {
-    const assigned = ctx.db.prepare('SELECT 1 FROM orders WHERE store_id = ? AND driver_id = ? LIMIT 1').get(storeId, claims.sub);
+    const assigned = ctx.db
+      .prepare('SELECT 1 FROM orders WHERE store_id = ? AND driver_id = ? LIMIT 1')
+      .get(storeId, claims.sub);
     if (assigned) return { driverId: claims.sub };
   }
   throw new HttpError(403, 'No autorizado para los pedidos de esta tienda');
@@ -124,7 +125,12 @@ export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role
  * when an order starts searching for a driver, its removal when a driver
  * took it, and that the list changed when it left the search otherwise.
  */
-export function changeOrderStatus(ctx: SimContext, orderId: string, status: string, driverId?: string | null): OrderRow {
+export function changeOrderStatus(
+  ctx: SimContext,
+  orderId: string,
+  status: string,
+  driverId?: string | null,
+): OrderRow {
   const before = orderById(ctx.db, orderId);
   if (!before) throw new HttpError(404, 'Pedido no encontrado');
   ctx.db

@@ -1,15 +1,32 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import { isUuid } from './auth_store';
-import { numberParam, optionalText, ownerProductJson, PRODUCT_SELECT, type ProductRow, sectionsOf } from './core_shared';
+import {
+  numberParam,
+  optionalText,
+  ownerProductJson,
+  PRODUCT_SELECT,
+  type ProductRow,
+  sectionsOf,
+} from './core_shared';
 
 const MAX_PAGE = 100;
 const UNITS: ReadonlySet<string> = new Set(['pieza', 'platillo', 'kg', 'ltr']);
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.webp', '.heic']);
 const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ','now')";
+/** The names the server gives product pictures: a random UUID and a known extension. */
+const PICTURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|jpeg|png|webp|heic|bin)$/;
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  bin: 'application/octet-stream',
+};
 
 /** The signed-in owner's own store, or 401/403/404. */
 function ownStore(ctx: SimContext, req: FastifyRequest): string {
@@ -17,8 +34,7 @@ function ownStore(ctx: SimContext, req: FastifyRequest): string {
   const { userId, storeId } = req.params as { userId: string; storeId: string };
   requireSameUser(claims, userId);
   const store = ctx.db.prepare('SELECT owner_id FROM stores WHERE id = ?').get(storeId) as
-    | { owner_id: string }
-    | undefined;
+    { owner_id: string } | undefined;
   if (!store) throw new HttpError(404, 'Tienda no encontrada');
   if (store.owner_id !== claims.sub) throw new HttpError(403, 'No autorizado para esta tienda');
   return storeId;
@@ -133,6 +149,15 @@ function sectionsInput(raw: unknown): SectionInput[] {
 export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
 
+  // A product picture uploaded by an owner (public, like the catalogue that shows it).
+  app.get('/uploads/products/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const match = PICTURE_NAME.exec(file);
+    const path = join(ctx.settings.uploadDir, 'products', file);
+    if (!match || !existsSync(path)) throw new HttpError(404, 'Imagen no encontrada');
+    return reply.type(PICTURE_TYPES[match[1]!]!).send(readFileSync(path));
+  });
+
   // One page of a store's products changed since a watermark, oldest change first.
   app.get('/api/core/owners/:userId/stores/:storeId/products', async (req) => {
     const storeId = ownStore(ctx, req);
@@ -142,8 +167,7 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
     const rawCursor = optionalText(q.cursor);
     const cursor = rawCursor ? decodeCursor(rawCursor) : null;
     // The run's watermark is the time of its first page: whatever changes later is found by the next run.
-    const watermark =
-      cursor?.watermark ?? (db.prepare(`SELECT ${NOW_SQL} AS now`).get() as { now: string }).now;
+    const watermark = cursor?.watermark ?? (db.prepare(`SELECT ${NOW_SQL} AS now`).get() as { now: string }).now;
     const where = ['p.store_id = ?'];
     const args: unknown[] = [storeId];
     if (since) {
@@ -166,7 +190,8 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
     return {
       count: page.length,
       products: page.map((p) => ownerProductJson(p, sections.get(p.id) ?? [])),
-      next_cursor: rows.length > page.length && last ? encodeCursor({ after: [last.updated_at, last.id], watermark }) : null,
+      next_cursor:
+        rows.length > page.length && last ? encodeCursor({ after: [last.updated_at, last.id], watermark }) : null,
       watermark,
     };
   });
@@ -189,12 +214,14 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
     const unit = optionalText(p.unit) ?? 'pieza';
     if (!UNITS.has(unit)) throw new HttpError(400, 'Unidad no válida');
     const categoryId = optionalText(p.category_id);
-    if (categoryId && !db.prepare('SELECT 1 FROM store_categories WHERE id = ? AND store_id = ?').get(categoryId, storeId)) {
+    if (
+      categoryId &&
+      !db.prepare('SELECT 1 FROM store_categories WHERE id = ? AND store_id = ?').get(categoryId, storeId)
+    ) {
       throw new HttpError(400, 'Categoría desconocida');
     }
     const owner = db.prepare('SELECT store_id FROM products WHERE id = ?').get(productId) as
-      | { store_id: string }
-      | undefined;
+      { store_id: string } | undefined;
     if (owner && owner.store_id !== storeId) throw new HttpError(409, 'El producto pertenece a otra tienda');
     const sections = sectionsInput(p.sections);
     const quantity = (key: string, fallback: number) =>

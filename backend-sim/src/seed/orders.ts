@@ -27,7 +27,7 @@ const DESTINATION = { lat: 19.4179, lng: -99.1636, address: 'Calle Orizaba 101, 
  * the store (two orders, one delivery fee), and a delivered one from the
  * taquería (free delivery).
  */
-const ORDERS: Record<string, SeedOrder> = {
+const ORDERS = {
   cafeCapuchino: {
     line: { store: 'cafeRoma', product: 'Capuchino', quantity: 2, price: 52, unit: 'platillo' },
     status: '1 0 0',
@@ -49,7 +49,7 @@ const ORDERS: Record<string, SeedOrder> = {
     deliveryFee: 0,
     minutesAgo: 26 * 60,
   },
-};
+} satisfies Record<string, SeedOrder>;
 
 export type SeedOrderKey = keyof typeof ORDERS;
 
@@ -68,7 +68,7 @@ export function seedOrders(db: Db): void {
      VALUES (@id, @storeId, @clientId, @groupId, @status, @subtotal, @fee, @total, @snapshot, 1, @ticketName, @address,
        @lat, @lng, @createdAt, @createdAt)`,
   );
-  for (const [key, o] of Object.entries(ORDERS)) {
+  for (const [key, o] of Object.entries(ORDERS) as [SeedOrderKey, SeedOrder][]) {
     const { line } = o;
     const subtotal = line.price * line.quantity;
     const snapshot = {

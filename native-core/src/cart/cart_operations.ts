@@ -32,7 +32,8 @@ export const cartOperations: AnyOperation[] = [
       const total = fromCents(items.reduce((sum, item) => sum + toCents(item.total), 0));
       const db = await core.databases.db('cart');
       db.transaction(() => {
-        if (db.get('SELECT 1 FROM cart_tickets WHERE id = ?', [t.id])) throw new CoreError(`El ticket ya existe: ${t.id}`);
+        if (db.get('SELECT 1 FROM cart_tickets WHERE id = ?', [t.id]))
+          throw new CoreError(`El ticket ya existe: ${t.id}`);
         db.run(
           `INSERT INTO cart_tickets (id, position, user_id, store_id, store_name, ticket_name, order_snapshot, status,
              order_type, store_lat, store_lng, delivery_lat, delivery_lng, total, delivery_fee, created_at, updated_at,
@@ -96,7 +97,8 @@ export const cartOperations: AnyOperation[] = [
     async run({ ticketId, snapshot, total, deliveryFee, deliveryLat, deliveryLng }, core) {
       requireAmount(total, 'Total');
       requireAmount(deliveryFee, 'Costo de envío');
-      if (!Number.isFinite(deliveryLat) || !Number.isFinite(deliveryLng)) throw new CoreError('Punto de entrega inválido');
+      if (!Number.isFinite(deliveryLat) || !Number.isFinite(deliveryLng))
+        throw new CoreError('Punto de entrega inválido');
       const db = await core.databases.db('cart');
       db.transaction(() => {
         openTicket(db, ticketId);
@@ -108,11 +110,10 @@ export const cartOperations: AnyOperation[] = [
         // The line follows an edit of the ticket: its products amount, and its quantity when the snapshot has one.
         const edited = snapshotValue(snapshot) as { quantity?: unknown } | null;
         const quantity = typeof edited?.quantity === 'number' ? edited.quantity : null;
-        db.run('UPDATE cart_ticket_items SET total = ?, quantity = COALESCE(?, quantity) WHERE ticket_id = ? AND line = 0', [
-          fromCents(toCents(total) - toCents(deliveryFee)),
-          quantity,
-          ticketId,
-        ]);
+        db.run(
+          'UPDATE cart_ticket_items SET total = ?, quantity = COALESCE(?, quantity) WHERE ticket_id = ? AND line = 0',
+          [fromCents(toCents(total) - toCents(deliveryFee)), quantity, ticketId],
+        );
       });
     },
   }),

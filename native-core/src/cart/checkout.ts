@@ -31,7 +31,8 @@ export const checkoutOperations: AnyOperation[] = [
       );
       const quoteId = requiredText(body, 'quote_id', 'cotización');
       const fee = num(body, 'calculated_fee');
-      if (fee === null || fee < 0) throw new CoreError('Respuesta inesperada del servidor (cotización: falta calculated_fee)');
+      if (fee === null || fee < 0)
+        throw new CoreError('Respuesta inesperada del servidor (cotización: falta calculated_fee)');
       const expiresAt = text(body, 'expires_at') ?? '';
       const db = await core.databases.db('cart');
       db.transaction(() => {

@@ -36,7 +36,8 @@ export function requireSocketUrl(url: string): void {
   } catch {
     throw new CoreError(`Dirección de socket inválida: ${url}`);
   }
-  if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') throw new CoreError(`Dirección de socket inválida: ${url}`);
+  if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:')
+    throw new CoreError(`Dirección de socket inválida: ${url}`);
 }
 
 /**

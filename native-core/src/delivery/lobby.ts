@@ -27,20 +27,27 @@ export class LobbyConnection {
     private readonly sink: StreamSink<LobbyEventVariant>,
     onGone: (c: LobbyConnection) => void,
   ) {
-    this.socket = new AuthenticatedSocket(url, token, { user_id: userId }, {
-      onAuthenticated: () => sink.emit(new LobbyEvent_ConnectionStatus(true)),
-      onMessage: (text, message) =>
-        sink.emit(message?.event === 'ORDERS_UPDATED' ? new LobbyEvent_OrdersUpdated() : new LobbyEvent_Message(text)),
-      onClosed: (authenticated, reason) => {
-        onGone(this);
-        if (authenticated) {
-          sink.emit(new LobbyEvent_ConnectionStatus(false));
-          sink.end();
-        } else {
-          sink.fail(`Lobby sin conexión: ${reason}`);
-        }
+    this.socket = new AuthenticatedSocket(
+      url,
+      token,
+      { user_id: userId },
+      {
+        onAuthenticated: () => sink.emit(new LobbyEvent_ConnectionStatus(true)),
+        onMessage: (text, message) =>
+          sink.emit(
+            message?.event === 'ORDERS_UPDATED' ? new LobbyEvent_OrdersUpdated() : new LobbyEvent_Message(text),
+          ),
+        onClosed: (authenticated, reason) => {
+          onGone(this);
+          if (authenticated) {
+            sink.emit(new LobbyEvent_ConnectionStatus(false));
+            sink.end();
+          } else {
+            sink.fail(`Lobby sin conexión: ${reason}`);
+          }
+        },
       },
-    });
+    );
     sink.onCancel(() => {
       this.socket.close();
       onGone(this);
@@ -64,9 +71,7 @@ export const lobbyOperations: AnyOperation[] = [
     stream: true,
     run({ url, userId, sink }, core) {
       const events = core.streams.sink(sink, LobbyEventWire);
-      core.delivery.openLobby(
-        (onGone) => new LobbyConnection(url, userId, core.session.bearer, events, onGone),
-      );
+      core.delivery.openLobby((onGone) => new LobbyConnection(url, userId, core.session.bearer, events, onGone));
     },
   }),
   operation({

@@ -77,7 +77,10 @@ export class TelemetryConnection {
    * Sends one position, logs its payload and the distance to the target,
    * and reports the arrival the first time a point lies within the radius.
    */
-  sendPoint(point: { lat: number; lng: number; heading: number; phase: string; timeMs: number }, target: ArrivalWatch): void {
+  sendPoint(
+    point: { lat: number; lng: number; heading: number; phase: string; timeMs: number },
+    target: ArrivalWatch,
+  ): void {
     const payload = {
       action: 'LOCATION',
       order_id: this.trip.orderId,
@@ -88,7 +91,8 @@ export class TelemetryConnection {
       phase: point.phase,
       timestamp: point.timeMs,
     };
-    if (!this.socket.send(payload)) throw new CoreError(`La telemetría del pedido ${this.trip.orderId} no está conectada`);
+    if (!this.socket.send(payload))
+      throw new CoreError(`La telemetría del pedido ${this.trip.orderId} no está conectada`);
     this.sink.emit(new TelemetryStatus_PayloadLog(JSON.stringify(payload)));
     const metres = haversineMetres(point.lat, point.lng, target.lat, target.lng);
     this.sink.emit(new TelemetryStatus_PayloadLog(`PROXIMITY: ${Math.round(metres)} m`));

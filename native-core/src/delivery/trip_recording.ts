@@ -4,6 +4,7 @@ import { segment } from '../backend/backend_client';
 import type { CoreContext } from '../core_context';
 import { CoreError } from '../errors';
 import { type AnyOperation, operation } from '../dispatch/operation';
+import { newUuid } from '../ids';
 import { requirePoint } from './geo';
 import type { TripIds } from './telemetry';
 
@@ -109,7 +110,7 @@ export const tripRecordingOperations: AnyOperation[] = [
       db.run(
         `INSERT OR IGNORE INTO trip_steps (step_id, trip_id, lat, lng, speed_kmh, heading, accuracy_m, recorded_at, phase)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [crypto.randomUUID(), tripId, lat, lng, finite(speedKmh), finite(heading), finite(accuracy), timeMs, phase],
+        [newUuid(), tripId, lat, lng, finite(speedKmh), finite(heading), finite(accuracy), timeMs, phase],
       );
       // False: the trip already has a step at that instant (the same fix handed over twice).
       return db.changes() > 0;

@@ -104,7 +104,13 @@ function dtoOf(r: LocalOrderRow): OwnerOrderDTO {
 }
 
 /** Replaces a local copy (one store's part of it, or the whole client list) with a download, keeping its order. */
-function replaceOrders(db: SqlDb, table: OrderTable, storeId: string | null, orders: LocalOrderRow[], now: number): void {
+function replaceOrders(
+  db: SqlDb,
+  table: OrderTable,
+  storeId: string | null,
+  orders: LocalOrderRow[],
+  now: number,
+): void {
   db.transaction(() => {
     if (storeId === null) db.run(`DELETE FROM ${table}`);
     else db.run(`DELETE FROM ${table} WHERE store_id = ?`, [storeId]);
@@ -161,7 +167,9 @@ export const orderOperations: AnyOperation[] = [
     failsWithCoreError: true,
     async run({ storeId }, core) {
       const db = await core.databases.db('cart');
-      return db.all<LocalOrderRow>('SELECT * FROM store_orders WHERE store_id = ? ORDER BY position', [storeId]).map(dtoOf);
+      return db
+        .all<LocalOrderRow>('SELECT * FROM store_orders WHERE store_id = ? ORDER BY position', [storeId])
+        .map(dtoOf);
     },
   }),
   operation({

@@ -47,9 +47,7 @@ function storeOf(item: unknown, withProducts: boolean): DownloadedStore {
         o.business_days === undefined || o.business_days === null ? null : jsonText(o, 'business_days', '[]'),
       free_delivery: flag(o, 'free_delivery') ? 1 : 0,
     },
-    products: withProducts
-      ? asArray(o.products ?? [], 'productos').map((p) => downloadedProduct(p, storeId))
-      : null,
+    products: withProducts ? asArray(o.products ?? [], 'productos').map((p) => downloadedProduct(p, storeId)) : null,
   };
 }
 
@@ -179,7 +177,12 @@ const storesOfUser = operation({
 });
 
 /** Runs a change of one local store; an unknown store is a core error. */
-async function changeStore(core: CoreContext, storeId: string, sql: string, values: (string | number | null)[]): Promise<void> {
+async function changeStore(
+  core: CoreContext,
+  storeId: string,
+  sql: string,
+  values: (string | number | null)[],
+): Promise<void> {
   const db = await core.databases.db('owner');
   db.run(sql, values);
   if (db.changes() === 0) throw new CoreError(`La tienda ${storeId} no está en el teléfono`);

@@ -24,7 +24,8 @@ export const productEditOperations: AnyOperation[] = [
     async run({ product }, core) {
       if (product.id.trim() === '') throw new CoreError('El producto no tiene identificador');
       if (product.name.trim() === '') throw new CoreError('El producto necesita un nombre');
-      if (!Number.isFinite(product.price) || product.price < 0) throw new CoreError(`Precio inválido: ${product.price}`);
+      if (!Number.isFinite(product.price) || product.price < 0)
+        throw new CoreError(`Precio inválido: ${product.price}`);
       const db = await core.databases.db('owner');
       db.transaction(() => {
         localStore(db, product.storeId);

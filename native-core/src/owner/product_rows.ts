@@ -170,7 +170,9 @@ export function writeProduct(db: SqlDb, { product: p, sections }: StoredProduct)
 export function writeDownloaded(db: SqlDb, products: StoredProduct[]): number {
   let written = 0;
   for (const p of products) {
-    const local = db.get<{ sync_status: number }>('SELECT sync_status FROM owner_products WHERE id = ?', [p.product.id]);
+    const local = db.get<{ sync_status: number }>('SELECT sync_status FROM owner_products WHERE id = ?', [
+      p.product.id,
+    ]);
     if (local?.sync_status === LOCAL_ONLY) continue;
     writeProduct(db, p);
     written++;

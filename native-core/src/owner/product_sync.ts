@@ -72,8 +72,10 @@ export const productSyncOperations: AnyOperation[] = [
     failsWithCoreError: true,
     async run({ storeId }, core) {
       const db = await core.databases.db('owner');
-      return db.get<{ watermark: string }>('SELECT watermark FROM owner_sync_watermarks WHERE store_id = ?', [storeId])
-        ?.watermark ?? null;
+      return (
+        db.get<{ watermark: string }>('SELECT watermark FROM owner_sync_watermarks WHERE store_id = ?', [storeId])
+          ?.watermark ?? null
+      );
     },
   }),
   operation({

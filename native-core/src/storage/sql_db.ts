@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
 /** Values that reach SQL, always as bound parameters. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -6,9 +6,13 @@ export type SqlValue = string | number | null | Uint8Array;
 /**
  * One open database file. Every value is bound, never spliced into the SQL
  * text. SQLite's own error messages (busy, locked, constraint…) reach the
- * caller unchanged.
+ * caller unchanged. Statements are prepared once per SQL text and kept
+ * (the texts are the code's own, so they are few), which is what makes
+ * writing thousands of rows in one sync cheap.
  */
 export class SqlDb {
+  private readonly statements = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly db: Database,
     readonly path: string,
@@ -21,11 +25,23 @@ export class SqlDb {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): void {
-    this.db.exec({ sql, bind: params as SqlValue[] });
+    this.withStatement(sql, params, (stmt) => {
+      stmt.step();
+    });
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
-    return this.db.selectObjects(sql, params as SqlValue[]) as T[];
+    return this.withStatement(sql, params, (stmt) => {
+      const names = stmt.getColumnNames();
+      const rows: T[] = [];
+      while (stmt.step()) {
+        const values = stmt.get([]) as unknown[];
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row as T);
+      }
+      return rows;
+    });
   }
 
   /** Rows changed by the last statement. */
@@ -56,7 +72,24 @@ export class SqlDb {
   }
 
   close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
     this.db.close();
     this.onClose();
+  }
+
+  private withStatement<R>(sql: string, params: readonly SqlValue[], work: (stmt: PreparedStatement) => R): R {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    try {
+      if (params.length > 0) stmt.bind(params as SqlValue[]);
+      return work(stmt);
+    } finally {
+      // Ready for the next use, holding no bound value.
+      stmt.reset(true);
+    }
   }
 }

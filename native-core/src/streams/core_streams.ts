@@ -76,7 +76,8 @@ export class CoreStreams {
   /** The sink of a stream call, from its last argument: the stream port's id as decimal text. */
   sink<E>(portText: string, type: WireType<E>): StreamSink<E> {
     const port = Number(portText);
-    if (!/^\d+$/.test(portText) || !Number.isSafeInteger(port)) throw new CoreError(`Puerto de eventos inválido: ${portText}`);
+    if (!/^\d+$/.test(portText) || !Number.isSafeInteger(port))
+      throw new CoreError(`Puerto de eventos inválido: ${portText}`);
     const sink = new StreamSink<E>(
       port,
       type,

@@ -19,10 +19,49 @@ export { initNearbyStoresDb } from '#/native/api/common/db_stores';
 export { initDeliveryTrackerDb } from '#/native/api/deliveries/routes_persistence';
 export { initializeAppDbs, logoutManager } from '#/native/api/init_manager';
 export { fetchAndSyncNearbyStores, sendLocationUpdateToBackend } from '#/native/api/location/sync_handle';
-export { getLocalOwnerStores } from '#/native/api/stores/owner_sync';
-export { getLocalAdminStores } from '#/native/api/stores/product_persistence';
 export { performFullSyncFromRust, performSoftSyncFromRust } from '#/native/api/stores/sync_handler';
 export { getMappedUser } from '#/native/api/utils/functions';
+export { getMandadoTicketsBridge, updateOrderSnapshot } from '#/native/api/cart/api_cart';
+export {
+  checkoutAllMandado,
+  clearEntireMandado,
+  deleteOrderById,
+  deleteOrdersByStore,
+  generateTicketName,
+  invalidateQuote,
+  saveFullTicket,
+} from '#/native/api/cart/cart_persitence';
+export { syncRemoteQuoteToLocal, transitionStatusAndSync } from '#/native/api/cart/handle_cart';
+export { friendlyFolio, toDisplay } from '#/native/api/orders/model_order';
+export { clearAllOrders, deleteOrderLocal, searchOrdersRadar, syncOrdersLocal } from '#/native/api/orders/orders_cache';
+export { clearOrdersDatabase, getLocalClientOrders, getLocalOrders } from '#/native/api/orders/orders_persitence';
+export { performSyncClientOrders, performSyncOwnerOrders } from '#/native/api/orders/sync_handle';
+export {
+  getLocalOwnerStores,
+  getOwnerSyncSince,
+  reconcileOwnerProducts,
+  setOwnerSyncWatermark,
+  syncOwnerProductsPage,
+  syncOwnerStores,
+} from '#/native/api/stores/owner_sync';
+export {
+  deleteProductLocal,
+  getLocalAdminStores,
+  getProductsByStore,
+  insertProduct,
+  pushPendingProducts,
+  updateLocalProductStock,
+  updateLocalStoreInfoSqlite,
+  updateLocalStoreIsOpen,
+} from '#/native/api/stores/product_persistence';
+export { saveKinematicStep, setActiveTarget } from '#/native/api/deliveries/routes_persistence';
+export { syncPendingTelemetryToBackend, updateOnActionDlv } from '#/native/api/deliveries/sync_handle';
+export {
+  connectToLobbyWs,
+  invalidateActiveLobby,
+  sendGpsUpdateToRust,
+  startDeliveryTelemetry,
+} from '#/native/api/deliveries/ws_dlv';
 
 import { initDb } from '#/native/api/common/database';
 import { gisInit } from '#/native/api/common/db';

@@ -10,7 +10,8 @@ import { NODE_WORKER_MARK } from '../../src/runtime';
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 
 /** Node 20 has the standard WebSocket (the core's sockets) only behind a flag; Node 22 has it always. */
-export const CORE_WORKER_EXEC_ARGV = Number(process.versions.node.split('.')[0]) < 22 ? ['--experimental-websocket'] : [];
+export const CORE_WORKER_EXEC_ARGV =
+  Number(process.versions.node.split('.')[0]) < 22 ? ['--experimental-websocket'] : [];
 /** Beside the SQLite package the bundle loads; shared by every test process. */
 const OUT_DIR = join(HERE, '../../../node_modules/.cache/velmora-core/test');
 

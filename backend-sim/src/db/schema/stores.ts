@@ -57,6 +57,7 @@ CREATE TABLE IF NOT EXISTS products (
   updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
 );
 CREATE INDEX IF NOT EXISTS products_store ON products(store_id);
+CREATE INDEX IF NOT EXISTS products_store_changes ON products(store_id, updated_at, id);
 
 CREATE TABLE IF NOT EXISTS product_sections (
   id TEXT PRIMARY KEY,
