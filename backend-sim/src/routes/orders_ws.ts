@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, requireSameUser, type SimContext } from '../context';
+import type { TokenClaims } from '../tokens';
+import { liveHubOf, liveTopic } from './core_live';
+import { orderById, storeOrderScope } from './core_order_rows';
+import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
+
+/** The topic a join follows, and the event that confirms it. */
+interface Join {
+  topic: string;
+  confirm: SocketMessage;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * Who may follow what. A store's desk: its owner or its room; a client's
+ * list: that client (signed-in or guest); one order: its client, its store's
+ * owner or room, or its driver.
+ */
+function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): Join {
+  switch (message.action) {
+    case 'JOIN_STORE': {
+      const storeId = text(message.store_id);
+      requireSameUser(claims, message.user_id);
+      if (!('all' in storeOrderScope(ctx, claims, storeId))) throw new HttpError(403, 'Solo el dueño sigue la tienda');
+      return { topic: liveTopic.store(storeId), confirm: { event: 'JOINED', store_id: storeId } };
+    }
+    case 'JOIN_ROOM': {
+      if (claims.kind !== 'room' || !claims.store) throw new HttpError(403, 'Código de sala inválido');
+      return {
+        topic: liveTopic.store(claims.store),
+        confirm: { event: 'JOINED_ROOM', store_id: claims.store, privileges: { choose_fleet: false } },
+      };
+    }
+    case 'JOIN_CLIENT': {
+      const userId = text(message.user_id);
+      if (userId !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
+      return { topic: liveTopic.client(userId), confirm: { event: 'JOINED', user_id: userId } };
+    }
+    case 'JOIN_ORDER': {
+      const order = orderById(ctx.db, text(message.order_id));
+      if (!order) throw new HttpError(404, 'Pedido no encontrado');
+      const isClient = claims.sub === order.client_user_id || claims.sub === order.guest_id;
+      const isDriver = claims.kind === 'user' && claims.sub === order.driver_id;
+      if (!isClient && !isDriver) storeOrderScope(ctx, claims, order.store_id);
+      return { topic: liveTopic.order(order.id), confirm: { event: 'JOINED_ORDER', order_id: order.id } };
+    }
+    default:
+      throw new HttpError(400, `Acción no disponible: ${String(message.action)}`);
+  }
+}
+
+/**
+ * The orders websocket of the order desks, the client's orders and the
+ * employee room. After {"action": "AUTH", "token"} a socket joins one
+ * target at a time (a new join replaces the last) and hears what happens to
+ * it: new orders, status changes and "DRIVER_LOCATION_UPDATE" of its orders.
+ * A refused join answers {"event": "ERROR", "message"} and keeps the socket.
+ */
+export default async function ordersSocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  app.get('/api/gis/ws_orders_owner', { websocket: true }, (socket) => {
+    serveAuthenticated(ctx, socket, ['user', 'guest', 'room'], (_hello, claims) => {
+      let leave: (() => void) | null = null;
+      return {
+        onMessage(message) {
+          try {
+            const join = joinFor(ctx, claims, message);
+            leave?.();
+            leave = liveHubOf(ctx).subscribe(join.topic, (m) => sendJson(socket, m));
+            sendJson(socket, join.confirm);
+          } catch (err) {
+            sendJson(socket, { event: 'ERROR', message: err instanceof Error ? err.message : String(err) });
+          }
+        },
+        onClose() {
+          leave?.();
+        },
+      };
+    });
+  });
+}
