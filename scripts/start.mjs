@@ -13,7 +13,10 @@ function start(name, cmd, args, options) {
   const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
   for (const stream of [child.stdout, child.stderr]) {
     stream.on('data', (chunk) => {
-      for (const line of String(chunk).split('\n')) if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
+      for (const line of String(chunk).split('\n')) {
+        if (!line.trim()) continue;
+        process.stdout.write(line.startsWith(`[${name}]`) ? `${line}\n` : `[${name}] ${line}\n`);
+      }
     });
   }
   child.on('exit', (code) => {
