@@ -7,16 +7,33 @@ import { RegisterScreen } from '#/screens/register_screens/register_screen';
 import { VerifyRegisterScreen } from '#/screens/register_screens/verify_register_screen';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { StartScreen } from '#/screens/started_screens/start_screen';
-import { FormInfoBankScreen } from '#/screens/forms_general/form_info_bank_screen';
-import { FormPersonalScreen } from '#/screens/forms_general/form_personal_screen';
-import { GeneralAddressScreen } from '#/screens/forms_general/general_address_screen';
-import { LaborInformationScreen } from '#/screens/forms_delivery/labor_information_screen';
-import { BusinessInfoScreen } from '#/screens/forms_local/business_info_screen';
-import { MailScreenForm } from '#/screens/forms_general/mail_screen_form';
-import { PrincipalClientScreen } from '#/screens/register_screens/principal_client_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
+import { lazyScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
 import { readMapDeliveryArgs } from './route_args';
+
+// The registration chain (and the map of its address form) loads when first opened.
+const FormInfoBankScreen = lazyScreen(
+  async () => (await import('#/screens/forms_general/form_info_bank_screen')).FormInfoBankScreen,
+);
+const FormPersonalScreen = lazyScreen(
+  async () => (await import('#/screens/forms_general/form_personal_screen')).FormPersonalScreen,
+);
+const MailScreenForm = lazyScreen(
+  async () => (await import('#/screens/forms_general/mail_screen_form')).MailScreenForm,
+);
+const GeneralAddressScreen = lazyScreen(
+  async () => (await import('#/screens/forms_general/general_address_screen')).GeneralAddressScreen,
+);
+const BusinessInfoScreen = lazyScreen(
+  async () => (await import('#/screens/forms_local/business_info_screen')).BusinessInfoScreen,
+);
+const LaborInformationScreen = lazyScreen(
+  async () => (await import('#/screens/forms_delivery/labor_information_screen')).LaborInformationScreen,
+);
+const PrincipalClientScreen = lazyScreen(
+  async () => (await import('#/screens/register_screens/principal_client_screen')).PrincipalClientScreen,
+);
 
 /** A route whose screen is not built yet. */
 const pending =
