@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import type { RegistrationData } from '#/native/records';
 import {
@@ -10,28 +10,15 @@ import {
   getMappedUser,
   getUserIdByPhone,
   getUserRoleFromDb,
-  logoutManager,
-  openAllDatabases,
   performFullSyncClientFromRust,
   performPhoneSync,
   saveOrUpdateRegistration,
   setAuthToken,
   syncPendingRegistrationsService,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, otpToken, startCoreHarness, userToken } from './support/core_harness';
+import { otpToken, userToken, withCoreHarness } from './support/core_harness';
 
-let h: CoreHarness;
-
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  await openAllDatabases(DOCS);
-});
+const h = withCoreHarness();
 
 describe('phone sync', () => {
   it('keeps the account of a seeded phone; its user id only once a bearer proves the phone', async () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import type { OwnerOrderDTO } from '#/native/records';
@@ -14,8 +14,6 @@ import {
   getLocalOrders,
   getMandadoTicketsBridge,
   invalidateQuote,
-  logoutManager,
-  openAllDatabases,
   performSyncClientOrders,
   performSyncOwnerOrders,
   saveFullTicket,
@@ -25,26 +23,14 @@ import {
   transitionStatusAndSync,
   updateOrderSnapshot,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, guestToken, startCoreHarness, userToken } from './support/core_harness';
+import { guestToken, userToken, withCoreHarness } from './support/core_harness';
 import { ROMA_NORTE, type TicketListingRow, type TicketSpec, ticketOf } from './support/tickets';
 
 const client = SEED_USERS.client;
 const owner = SEED_USERS.owner;
 const cafe = SEED_STORES.cafeRoma;
 const taqueria = SEED_STORES.taqueriaCondesa;
-let h: CoreHarness;
-
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  await openAllDatabases(DOCS);
-  setAuthToken({ token: userToken(h.sim, client.id) });
-});
+const h = withCoreHarness({ signedInAs: client.id });
 
 const base = () => h.sim.url;
 const rows = async () => JSON.parse(await getMandadoTicketsBridge()) as TicketListingRow[];

@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import {
   fetchAndSyncClientProducts,
   fetchAndSyncNearbyStores,
   getClientProductsLocal,
-  logoutManager,
-  openAllDatabases,
   sendLocationUpdateToBackend,
   setAuthToken,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, guestToken, startCoreHarness, userToken } from './support/core_harness';
+import { guestToken, withCoreHarness } from './support/core_harness';
 
 const client = SEED_USERS.client;
-let h: CoreHarness;
-
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  await openAllDatabases(DOCS);
-  setAuthToken({ token: userToken(h.sim, client.id) });
-});
+const h = withCoreHarness({ signedInAs: client.id });
 
 const page = (storeId: string, offset: number, filters: Record<string, unknown> = {}) =>
   fetchAndSyncClientProducts({ baseUrl: h.sim.url, storeId, limit: 100, offset, ...filters });

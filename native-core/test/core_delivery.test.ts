@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSimulator } from '../../backend-sim/src/app';
 import { liveHubOf, type LiveMessage, liveTopic } from '../../backend-sim/src/routes/core_live';
 import { SEED_ORDERS } from '../../backend-sim/src/seed/orders';
@@ -26,7 +26,6 @@ import {
   deleteOrderLocal,
   invalidateActiveLobby,
   logoutManager,
-  openAllDatabases,
   saveKinematicStep,
   searchOrdersRadar,
   sendGpsUpdateToRust,
@@ -37,26 +36,15 @@ import {
   syncPendingTelemetryToBackend,
   updateOnActionDlv,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, startCoreHarness, type TestSimulator, userToken } from './support/core_harness';
+import { type TestSimulator, userToken, withCoreHarness } from './support/core_harness';
 import { StreamProbe } from './support/stream_probe';
 
 const driver = SEED_USERS.driver;
 const cafe = SEED_STORES.cafeRoma;
 const order = SEED_ORDERS.cafeCapuchino;
-let h: CoreHarness;
+const h = withCoreHarness({ signedInAs: driver.id });
 const probes: StreamProbe<unknown>[] = [];
 
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  await openAllDatabases(DOCS);
-  setAuthToken({ token: userToken(h.sim, driver.id) });
-});
 afterEach(() => {
   for (const p of probes.splice(0)) p.cancel();
 });

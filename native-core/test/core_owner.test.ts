@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import type { StoreItemDTO } from '#/native/records';
 import {
   getLocalAdminStores,
   getLocalOwnerStores,
-  logoutManager,
-  openAllDatabases,
   performFullSyncFromRust,
   performSoftSyncFromRust,
-  setAuthToken,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, startCoreHarness, userToken } from './support/core_harness';
+import { withCoreHarness } from './support/core_harness';
 
 const owner = SEED_USERS.owner;
-let h: CoreHarness;
-
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  await openAllDatabases(DOCS);
-  setAuthToken({ token: userToken(h.sim, owner.id) });
-});
+const h = withCoreHarness({ signedInAs: owner.id });
 
 const storeNamed = (stores: readonly StoreItemDTO[], name: string) => stores.find((s) => s.name === name)!;
 const fullSync = () =>

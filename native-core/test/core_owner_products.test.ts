@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_STORE_OWNERS, SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import type { ProductData, ProductItemDTO } from '#/native/records';
@@ -12,8 +12,6 @@ import {
   getOwnerSyncSince,
   getProductsByStore,
   insertProduct,
-  logoutManager,
-  openAllDatabases,
   performFullSyncFromRust,
   pushPendingProducts,
   reconcileOwnerProducts,
@@ -25,25 +23,13 @@ import {
   updateLocalStoreInfoSqlite,
   updateLocalStoreIsOpen,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, startCoreHarness, userToken } from './support/core_harness';
+import { userToken, withCoreHarness } from './support/core_harness';
 
 const owner = SEED_USERS.owner;
 const ricardo = SEED_STORE_OWNERS.ricardo;
 const taqueria = SEED_STORES.taqueriaCondesa;
 const abarrotes = SEED_STORES.abarrotesCoyoacan;
-let h: CoreHarness;
-
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  await openAllDatabases(DOCS);
-  setAuthToken({ token: userToken(h.sim, owner.id) });
-});
+const h = withCoreHarness({ signedInAs: owner.id });
 
 const base = () => h.sim.url;
 const fullSync = () =>

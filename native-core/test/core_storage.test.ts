@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { connectToLobbyWs } from '#/native/api/deliveries/ws_dlv';
@@ -20,21 +20,10 @@ import {
   saveOrUpdateRegistration,
   setAuthToken,
 } from './support/core_calls';
-import { type CoreHarness, DOCS, startCoreHarness, userToken } from './support/core_harness';
+import { DOCS, userToken, withCoreHarness } from './support/core_harness';
 
 const owner = SEED_USERS.owner;
-let h: CoreHarness;
-
-beforeAll(async () => {
-  h = await startCoreHarness();
-});
-afterAll(async () => {
-  await h.stop();
-});
-beforeEach(async () => {
-  await logoutManager();
-  setAuthToken({ token: userToken(h.sim, owner.id) });
-});
+const h = withCoreHarness({ openDatabases: false, signedInAs: owner.id });
 
 const draft = (uuid: string, status: string) => ({
   uuid,

@@ -1,5 +1,8 @@
-import { startTestSimulator } from '../../../backend-sim/test/helpers';
-export { userToken } from '../../../backend-sim/test/helpers';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startTestSimulator, userToken } from '../../../backend-sim/test/helpers';
+import { logoutManager, openAllDatabases, setAuthToken } from './core_calls';
+
+export { userToken };
 import { RustLib } from '#/native/frame/rust_lib';
 import { nativeLibraryAdapter } from '#/platform/native_library';
 import { NodeNativeLibrary } from './node_native_library';
@@ -44,4 +47,45 @@ export function otpToken(sim: TestSimulator, phone: string): string {
 
 export function guestToken(sim: TestSimulator, guestId: string): string {
   return sim.ctx.tokens.sign({ sub: guestId, kind: 'guest' }, 3600);
+}
+
+export interface HarnessOptions {
+  /** Open every core database before each test (after the logout that empties them). */
+  openDatabases?: boolean;
+  /** The user whose session token the core holds in each test. */
+  signedInAs?: string;
+}
+
+/**
+ * One harness for a test file: started before its tests, stopped after
+ * them, and before each test the core is logged out (every database file
+ * deleted), its databases opened again and the given user's token handed
+ * over. Answers the harness, readable once the file's tests run.
+ */
+export function withCoreHarness({ openDatabases = true, signedInAs }: HarnessOptions = {}): CoreHarness {
+  let current: CoreHarness | null = null;
+  const started = (): CoreHarness => {
+    if (!current) throw new Error('the core harness is read before its tests started');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startCoreHarness();
+  });
+  afterAll(async () => {
+    await current?.stop();
+  });
+  beforeEach(async () => {
+    await logoutManager();
+    if (openDatabases) await openAllDatabases(DOCS);
+    if (signedInAs) setAuthToken({ token: userToken(started().sim, signedInAs) });
+  });
+  return {
+    get sim() {
+      return started().sim;
+    },
+    get loader() {
+      return started().loader;
+    },
+    stop: () => started().stop(),
+  };
 }
