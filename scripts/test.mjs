@@ -38,6 +38,7 @@ if (!only || only === 'e2e') {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+let flaky = [];
 if (existsSync(`${RESULTS}/vitest.json`)) {
   const v = JSON.parse(readFileSync(`${RESULTS}/vitest.json`, 'utf8'));
   passed += v.numPassedTests ?? 0;
@@ -49,6 +50,7 @@ if (existsSync(`${RESULTS}/e2e-report.json`)) {
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
+  flaky = flakyTitles(p.suites ?? []);
 }
 
 process.stdout.write('\n=== summary\n');
@@ -56,5 +58,20 @@ for (const s of steps) process.stdout.write(`${s.code === 0 ? 'ok  ' : 'FAIL'} $
 const stepFailures = steps.filter((s) => s.code !== 0).length;
 // A failed step that is not a test (type check, lint, build) counts as one failure.
 const nonTestFailures = steps.filter((s) => s.code !== 0 && !/tests$/.test(s.name)).length;
+// A test that passed only on its retry is counted as passed but named here, so it gets looked at.
+for (const title of flaky) process.stdout.write(`flaky (passed on retry): ${title}\n`);
 process.stdout.write(`${passed} passed, ${failed + nonTestFailures} failed, ${skipped} skipped\n`);
 process.exit(stepFailures > 0 ? 1 : 0);
+
+/** Titles of the end-to-end tests that failed first and passed on a retry. */
+function flakyTitles(suites, trail = []) {
+  const out = [];
+  for (const suite of suites) {
+    const path = suite.title && !suite.title.endsWith('.ts') ? [...trail, suite.title] : trail;
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests?.some((t) => t.status === 'flaky')) out.push(`${suite.file ?? spec.file} › ${[...path, spec.title].join(' › ')}`);
+    }
+    out.push(...flakyTitles(suite.suites ?? [], path));
+  }
+  return out;
+}

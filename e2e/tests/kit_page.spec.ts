@@ -62,10 +62,12 @@ test.describe('kit page', () => {
     await page.getByRole('menuitemcheckbox', { name: '3 por fila' }).click();
     const grid = catalog.locator('[data-layout="grid3"] [data-tile-height]');
     await expect(grid).toHaveAttribute('data-tile-height', '205');
-    const tiles = grid.locator('[data-tile]');
-    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
-    expect(a!.y).toBe(b!.y);
-    expect(b!.y).toBe(c!.y);
+    // The first three tiles share one row. Their tops are read in one go, in
+    // one frame: separate reads could straddle a scroll of the page.
+    const firstRowTops = () =>
+      grid.evaluate((el) => [...el.querySelectorAll('[data-tile]')].slice(0, 3).map((t) => Math.round(t.getBoundingClientRect().top)));
+    await expect.poll(async () => new Set(await firstRowTops()).size).toBe(1);
+    expect(await firstRowTops()).toHaveLength(3);
 
     await page.reload();
     await expect(page.getByTestId('screen-KitPage')).toBeVisible({ timeout: 45_000 });
