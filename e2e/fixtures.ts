@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildSimulator, type Simulator } from '../backend-sim/src/app';
+import { bindSession } from '../backend-sim/src/routes/auth_store';
 import { SEED_USERS } from '../backend-sim/src/seed/users';
 import { testSettings } from '../backend-sim/src/settings';
 import { startStaticServer } from '../scripts/static_server.mjs';
@@ -84,7 +85,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const handle: SimHandle = {
       ...sim,
       url,
-      tokenFor: (userId, deviceId = 'e2e-device') => sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, 3600),
+      tokenFor: (userId, deviceId = 'e2e-device') => {
+        bindSession(sim.ctx.db, userId, deviceId, 'e2e');
+        return sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, 3600);
+      },
       dev: async (path, body) => {
         const res = await fetch(`${url}${path}`, {
           method: 'POST',

@@ -29,12 +29,39 @@ export function bearerOf(req: FastifyRequest): string | null {
 }
 
 /**
- * The acting identity comes only from a valid bearer token of one of the
- * given kinds; a missing or bad token is a 401.
+ * Whether a token's device still holds its user's session. A user's session
+ * lives on one device at a time: once it moved, the tokens issued to the
+ * earlier device prove nothing. Other kinds of token carry no session.
  */
-export function requireToken(ctx: SimContext, req: FastifyRequest, kinds: TokenKind[] = ['user']): TokenClaims {
+export function holdsSession(db: Db, claims: TokenClaims): boolean {
+  if (claims.kind !== 'user') return true;
+  if (!claims.dev) return false;
+  return db.prepare('SELECT 1 FROM auth_sessions WHERE user_id = ? AND device_id = ?').get(claims.sub, claims.dev) !== undefined;
+}
+
+export interface TokenCheck {
+  /**
+   * Accept a user token whose device no longer holds the session: only for
+   * the calls that ask or answer about the session itself.
+   */
+  anyDevice?: boolean;
+}
+
+/** The claims of a token that verifies (and whose device holds its session), or null. */
+export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false }: TokenCheck = {}): TokenClaims | null {
+  const claims = ctx.tokens.verify(token);
+  if (!claims || (!anyDevice && !holdsSession(ctx.db, claims))) return null;
+  return claims;
+}
+
+/**
+ * The acting identity comes only from a valid bearer token of one of the
+ * given kinds; a missing or bad token, or one of a device that lost the
+ * session, is a 401.
+ */
+export function requireToken(ctx: SimContext, req: FastifyRequest, kinds: TokenKind[] = ['user'], check: TokenCheck = {}): TokenClaims {
   const token = bearerOf(req);
-  const claims = token ? ctx.tokens.verify(token) : null;
+  const claims = token ? verifyBearer(ctx, token, check) : null;
   if (!claims || !kinds.includes(claims.kind)) throw new HttpError(401, 'Token inválido o expirado');
   return claims;
 }

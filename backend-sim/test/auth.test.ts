@@ -200,6 +200,19 @@ describe('sign-in, sessions and accounts', () => {
       expect((await signIn(client, 'dev-B')).status).toBe(200);
     });
 
+    it('lets only the holding device act for the user: a displaced or closed device’s token is refused', async () => {
+      const tokenA = (await signIn(client, 'dev-A')).json.token as string;
+      const profile = (token: string) => post('/auth/verification_process', { user_id: client.id }, token);
+      expect((await profile(tokenA)).status).toBe(200);
+
+      const tokenB = (await signIn(client, 'dev-B', true)).json.token as string;
+      expect((await profile(tokenA)).status).toBe(401);
+      expect((await profile(tokenB)).status).toBe(200);
+
+      await post('/auth/session_close', { user_id: client.id, device_id: 'dev-B' }, tokenB);
+      expect((await profile(tokenB)).status).toBe(401);
+    });
+
     it('does not let a displaced device close the new holder’s session', async () => {
       const tokenA = (await signIn(client, 'dev-A')).json.token as string;
       await signIn(client, 'dev-B', true);

@@ -1,4 +1,5 @@
 import { buildSimulator, type Simulator } from '../src/app';
+import { bindSession } from '../src/routes/auth_store';
 import { type SimSettings, testSettings } from '../src/settings';
 
 /** A fresh in-memory simulator for one test; close it in afterEach. */
@@ -8,6 +9,8 @@ export async function startTestSimulator(overrides: Partial<SimSettings> = {}): 
   return { ...sim, url };
 }
 
+/** A session token of `userId`, as if that user had just signed in on `deviceId`. */
 export function userToken(sim: Simulator, userId: string, deviceId = 'test-device'): string {
+  bindSession(sim.ctx.db, userId, deviceId, 'test');
   return sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, 3600);
 }

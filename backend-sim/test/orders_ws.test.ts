@@ -88,11 +88,21 @@ describe('orders websocket', () => {
     expect(s.ws.readyState).toBe(WebSocket.OPEN);
   });
 
-  it('closes a socket that does not prove who it is', async () => {
+  it.each([
+    ['joins without proving who it is', () => ({ action: 'JOIN_CLIENT', user_id: SEED_USERS.client.id })],
+    [
+      'proves it with the token of a device that lost the session',
+      () => {
+        const displaced = userToken(sim, SEED_USERS.client.id, 'phone-A');
+        userToken(sim, SEED_USERS.client.id, 'phone-B');
+        return { action: 'AUTH', token: displaced };
+      },
+    ],
+  ])('closes a socket that %s', async (_, firstMessage) => {
     const ws = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/api/gis/ws_orders_owner`);
     sockets.push(ws);
     await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ action: 'JOIN_CLIENT', user_id: SEED_USERS.client.id }));
+    ws.send(JSON.stringify(firstMessage()));
     const code = await new Promise<number>((r) => ws.once('close', (c) => r(c)));
     expect(code).toBe(4401);
   });

@@ -172,6 +172,7 @@ describe('the lobby socket', () => {
   it('connects, relays the offer list, reports a lost backend and ends; a new call after the restart connects', async () => {
     const sim = await startTestSimulator();
     sim.ctx.devLog = () => undefined;
+    setAuthToken({ token: userToken(sim, driver.id) });
     const port = Number(new URL(sim.url).port);
     const lobby = probe<LobbyEventVariant>(
       connectToLobbyWs({ url: wsUrl(sim, '/api/gis/ws_lobby'), userId: driver.id }),
@@ -194,6 +195,8 @@ describe('the lobby socket', () => {
 
     const restarted = await buildSimulator(testSettings());
     restarted.ctx.devLog = () => undefined;
+    // The restarted backend still knows the driver's session (its database is new in memory).
+    setAuthToken({ token: userToken(restarted, driver.id) });
     await restarted.app.listen({ host: '127.0.0.1', port });
     try {
       const again = probe<LobbyEventVariant>(

@@ -7,7 +7,8 @@ export default async function authDeviceRoutes(app: FastifyInstance, ctx: SimCon
 
   // Binds this device's push token to the user (or guest) the bearer proves.
   app.post('/auth/register_device', async (req) => {
-    const claims = requireToken(ctx, req, ['user', 'guest', 'otp']);
+    // A device that lost the session is told so (409) below, not refused as unknown.
+    const claims = requireToken(ctx, req, ['user', 'guest', 'otp'], { anyDevice: true });
     const body = bodyOf(req);
     const fcmToken = typeof body.fcm_token === 'string' ? body.fcm_token.trim() : '';
     if (!fcmToken || fcmToken.length > 4096) throw new HttpError(400, 'fcm_token inválido');

@@ -74,7 +74,7 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
 
   // Whether this device still holds the session of the token's user.
   app.post('/auth/session_check', async (req) => {
-    const claims = requireToken(ctx, req, ['user']);
+    const claims = requireToken(ctx, req, ['user'], { anyDevice: true });
     const body = bodyOf(req);
     requireSameUser(claims, body.user_id);
     const held = sessionOf(db, claims.sub);
@@ -84,7 +84,7 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
 
   // The device leaves the session; a device that no longer holds it changes nothing.
   app.post('/auth/session_close', async (req) => {
-    const claims = requireToken(ctx, req, ['user']);
+    const claims = requireToken(ctx, req, ['user'], { anyDevice: true });
     const body = bodyOf(req);
     requireSameUser(claims, body.user_id);
     if (typeof body.device_id === 'string' && body.device_id !== claims.dev) {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext, verifyBearer } from '../context';
 import type { TokenClaims } from '../tokens';
 import {
   accountByEmail,
@@ -82,7 +82,7 @@ const KEPT_FIELDS = [
 
 function optionalClaims(ctx: SimContext, req: FastifyRequest): TokenClaims | null {
   const token = bearerOf(req);
-  return token ? ctx.tokens.verify(token) : null;
+  return token ? verifyBearer(ctx, token) : null;
 }
 
 /** The bearer proves this phone: its SMS-code token, or the session token of its own account. */

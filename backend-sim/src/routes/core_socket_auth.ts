@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { HttpError, type SimContext } from '../context';
+import { HttpError, type SimContext, verifyBearer } from '../context';
 import type { TokenClaims, TokenKind } from '../tokens';
 
 /** A socket that has not proved who it is by then is closed. */
@@ -57,7 +57,7 @@ export function serveAuthenticated(
     }
     clearTimeout(timer);
     const token = message?.action === 'AUTH' && typeof message.token === 'string' ? message.token : null;
-    const claims = token ? ctx.tokens.verify(token) : null;
+    const claims = token ? verifyBearer(ctx, token) : null;
     if (!message || !claims || !kinds.includes(claims.kind)) {
       refuse(CLOSE_UNAUTHENTICATED, 'Token inválido o expirado');
       return;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, type SimContext } from '../context';
+import { bindSession } from './auth_store';
 
 /**
  * Development aids for demos and tests. Registered only when the simulator's
@@ -16,7 +17,9 @@ export default async function devRoutes(app: FastifyInstance, ctx: SimContext): 
     const exists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
     if (!exists) throw new HttpError(404, 'Usuario no encontrado');
     const ttl = typeof body.ttl_s === 'number' ? body.ttl_s : ctx.settings.sessionTokenTtlS;
-    const token = ctx.tokens.sign({ sub: userId, kind: 'user', dev: String(body.device_id ?? 'dev-device') }, ttl);
+    const deviceId = String(body.device_id ?? 'dev-device');
+    bindSession(ctx.db, userId, deviceId, 'dev');
+    const token = ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, ttl);
     return { token };
   });
 
