@@ -45,11 +45,13 @@ export interface TokenCheck {
    * the calls that ask or answer about the session itself.
    */
   anyDevice?: boolean;
+  /** Accept a token expired at most this many seconds ago. */
+  graceS?: number;
 }
 
 /** The claims of a token that verifies (and whose device holds its session), or null. */
-export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false }: TokenCheck = {}): TokenClaims | null {
-  const claims = ctx.tokens.verify(token);
+export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false, graceS = 0 }: TokenCheck = {}): TokenClaims | null {
+  const claims = ctx.tokens.verify(token, graceS);
   if (!claims || (!anyDevice && !holdsSession(ctx.db, claims))) return null;
   return claims;
 }

@@ -213,6 +213,22 @@ describe('sign-in, sessions and accounts', () => {
       expect((await profile(tokenB)).status).toBe(401);
     });
 
+    it('tells a displaced device whose token expired that it lost the session', async () => {
+      await signIn(client, 'dev-A');
+      const expiredA = sim.ctx.tokens.sign({ sub: client.id, kind: 'user', dev: 'dev-A' }, 60, Date.now() - 3_600_000);
+      const check = () => post('/auth/session_check', { user_id: client.id, device_id: 'dev-A' }, expiredA);
+      expect(await check()).toEqual({ status: 200, json: { valid: true } });
+      await signIn(client, 'dev-B', true);
+      expect(await check()).toEqual({ status: 200, json: { valid: false } });
+    });
+
+    it('lets a guest log out without a session to close', async () => {
+      const guestId = '6f1c2a9e-3b4d-4e5f-8a7b-0c1d2e3f4a5b';
+      const token = sim.ctx.tokens.sign({ sub: guestId, kind: 'guest' }, 600);
+      const res = await post('/auth/session_close', { user_id: guestId, device_id: 'dev-G' }, token);
+      expect(res).toEqual({ status: 200, json: { ok: true, closed: false } });
+    });
+
     it('does not let a displaced device close the new holder’s session', async () => {
       const tokenA = (await signIn(client, 'dev-A')).json.token as string;
       await signIn(client, 'dev-B', true);

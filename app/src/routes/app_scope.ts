@@ -17,6 +17,15 @@ export class AppScope {
     return AppScope._current;
   }
 
+  /**
+   * The application's scope, created on first use. It lives as long as the
+   * process: the root may be mounted twice (React's development checks do
+   * that) and must find the same providers, never disposed ones.
+   */
+  static obtain(): AppScope {
+    return AppScope._current ?? AppScope.create();
+  }
+
   /** The scope of the running application (services reach the providers through it). */
   static get current(): AppScope | null {
     return AppScope._current;

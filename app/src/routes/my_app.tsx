@@ -38,7 +38,7 @@ export function MyApp(props: RootProps & { home?: () => ReactNode }) {
   const dark = useValue(Appearance.dark);
   const theme = useMemo(() => appTheme(dark, glass), [dark, glass]);
 
-  const [scope] = useState(() => AppScope.create());
+  const [scope] = useState(() => AppScope.obtain());
   const [messenger] = useState(() => new ScaffoldMessenger());
   const [navigator] = useState(() => {
     const nav = new AppNavigator(() => AppRoutes.routes);
@@ -56,7 +56,6 @@ export function MyApp(props: RootProps & { home?: () => ReactNode }) {
     };
   }, [navigator, messenger]);
 
-  useEffect(() => () => scope.dispose(), [scope]);
   useEffect(() => keyboardDismissObserver.attach(navigator), [navigator]);
 
   // Attach synchronously too, so services reach the keys during the first render.

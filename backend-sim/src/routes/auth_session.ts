@@ -72,9 +72,12 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
     return { token, expires_at: nowSeconds() + ttl };
   });
 
-  // Whether this device still holds the session of the token's user.
+  // Whether this device still holds the session of the token's user. An
+  // expired token is answered too: a displaced phone whose token ran out must
+  // still learn that it lost the session (its renewal is refused), while the
+  // holding phone renews its token at its next refused call.
   app.post('/auth/session_check', async (req) => {
-    const claims = requireToken(ctx, req, ['user'], { anyDevice: true });
+    const claims = requireToken(ctx, req, ['user'], { anyDevice: true, graceS: RENEWAL_GRACE_S });
     const body = bodyOf(req);
     requireSameUser(claims, body.user_id);
     const held = sessionOf(db, claims.sub);
@@ -84,8 +87,10 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
 
   // The device leaves the session; a device that no longer holds it changes nothing.
   app.post('/auth/session_close', async (req) => {
-    const claims = requireToken(ctx, req, ['user'], { anyDevice: true });
+    const claims = requireToken(ctx, req, ['user', 'guest'], { anyDevice: true });
     const body = bodyOf(req);
+    // A guest holds no session: its logout closes nothing.
+    if (claims.kind === 'guest') return { ok: true, closed: false };
     requireSameUser(claims, body.user_id);
     if (typeof body.device_id === 'string' && body.device_id !== claims.dev) {
       throw new HttpError(403, 'El token pertenece a otro dispositivo');

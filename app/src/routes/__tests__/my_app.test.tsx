@@ -1,16 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Appearance } from '#/core/appearance/appearance';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { SessionGuard } from '#/services/session/session_guard';
 import { fakePlatform } from '#/test_support/fake_platform';
+import type { RegistrationProvider } from '#/services/auth/registration_provider';
+import { AppScope, useRegistrationProvider } from '../app_scope';
 import { MyApp } from '../my_app';
 
 const props = { testScreen: 'MAIN', role: null, userId: null, validated: true };
 
 beforeEach(() => Appearance.resetForTests());
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // The root keeps its scope for the process; the next test starts a fresh one.
+  AppScope.current?.dispose();
+});
 
 describe('application root', () => {
   it('keeps the navigation stack when the palette or glass changes', async () => {
@@ -31,6 +38,26 @@ describe('application root', () => {
     expect(screen.getByTestId('screen-MainCartScreen')).toBeTruthy();
     // The system bars follow the palette.
     expect(fakePlatform().systemUi.styles.at(-1)?.statusBarColor).toBe(0xff0d2033);
+  });
+
+  it('keeps one live scope when mounted twice by the development checks', () => {
+    let seen: RegistrationProvider | null = null;
+    function Probe() {
+      seen = useRegistrationProvider();
+      return null;
+    }
+    render(
+      <StrictMode>
+        <MyApp {...props} home={() => <Probe />} />
+      </StrictMode>,
+    );
+    // The screens and the services (logout) reach the same, live provider.
+    const registration = seen! as RegistrationProvider;
+    expect(AppScope.current!.registration).toBe(registration);
+    let heard = 0;
+    registration.addListener(() => heard++);
+    act(() => registration.startNewRegistration('Cliente', '+525512345678'));
+    expect(heard).toBe(1);
   });
 
   it('pops on the back button and never leaves the first screen', () => {

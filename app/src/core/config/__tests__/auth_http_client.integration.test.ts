@@ -37,15 +37,15 @@ async function expiredSessionHere(): Promise<string> {
 describe('against the simulator', () => {
   it('three requests answered 401 at once lead to one renewal and three re-sends with the new bearer', async () => {
     const expired = await expiredSessionHere();
-    const check = () => http.post(`${sim.url}/auth/session_check`, { user_id: user.id, device_id: 'dev-here' });
+    const check = () => http.post(`${sim.url}/auth/verification_process`, { user_id: user.id });
     const answers = await Promise.all([check(), check(), check()]);
-    expect(answers.map((a) => [a.status, a.jsonObject()?.valid])).toEqual([
-      [200, true],
-      [200, true],
-      [200, true],
+    expect(answers.map((a) => [a.status, a.jsonObject()?.role])).toEqual([
+      [200, user.role],
+      [200, user.role],
+      [200, user.role],
     ]);
     expect(transport.paths().filter((p) => p === '/auth/session_token')).toHaveLength(1);
-    const checks = transport.requests.filter((r) => r.url.endsWith('/auth/session_check'));
+    const checks = transport.requests.filter((r) => r.url.endsWith('/auth/verification_process'));
     expect(checks).toHaveLength(6);
     const renewed = fakePlatform().secure.data.get('auth_jwt')!;
     expect(renewed).not.toBe(expired);

@@ -10,7 +10,11 @@ import { FormPersonalScreen } from '../form_personal_screen';
 import { MAX_PHOTO_BYTES } from '../personal_rules';
 
 beforeEach(() => Appearance.resetForTests());
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // The root keeps its scope for the process; the next test starts a fresh one.
+  AppScope.current?.dispose();
+});
 
 function open(role: string) {
   render(<MyApp testScreen="MAIN" role={null} userId={null} validated home={() => <FormPersonalScreen />} />);

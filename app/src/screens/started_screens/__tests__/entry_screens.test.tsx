@@ -14,7 +14,11 @@ const record = () => AppScope.current!.registration.data;
 const nextFrame = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 beforeEach(() => Appearance.resetForTests());
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // The root keeps its scope for the process; the next test starts a fresh one.
+  AppScope.current?.dispose();
+});
 
 describe('initial and register screens', () => {
   it('colours the system bars of the brand pages when they open', async () => {
