@@ -68,6 +68,12 @@ export function requireToken(ctx: SimContext, req: FastifyRequest, kinds: TokenK
   return claims;
 }
 
+/** The claims of the request's bearer when it has a valid one; no bearer is no error here. */
+export function optionalClaims(ctx: SimContext, req: FastifyRequest): TokenClaims | null {
+  const token = bearerOf(req);
+  return token ? verifyBearer(ctx, token) : null;
+}
+
 /** A body that names another user than the token's is refused. */
 export function requireSameUser(claims: TokenClaims, userId: unknown): void {
   if (typeof userId === 'string' && userId !== '' && userId !== claims.sub) {

@@ -262,13 +262,27 @@ describe('sign-in, sessions and accounts', () => {
 
   describe('accounts', () => {
     it.each([
-      [{ phone: client.phone }, 200, { is_valid: true, user_id: client.id, role: client.role }],
-      [{ phone: SEED_USERS.driverPending.phone }, 403, { is_valid: false, role: 'Repartidor' }],
+      [{ phone: client.phone }, 200, { is_valid: true, user_id: null, role: client.role }],
+      [{ phone: SEED_USERS.driverPending.phone }, 403, { is_valid: false, user_id: null, role: 'Repartidor' }],
       [{ phone: '+525500000000' }, 404, { is_valid: false }],
-    ])('validate_phone %j answers %i', async (body, status, shape) => {
+    ])('validate_phone %j answers %i without naming the account to a stranger', async (body, status, shape) => {
       const res = await post('/auth/validate_phone', body);
       expect(res.status).toBe(status);
       expect(res.json).toMatchObject(shape);
+    });
+
+    it('names the account of a phone or an e-mail only to a bearer that proves that account', async () => {
+      const email = 'cliente.prueba@example.com';
+      sim.ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, client.id);
+      const proof = await verifiedPhone(client.phone);
+      const otherProof = await verifiedPhone(SEED_USERS.driver.phone);
+      const session = (await signIn(client, 'dev-A')).json.token as string;
+      const idOf = async (body: unknown, token?: string) => (await post('/auth/validate_phone', body, token)).json.user_id;
+      expect(await idOf({ phone: client.phone }, proof)).toBe(client.id);
+      expect(await idOf({ email }, proof)).toBe(client.id);
+      expect(await idOf({ email }, session)).toBe(client.id);
+      expect(await idOf({ email }, otherProof)).toBeNull();
+      expect(await idOf({ phone: client.phone }, otherProof)).toBeNull();
     });
 
     it('stops the closure of an account that is owed money until the user gives it up', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
-import { accountByEmail, accountById, accountByPhone, type AccountRow, normalizePhone, nowSeconds } from './auth_store';
+import { bodyOf, HttpError, optionalClaims, requireSameUser, requireToken, type SimContext } from '../context';
+import { accountByEmail, accountById, accountByPhone, type AccountRow, normalizePhone, nowSeconds, provesAccount } from './auth_store';
 
 const pesos = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
@@ -8,8 +8,10 @@ export default async function authAccountRoutes(app: FastifyInstance, ctx: SimCo
   const { db } = ctx;
 
   /**
-   * Which account a phone or an e-mail belongs to: 200 for an active one,
-   * 403 for one still under review, 404 when there is none.
+   * Whether a phone or an e-mail has an account: 200 for an active one, 403
+   * for one still under review, 404 when there is none. The account's id is
+   * disclosed only to a bearer that proves that account (the SMS check of its
+   * phone, or its own session), so nobody can map addresses to accounts.
    */
   app.post('/auth/validate_phone', async (req, reply) => {
     const body = bodyOf(req);
@@ -20,7 +22,7 @@ export default async function authAccountRoutes(app: FastifyInstance, ctx: SimCo
     else if (phone) account = accountByPhone(db, phone);
     else throw new HttpError(400, 'Falta el teléfono o el correo');
     if (!account) return reply.code(404).send({ is_valid: false, message: 'Usuario no encontrado' });
-    const answer = { user_id: account.id, role: account.role };
+    const answer = { user_id: provesAccount(optionalClaims(ctx, req), account) ? account.id : null, role: account.role };
     if (account.is_active !== 1) {
       return reply.code(403).send({ ...answer, is_valid: false, message: 'La cuenta está en revisión' });
     }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { SimContext } from '../context';
+import type { TokenClaims } from '../tokens';
 
 /** The one device that holds a user's session. */
 export interface SessionRow {
@@ -70,6 +71,13 @@ export function accountById(db: Db, userId: string): AccountRow | undefined {
        WHERE id = ? AND id NOT IN (SELECT user_id FROM auth_deleted_accounts)`,
     )
     .get(userId) as AccountRow | undefined;
+}
+
+/** The bearer proves this account: the SMS-code token of its phone, or the account's own session token. */
+export function provesAccount(claims: TokenClaims | null, account: AccountRow): boolean {
+  if (!claims) return false;
+  if (claims.kind === 'otp') return account.phone !== null && normalizePhone(claims.sub) === normalizePhone(account.phone);
+  return claims.kind === 'user' && claims.sub === account.id;
 }
 
 export function accountByPhone(db: Db, phone: string): AccountRow | undefined {

@@ -1,17 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext, verifyBearer } from '../context';
-import type { TokenClaims } from '../tokens';
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, HttpError, optionalClaims, requireSameUser, requireToken, type SimContext } from '../context';
 import {
   accountByEmail,
   accountById,
   accountByPhone,
-  type AccountRow,
   isE164,
   isUuid,
   normalizePhone,
+  provesAccount,
 } from './auth_store';
 
 /** Roles a registration may create. */
@@ -80,17 +79,6 @@ const KEPT_FIELDS = [
   'paymentMethod',
 ] as const;
 
-function optionalClaims(ctx: SimContext, req: FastifyRequest): TokenClaims | null {
-  const token = bearerOf(req);
-  return token ? verifyBearer(ctx, token) : null;
-}
-
-/** The bearer proves this phone: its SMS-code token, or the session token of its own account. */
-function provesPhone(claims: TokenClaims | null, phone: string, account: AccountRow | undefined): boolean {
-  if (!claims) return false;
-  if (claims.kind === 'otp') return normalizePhone(claims.sub) === phone;
-  return claims.kind === 'user' && account !== undefined && claims.sub === account.id;
-}
 
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
@@ -107,7 +95,7 @@ export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimCo
     return {
       status: account.is_active === 1 ? 'active' : 'inactive',
       role: account.role,
-      user_id: provesPhone(claims, phone, account) ? account.id : null,
+      user_id: provesAccount(claims, account) ? account.id : null,
     };
   });
 
