@@ -36,6 +36,7 @@ test.describe('first screen after start', () => {
     expect(await app.readPref('cuenta_validada')).toBe(true);
   });
 
+  // `validated` is both the stored flag and the account's review state on the simulator.
   const cases: { label: string; user: Seeded; validated: boolean; screen: string }[] = [
     { label: 'a client not validated', user: SEED_USERS.client, validated: false, screen: 'StoresNearbyScreen' },
     { label: 'an ADMIN_LOCAL owner', user: SEED_USERS.owner, validated: true, screen: 'FunctionsOwnerScreen' },
@@ -43,8 +44,10 @@ test.describe('first screen after start', () => {
   ];
   for (const c of cases) {
     test(`${c.label} opens ${c.screen}`, async ({ app, sim, page }) => {
+      await sim.dev('/__dev/users/active', { user_id: c.user.id, is_active: c.validated });
       await app.open({ ...sessionOf(c.user, { cuenta_validada: c.validated }), secure: { auth_jwt: sim.tokenFor(c.user.id) } });
       await expect(page.getByTestId(`screen-${c.screen}`)).toBeVisible();
+      expect(await app.readPref('cuenta_validada')).toBe(c.validated);
     });
   }
 
@@ -65,6 +68,7 @@ test.describe('first screen after start', () => {
     await app.open({ prefs: { user_role: 'Invitado', user_id: 'invitado' } });
     await expect(page.getByTestId('screen-StoresNearbyScreen')).toBeVisible();
     await expect.poll(() => logs.some((l) => l.includes('PushService'))).toBe(true);
+    expect(logs.filter((l) => l.includes('SessionGuard'))).toEqual([]);
     expect(paths).not.toContain('/auth/verification_process');
     expect(paths).not.toContain('/auth/session_check');
   });

@@ -68,8 +68,11 @@ async function preparePlatform(): Promise<void> {
  * arrive in time leaves the last stored flag in force.
  */
 async function refreshValidated(role: string, userId: string | null): Promise<boolean> {
-  if (role === GUEST_ROLE || !userId) return true;
+  if (role === GUEST_ROLE) return true;
   const stored = await SessionManager.instance.getCuentaValidada();
+  // Without a user id there is no review state to ask for: the stored flag
+  // decides, so a bare stored role never opens a driver's or owner's home.
+  if (!userId) return stored;
   try {
     const profile = await withLimit(AuthServiceRS.instance.fetchVerificationProfile(userId), PROFILE_LIMIT_MS);
     if (!profile) return stored;

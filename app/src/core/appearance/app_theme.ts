@@ -58,9 +58,11 @@ export function appTheme(dark: boolean, glass: boolean): Theme {
                 borderRadius: 18,
                 color: '#fff',
               }
-            : { borderRadius: 18 },
+            : // The toolkit's own snack bar, one step flatter than its default elevation 6.
+              ({ theme }) => ({ borderRadius: 18, boxShadow: theme.shadows[4] }),
         },
       },
+
       MuiSnackbar: {
         styleOverrides: { root: { left: 14, right: 14, bottom: 14 } },
       },

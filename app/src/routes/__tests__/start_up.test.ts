@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Appearance } from '#/core/appearance/appearance';
+import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { ContactoRemoto } from '#/services/contacto_remoto';
 import { LoggerService } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
+import { SessionManager } from '#/services/session/session_manager';
+import { StripeService } from '#/services/stripe/stripe_service';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { BootstrapService } from '../bootstrap_service';
 import { PROFILE_LIMIT_MS, runStartUp } from '../start_up';
@@ -33,9 +38,27 @@ afterEach(() => {
 
 describe('start-up sequence', () => {
   it('prepares the platform before anything else, with the dark system bars', async () => {
+    const firebase = fakePlatform().firebase;
+    const steps: [string, () => unknown][] = [
+      ['warmUp', () => vi.spyOn(AuthTokenStore, 'warmUp')],
+      ['Appearance.load', () => vi.spyOn(Appearance, 'load')],
+      ['DotEnv.load', () => vi.spyOn(DotEnv, 'load')],
+      ['Firebase', () => vi.spyOn(firebase, 'initializeApp')],
+      ['initStripe', () => vi.spyOn(StripeService, 'initStripe')],
+      ['ContactoRemoto.cargar', () => vi.spyOn(ContactoRemoto, 'cargar')],
+      ['initAll', () => vi.mocked(BootstrapService.initAll)],
+    ];
+    const spies = steps.map(([name, spy]) => [name, spy()] as const);
     await runStartUp();
     const ui = fakePlatform().systemUi;
     expect(ui.calls.slice(0, 3)).toEqual(['lockPortrait', 'showSystemBars', 'setBarStyle']);
+    // Each step once, strictly in this order.
+    const order = spies.map(([name, spy]) => {
+      const calls = (spy as { mock: { invocationCallOrder: number[] } }).mock.invocationCallOrder;
+      expect(calls, name).toHaveLength(1);
+      return [name, calls[0]!] as const;
+    });
+    expect([...order].sort((a, b) => a[1] - b[1]).map(([name]) => name)).toEqual(steps.map(([name]) => name));
     expect(ui.styles[0]).toMatchObject({ statusBarColor: 0xff0d2033, navigationBarColor: 0xff0d2033, lightIcons: true });
     expect(fakePlatform().payments.publishableKey).toBe('');
   });
@@ -87,8 +110,22 @@ describe('start-up sequence', () => {
   it('keeps the stored flag unwritten when no answer arrives', async () => {
     await storeSession('Repartidor', 'u-1', true);
     vi.spyOn(AuthServiceRS.instance, 'fetchVerificationProfile').mockResolvedValue(null);
+    const written = vi.spyOn(SessionManager.instance, 'setCuentaValidada');
     const result = await runStartUp();
     expect(result.kind === 'normal' && result.props.validated).toBe(true);
+    expect(written).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Repartidor', undefined, false],
+    ['ADMIN_LOCAL', false, false],
+    ['ADMIN_LOCAL', true, true],
+  ])('a stored role %s without a user id keeps the stored flag (%s → %s)', async (role, stored, expected) => {
+    await storeSession(role, null, stored);
+    const profile = vi.spyOn(AuthServiceRS.instance, 'fetchVerificationProfile');
+    const result = await runStartUp();
+    expect(result.kind === 'normal' && result.props.validated).toBe(expected);
+    expect(profile).not.toHaveBeenCalled();
   });
 
   it('uses the last stored flag when the profile takes longer than the limit', async () => {

@@ -5,6 +5,7 @@ import { initClientLocalDb } from '#/native/api/common/db_client';
 import type { ClientProfileDTO } from '#/native/records/account_records';
 import { files } from '#/platform/files';
 import { logger } from '#/services/log/logger_service';
+import { isAlreadyInitialized } from '#/services/db/core_errors';
 
 /** The client's own profile as the core keeps it on the phone. */
 export class LocalClientProfile {
@@ -35,8 +36,6 @@ export class LocalClientProfile {
   }
 }
 
-const isAlreadyOpen = (err: unknown) => String(err instanceof Error ? err.message : err).includes('already initialized');
-
 /** The client profile in the core's local database, and the synchronisation that fills it. */
 export class DatabaseServiceClientFetch {
   static readonly instance = new DatabaseServiceClientFetch();
@@ -48,7 +47,7 @@ export class DatabaseServiceClientFetch {
       await initClientLocalDb({ dbPath: await files.documentsDir() });
       this._initialized = true;
     } catch (err) {
-      if (isAlreadyOpen(err)) {
+      if (isAlreadyInitialized(err)) {
         this._initialized = true;
         return;
       }
