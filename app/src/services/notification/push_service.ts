@@ -36,12 +36,12 @@ export class PushService {
         return;
       }
       const token = await pushMessaging.getToken();
-      if (token) await PushService._register(userId, token);
+      if (token) await PushService._register(userId, token, binding);
       if (!PushService._tokenRefresh) {
         PushService._tokenRefresh = true;
         pushMessaging.onTokenRefresh((fresh) => {
           const current = PushService._userId;
-          if (current) void PushService._register(current, fresh);
+          if (current) void PushService._register(current, fresh, PushService._binding);
         });
       }
       if (!PushService._foreground) {
@@ -62,7 +62,13 @@ export class PushService {
     PushService._binding++;
   }
 
-  private static async _register(userId: string, token: string): Promise<void> {
+  /**
+   * `binding` is the unbind count the caller started under. The permission
+   * and the token are awaited first, so a logout may have come meanwhile;
+   * the device is then registered for nobody.
+   */
+  private static async _register(userId: string, token: string, binding: number): Promise<void> {
+    if (binding !== PushService._binding) return;
     try {
       const res = await http.post(
         `${ApiConfig.baseUrl}/auth/register_device`,

@@ -6,6 +6,7 @@ import { AuthHttpClient } from '#/core/config/auth_http_client';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { prefs } from '#/platform/kv_store';
 import { fakePlatform } from '#/test_support/fake_platform';
+import type { TransportRequest } from '#/platform/http';
 import { type RecordingTransport, signInElsewhere, startSimulatorForApp, type TestSimulator } from '#/test_support/simulator';
 
 const http = AuthHttpClient.instance;
@@ -51,6 +52,34 @@ describe('against the simulator', () => {
     expect(renewed).not.toBe(expired);
     expect(sim.ctx.tokens.verify(renewed)).toMatchObject({ sub: user.id, dev: 'dev-here' });
     expect(checks.slice(3).map((r) => bearerOf(r.headers))).toEqual([`Bearer ${renewed}`, `Bearer ${renewed}`, `Bearer ${renewed}`]);
+  });
+
+  // The session here could be renewed; these 401 answers still go back untouched and unrepeated.
+  it.each([
+    {
+      name: 'verify_otp answered 401 (a wrong proof)',
+      path: '/auth/verify_otp',
+      // The simulator answers a wrong code with 400, so the 401 is put in front of it.
+      intercept: (req: TransportRequest) =>
+        req.url.endsWith('/auth/verify_otp') ? { status: 401, headers: {}, body: '{"message":"Invalid code"}', url: req.url } : undefined,
+      send: () => http.post(`${sim.url}/auth/verify_otp`, { to: user.phone, code: '000000' }),
+    },
+    {
+      name: 'a multipart upload answered 401',
+      path: '/api/mis-documentos',
+      intercept: null,
+      send: () =>
+        http.multipart(`${sim.url}/api/mis-documentos`, {
+          fields: { slot: 'id_front' },
+          files: [{ field: 'file', fileName: 'ine.jpg', data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) }],
+        }),
+    },
+  ])('$name is handed back without a renewal or a re-send', async ({ path, intercept, send }) => {
+    const expired = await expiredSessionHere();
+    transport.intercept = intercept;
+    expect((await send()).status).toBe(401);
+    expect(transport.paths()).toEqual([path]);
+    expect(fakePlatform().secure.data.get('auth_jwt')).toBe(expired);
   });
 
   it('a request to another origin carries no Authorization header', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
 import { LoggerService } from '#/services/log/logger_service';
@@ -18,6 +18,9 @@ beforeEach(() => {
   PushService.resetForTests();
   LocalNotificationCenter.resetForTests();
   fakePlatform().http.json('POST', '/auth/register_device', 201, { ok: true });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('push registration', () => {
@@ -64,6 +67,24 @@ describe('push registration', () => {
     const running = PushService.init('u-1');
     PushService.unbind();
     await running;
+    expect(PushService.boundUserId).toBeNull();
+  });
+
+  it.each(['requestPermission', 'getToken'] as const)('registers nobody after a logout while %s is awaited', async (step) => {
+    const push = fakePlatform().push;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const original = push[step].bind(push);
+    vi.spyOn(push, step).mockImplementation(async () => {
+      await gate;
+      return original() as never;
+    });
+    const running = PushService.init('u-1');
+    await expect.poll(() => vi.mocked(push[step]).mock.calls.length).toBe(1);
+    PushService.unbind();
+    release();
+    await running;
+    expect(registrations()).toEqual([]);
     expect(PushService.boundUserId).toBeNull();
   });
 
