@@ -77,6 +77,9 @@ test.describe('Google sign-in', () => {
     await expect(page.getByTestId('sign-in-role').filter({ visible: true })).toHaveText('Repartidor');
     await tapGoogle(page);
     await expectSnack(page, 'Como repartidor necesitas tu número');
+    await expect(
+      page.getByTestId('snackbar').filter({ hasText: 'Como repartidor necesitas tu número' }),
+    ).toHaveAttribute('data-color', '#f59e0b');
     expect(chooser.shown()).toBe(0);
   });
 

@@ -22,6 +22,8 @@ test.describe('guest entry', () => {
     const guestId = await app.readPref('guest_id');
     expect(guestId).toMatch(/^[0-9a-f-]{36}$/);
     await expect.poll(() => granted).toEqual([{ guestId, status: 200 }]);
+    // The granted token was kept, sealed in the encrypted store.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vmsec:guest_token'))).not.toBeNull();
     expect(await app.readPref('user_role')).toBe('Invitado');
     expect(await app.readPref('user_phone')).toBe('guest_phone');
     // The stores home is the whole history: the back button does not return to the initial screen.

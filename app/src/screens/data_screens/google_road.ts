@@ -40,15 +40,14 @@ export async function signInWithGoogleRoad(
     const credential = await new AuthService().signInWithGoogle();
     if (!isShown()) return;
     const lookup = await lookupGoogleAccount(credential.idToken);
-    // The address Google vouched for to the backend; the chooser's own only when the backend did not answer.
-    const email = (lookup ? lookup.email : credential.user.email) ?? undefined;
-
-    if (lookup?.kind === 'account') {
-      if (lookup.proof) await AuthTokenStore.saveToken(lookup.proof);
+    if (lookup.kind === 'account') {
       if (lookup.active) await navigateByRole(lookup, registration, isShown);
       else await openUnderReview(lookup, registration, isShown);
       return;
     }
+
+    // Only the address Google vouched for to the backend, never the one the chooser reports.
+    const email = lookup.email ?? undefined;
 
     const screenRole = screenRoleOf(registration.data);
     if (screenRole === UNCHOSEN_ROLE) {
@@ -71,8 +70,18 @@ async function navigateByRole(
   registration: RegistrationProvider,
   isShown: IsShown,
 ): Promise<void> {
-  const { userId, role, phone } = account;
-  if (!(await saveSessionAskingOnConflict(phone, role, userId, isShown))) return;
+  const { userId, role, phone, proof } = account;
+  // /auth/session_token takes the proof as the bearer. Until the session is
+  // saved the proof is all this sign-in stored, so a kept session elsewhere
+  // (or a save that broke off) takes it away again.
+  if (proof) await AuthTokenStore.saveToken(proof);
+  let saved = false;
+  try {
+    saved = await saveSessionAskingOnConflict(phone, role, userId, isShown);
+  } finally {
+    if (!saved && proof) await AuthTokenStore.clear();
+  }
+  if (!saved) return;
   await AuthServiceRS.instance.saveUserSession(role, userId);
   registration.updateRegistrationField({ uuid: userId, role, email: account.email ?? undefined });
   await bringRoleData(role, userId, phone, 'Google Login: Client sync error: ');
@@ -85,7 +94,8 @@ async function openUnderReview(
   registration: RegistrationProvider,
   isShown: IsShown,
 ): Promise<void> {
-  const { userId, role, phone } = account;
+  const { userId, role, phone, proof } = account;
+  if (proof) await AuthTokenStore.saveToken(proof);
   registration.updateRegistrationField({ uuid: userId, role, email: account.email ?? undefined });
   await SessionManager.instance.saveSession(phone, role, userId);
   await AuthServiceRS.instance.saveUserSession(role, userId);

@@ -36,4 +36,8 @@ export const GOOGLE_ERROR_TEXTS = {
   offline: 'Sin conexión. Revisa tu internet e intenta de nuevo.',
   cancelled: 'Cancelaste el inicio de sesión.',
   otherMethod: 'Ese correo ya está registrado con otro método. Entra como lo hiciste la primera vez.',
+  /** The backend refused the Google identity without saying why. */
+  refused: 'No pudimos confirmar tu cuenta de Google. Vuelve a intentarlo.',
+  /** The backend answered the Google identity check with nothing usable. */
+  noAnswer: 'No pudimos revisar tu cuenta en este momento. Intenta de nuevo.',
 } as const;

@@ -3,10 +3,18 @@ import { GuestService } from '#/services/auth/guest_service';
 import { logger } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
 import { GUEST_ROLE, SessionManager } from '#/services/session/session_manager';
+import { withTimeLimit } from '../data_screens/sign_in_completion';
 
 /** The phone stored for a guest session. */
 export const GUEST_PHONE = 'guest_phone';
 export const GUEST_HOME_ARGS = { userId: 'invitado' } as const;
+
+/**
+ * Longest wait for the location question. A browser's permission prompt
+ * that the user neither accepts nor dismisses never answers, and the entry
+ * must not hang on a question whose answer it does not use.
+ */
+export const LOCATION_PERMISSION_WAIT_MS = 4000;
 
 /**
  * Asks for the location once when it is denied and the location service is
@@ -27,7 +35,9 @@ export async function handleLocationPermission(): Promise<void> {
  * entry (the token is asked again at the next start).
  */
 export async function enterAsGuest(isShown: () => boolean): Promise<void> {
-  await handleLocationPermission();
+  await withTimeLimit(handleLocationPermission(), LOCATION_PERMISSION_WAIT_MS, 'sin respuesta').catch(() =>
+    logger.w('InitialScreen: el permiso de ubicación no respondió; se sigue sin él'),
+  );
   const sessions = SessionManager.instance;
   const guestId = await sessions.getGuestSession();
   await sessions.saveSession(GUEST_PHONE, GUEST_ROLE, guestId);

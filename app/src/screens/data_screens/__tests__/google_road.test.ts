@@ -38,6 +38,8 @@ describe('Google road', () => {
     vi.spyOn(ClientLocationManager.instance, 'init').mockResolvedValue();
     vi.spyOn(DatabaseServiceClientFetch.instance, 'syncClientData').mockResolvedValue();
     vi.spyOn(DatabaseServiceProducts.instance, 'syncAdminData').mockResolvedValue();
+    // The bearer's memory copy outlives a test; the stores are fresh.
+    AuthTokenStore.limpiarCache();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -104,14 +106,71 @@ describe('Google road', () => {
     expect(h.snacks()).toEqual([{ message: T.driverNeedsPhone, color: SnackColors.warning }]);
   });
 
-  it('a declined takeover stores nothing and leaves the user on the screen', async () => {
+  it.each([
+    ['the takeover is declined', false],
+    ['the screen is gone before it can ask', true],
+  ])('when %s nothing is stored and the user stays on the screen', async (_label, leaves) => {
+    fakePlatform().secure.data.set('guest_token', 'guest-bearer');
     h.registration.startNewRegistration('Usuario', '');
-    saveSession.mockResolvedValue(SessionResult.activeElsewhere);
+    saveSession.mockImplementation(async () => {
+      if (leaves) h.leave();
+      return SessionResult.activeElsewhere;
+    });
     backendSays(200, { is_valid: true, user_id: USER, role: 'Cliente', phone: '+525512345678', token: PROOF });
     await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
     expect(AuthServiceRS.instance.saveUserSession).not.toHaveBeenCalled();
+    // The proof went again: the guest's token is the bearer once more.
+    expect(fakePlatform().secure.data.has('auth_jwt')).toBe(false);
+    expect(await AuthTokenStore.getToken()).toBe('guest-bearer');
     expect(h.routes()).toEqual([null]);
     expect(h.snacks()).toEqual([]);
+  });
+
+  it('takes the proof away also when saving the session breaks off', async () => {
+    h.registration.startNewRegistration('Usuario', '');
+    saveSession.mockRejectedValue(new Error('almacenamiento lleno'));
+    backendSays(200, { is_valid: true, user_id: USER, role: 'Cliente', phone: '+525512345678', token: PROOF });
+    await signInWithGoogleRoad('+52', '', h.registration, h.isShown);
+    expect(await AuthTokenStore.getToken()).toBeNull();
+    expect(h.snacks()).toEqual([{ message: 'almacenamiento lleno', color: SnackColors.error }]);
+  });
+
+  it.each([
+    [
+      'a refused token, in the backend words',
+      () => backendSays(400, { message: 'El token de Google no es válido', error: 'invalid_token' }),
+      'El token de Google no es válido',
+    ],
+    ['a refusal without words', () => backendSays(400, { error: 'invalid_token' }), GOOGLE_ERROR_TEXTS.refused],
+    [
+      'a server failure',
+      () => backendSays(500, { message: 'Error interno del servidor' }),
+      GOOGLE_ERROR_TEXTS.noAnswer,
+    ],
+    ['a 404 that is not the backend answer', () => undefined, GOOGLE_ERROR_TEXTS.noAnswer],
+    [
+      'an active answer without an account id',
+      () => backendSays(200, { is_valid: true, role: 'Cliente', email: 'nueva@example.com' }),
+      GOOGLE_ERROR_TEXTS.noAnswer,
+    ],
+    [
+      'no connection',
+      () =>
+        fakePlatform().http.on('POST', '/auth/google_sign_in', () => {
+          throw new TypeError('Failed to fetch');
+        }),
+      GOOGLE_ERROR_TEXTS.offline,
+    ],
+  ])('%s is a failure, not a new user: one red snack and no registration', async (_label, answer, message) => {
+    h.registration.startNewRegistration('Cliente', '');
+    const record = h.registration.data;
+    answer();
+    await signInWithGoogleRoad('+52', '5598765432', h.registration, h.isShown);
+    expect(h.snacks()).toEqual([{ message, color: SnackColors.error }]);
+    expect(h.registration.data).toBe(record);
+    expect(h.registration.data?.email).toBeUndefined();
+    expect(h.routes()).toEqual([null]);
+    expect(saveSession).not.toHaveBeenCalled();
   });
 
   it('turns a closed chooser into its message', async () => {

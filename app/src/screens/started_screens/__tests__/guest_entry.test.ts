@@ -5,7 +5,7 @@ import { SessionManager } from '#/services/session/session_manager';
 import { SessionResult } from '#/services/session/session_result';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { roadHarness } from '../../data_screens/__tests__/road_harness';
-import { enterAsGuest, handleLocationPermission } from '../guest_entry';
+import { enterAsGuest, handleLocationPermission, LOCATION_PERMISSION_WAIT_MS } from '../guest_entry';
 
 describe('guest entry', () => {
   let h: ReturnType<typeof roadHarness>;
@@ -51,6 +51,24 @@ describe('guest entry', () => {
     const request = vi.spyOn(location, 'requestPermission').mockResolvedValue('denied');
     await handleLocationPermission();
     expect(request).toHaveBeenCalledTimes(asked);
+  });
+
+  it('goes on without the answer when the permission prompt is never answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fakePlatform().location.permission = 'denied';
+      const request = vi.spyOn(location, 'requestPermission').mockReturnValue(new Promise(() => {}));
+      const entry = enterAsGuest(h.isShown);
+      await vi.advanceTimersByTimeAsync(LOCATION_PERMISSION_WAIT_MS - 1);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(order).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await entry;
+      expect(order).toHaveLength(2);
+      expect(h.routes()).toEqual(['/store_nearby']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('goes on when the location service fails, and stops navigating once the screen is gone', async () => {
