@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HttpError, type SimContext, sendError } from './context';
 import { openDatabase } from './db/database';
+import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
 import { seedAll } from './seed/index';
 import type { SimSettings } from './settings';
@@ -31,7 +32,8 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma'],
   });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 10 } });
+  // A finished registration carries one file per document slot, the largest upload the app makes.
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: REGISTRATION_SLOTS.length } });
   await app.register(websocket);
 
   if (settings.logRequests) {

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRATION_SLOTS } from '../src/routes/core_accounts';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
 import { startTestSimulator, userToken } from './helpers';
@@ -215,5 +216,15 @@ describe('registrations', () => {
     const again = await send(form({}), otp(phone));
     expect(again.status).toBe(409);
     expect(await again.json()).toMatchObject({ user_id: uuid });
+  });
+
+  it('accepts a registration that fills every document slot', async () => {
+    // Another account than the test above: the simulator is shared by the whole file.
+    const full = { uuid: 'b16b00b5-0000-4000-8000-0000000f0113', phone: '+525512340113' };
+    const res = await send(form(full, REGISTRATION_SLOTS.map((slot) => [slot, `${slot}.jpg`])), otp(full.phone));
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { documents: string[] }).documents).toEqual([...REGISTRATION_SLOTS]);
+    const stored = sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM registration_documents WHERE registration_id = ?');
+    expect(stored.get(full.uuid)).toEqual({ n: REGISTRATION_SLOTS.length });
   });
 });

@@ -28,6 +28,7 @@ import {
   licenseOptionsFor,
   photosComplete,
   PhotoType,
+  restoredTransport,
   showOtherTransportField,
   showPolicyBox,
   showVehicleFields,
@@ -61,7 +62,9 @@ export function LaborInformationScreen() {
   useAfterFirstFrame(() => {
     const r = provider.data;
     if (!r) return;
-    setTransport(r.transportType ?? '');
+    const shown = restoredTransport(r.transportType);
+    setTransport(shown.transport);
+    other.text = shown.otherText;
     setLicense(r.licenseType ?? '');
     setInsurance(r.insuranceType ?? '');
     setFiles({ ...NO_FILES, licenseFront: restored(r.licensePhotoFrontPath), licenseBack: restored(r.licensePhotoBackPath), vehicle: restored(r.vehiclePhotoPath) });

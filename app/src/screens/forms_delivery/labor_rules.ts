@@ -57,6 +57,18 @@ export function photosComplete(transport: string, files: LaborFiles): boolean {
 /** The transport stored: the typed text for "OTRO (ESPECIFICAR)", else the option. */
 export const transportToSave = (transport: string, otherText: string) => (showOtherTransportField(transport) ? otherText : transport);
 
+/**
+ * The choice and the typed text that show a stored transport again. A means
+ * typed under "OTRO (ESPECIFICAR)" is saved as that text, which is no option
+ * of the list: it comes back as "OTRO (ESPECIFICAR)" with the text in its own
+ * field, so the choice shows and the typed text is checked again.
+ */
+export function restoredTransport(stored: string | null | undefined): { transport: string; otherText: string } {
+  const value = stored ?? '';
+  if (value === '' || LABOR.transportTypes.includes(value)) return { transport: value, otherText: '' };
+  return { transport: OTHER_TRANSPORT, otherText: value };
+}
+
 export interface LaborTexts {
   plate: string;
   year: string;

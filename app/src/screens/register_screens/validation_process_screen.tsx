@@ -20,7 +20,7 @@ import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { ContactoRemoto } from '#/services/contacto_remoto';
 import { DatabaseServiceProducts } from '#/services/db/database_service_products';
 import { logger } from '#/services/log/logger_service';
-import { intentarEliminarCuenta } from '#/services/session/account_deletion';
+import { runAccountDeletion } from '#/services/session/account_deletion';
 import { SessionManager } from '#/services/session/session_manager';
 import { showSnack, useIsShown, useRegistration } from '#/screens/forms_general/registration_hooks';
 import { DocumentReviewNotice } from './document_review_notice';
@@ -102,13 +102,13 @@ export function ValidationProcessScreen({ pollMs }: { pollMs?: number }) {
       try {
         const id = provider.data?.uuid || (await AuthServiceRS.instance.getLoggedUserId()) || '';
         if (!isShown() || id === '') return;
-        if (await intentarEliminarCuenta(id, isShown)) {
-          await BootstrapService.performFullLogout({ isShown });
-        } else if (isShown()) {
-          showSnack({ message: VALIDATION_TEXTS.deleteFailed, backgroundColor: SnackColors.errorDeep, durationMs: 4000 });
-        }
+        // A refusal to give up the money owed shows nothing, and a failed
+        // request was already told by the flow's own red snack bar.
+        if ((await runAccountDeletion(id, isShown)) === 'deleted') await BootstrapService.performFullLogout({ isShown });
       } catch (err) {
         logger.e('Error eliminando cuenta: ', err);
+        // Broken before the flow could tell anything: this message is the only one.
+        if (isShown()) showSnack({ message: VALIDATION_TEXTS.deleteFailed, backgroundColor: SnackColors.errorDeep, durationMs: 4000 });
       } finally {
         if (isShown()) setLoading(false);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { laborUpdate, licenseOptionsFor, NO_FILES, photosComplete, showOtherTransportField, showPolicyBox, showVehicleFields } from '../labor_rules';
+import { laborUpdate, licenseOptionsFor, NO_FILES, photosComplete, restoredTransport, showOtherTransportField, showPolicyBox, showVehicleFields } from '../labor_rules';
 
 const texts = { plate: 'ABC-123', year: '2019', brand: 'NISSAN', model: 'VERSA', color: 'ROJO' };
 
@@ -47,5 +47,19 @@ describe('work form update', () => {
 
   it('an empty year is never written as zero', () => {
     expect(laborUpdate({ ...base, transport: 'AUTOMOVIL', otherText: '', texts: { ...texts, year: '' } }).yearCar).toBeUndefined();
+  });
+});
+
+describe('transport restored from the record', () => {
+  it.each<[string | null | undefined, string, string]>([
+    [null, '', ''],
+    ['', '', ''],
+    ['MOTOCICLETA', 'MOTOCICLETA', ''],
+    ['OTRO (ESPECIFICAR)', 'OTRO (ESPECIFICAR)', ''],
+    // A typed means is no option of the list: it returns to its own field.
+    ['PATINETA', 'OTRO (ESPECIFICAR)', 'PATINETA'],
+    ['automovil', 'OTRO (ESPECIFICAR)', 'automovil'],
+  ])('%s shows the choice %s with the text %s', (stored, transport, otherText) => {
+    expect(restoredTransport(stored)).toEqual({ transport, otherText });
   });
 });

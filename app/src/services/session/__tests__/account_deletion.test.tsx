@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DotEnv } from '#/core/config/dot_env';
 import { NavigatorView } from '#/core/navigation/navigator_view';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
-import { intentarEliminarCuenta } from '#/services/session/account_deletion';
+import { type DeletionOutcome, intentarEliminarCuenta, runAccountDeletion } from '#/services/session/account_deletion';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { attachShell, detachShell } from './app_shell';
 
@@ -37,8 +37,8 @@ afterEach(() => {
 
 /** Runs the flow and waits until it either ends or shows its dialog. */
 async function start(userId = 'u-1', isShown?: () => boolean) {
-  let done: boolean | undefined;
-  const flow = intentarEliminarCuenta(userId, isShown).then((v) => (done = v));
+  let done: DeletionOutcome | undefined;
+  const flow = runAccountDeletion(userId, isShown).then((v) => (done = v));
   await act(async () => {
     for (let i = 0; i < 20 && done === undefined && !screen.queryByText('Te deben dinero'); i++) {
       await new Promise((r) => setTimeout(r, 5));
@@ -48,10 +48,10 @@ async function start(userId = 'u-1', isShown?: () => boolean) {
 }
 
 describe('account deletion', () => {
-  it('answers true when the backend deleted the account', async () => {
+  it('answers deleted when the backend deleted the account', async () => {
     answerDeletions({ status: 200, body: '{}' });
     const { flow } = await start();
-    expect(await flow).toBe(true);
+    expect(await flow).toBe('deleted');
     expect(shell.messenger.current).toBeUndefined();
   });
 
@@ -60,7 +60,7 @@ describe('account deletion', () => {
     const { flow } = await start();
     expect(screen.getByText('Aún te debemos $350.50.')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText('Mejor cobrar primero')));
-    expect(await flow).toBe(false);
+    expect(await flow).toBe('declined');
     expect(deletionBodies()).toHaveLength(1);
     expect(shell.messenger.current).toBeUndefined();
     expect(screen.queryByText('Te deben dinero')).toBeNull();
@@ -70,7 +70,7 @@ describe('account deletion', () => {
     answerDeletions(OWED, { status: 200, body: '{}' });
     const { flow } = await start();
     await act(async () => fireEvent.click(screen.getByText('Eliminar y perderlo')));
-    expect(await flow).toBe(true);
+    expect(await flow).toBe('deleted');
     expect(deletionBodies()).toEqual([{ user_id: 'u-1' }, { user_id: 'u-1', confirm_forfeit: true }]);
   });
 
@@ -81,14 +81,14 @@ describe('account deletion', () => {
     if (backdrop) await act(async () => fireEvent.click(backdrop));
     expect(screen.getByText('Te deben dinero')).toBeTruthy();
     await act(async () => fakePlatform().backButton.press());
-    expect(await flow).toBe(false);
+    expect(await flow).toBe('declined');
     expect(deletionBodies()).toHaveLength(1);
   });
 
   it('asks nothing once the screen is gone', async () => {
     answerDeletions(OWED);
     const { flow } = await start('u-1', () => false);
-    expect(await flow).toBe(false);
+    expect(await flow).toBe('declined');
     expect(screen.queryByText('Te deben dinero')).toBeNull();
   });
 
@@ -99,7 +99,7 @@ describe('account deletion', () => {
   ])('shows %s on a red snack bar for 7 s', async (_label, answers, message) => {
     answerDeletions(...answers);
     const { flow } = await start();
-    expect(await flow).toBe(false);
+    expect(await flow).toBe('failed');
     expect(shell.messenger.current).toMatchObject({ message, backgroundColor: SnackColors.error, durationMs: 7000 });
   });
 
@@ -107,7 +107,23 @@ describe('account deletion', () => {
     answerDeletions(OWED, 'offline');
     const { flow } = await start();
     await act(async () => fireEvent.click(screen.getByText('Eliminar y perderlo')));
-    expect(await flow).toBe(false);
+    expect(await flow).toBe('failed');
     expect(shell.messenger.current?.message).toBe('Sin conexión. Tu cuenta NO se eliminó.');
+  });
+
+  it.each<[string, Answer[], boolean]>([
+    ['deleted', [{ status: 200, body: '{}' }], true],
+    ['failed', ['offline'], false],
+  ])('the yes-or-no form answers %s as %s', async (_label, answers, deleted) => {
+    answerDeletions(...answers);
+    expect(await intentarEliminarCuenta('u-1')).toBe(deleted);
+  });
+
+  it('the yes-or-no form answers a declined deletion as false', async () => {
+    answerDeletions(OWED);
+    const flow = intentarEliminarCuenta('u-1');
+    const keep = await screen.findByText('Mejor cobrar primero');
+    await act(async () => fireEvent.click(keep));
+    expect(await flow).toBe(false);
   });
 });
