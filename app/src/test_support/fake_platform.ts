@@ -4,6 +4,8 @@ import { backButtonAdapter } from '#/platform/back_button';
 import { FakeBackButton } from '#/platform/back_button/fake';
 import { brightnessAdapter } from '#/platform/brightness';
 import { FakeBrightness } from '#/platform/brightness/fake';
+import { clockFormatAdapter } from '#/platform/clock_format';
+import { FakeClockFormat } from '#/platform/clock_format/fake';
 import { deviceInfoAdapter } from '#/platform/device_info';
 import { FakeDeviceInfo } from '#/platform/device_info/fake';
 import { filesAdapter } from '#/platform/files';
@@ -59,6 +61,7 @@ export interface FakePlatform {
   device: FakeDeviceInfo;
   systemUi: FakeSystemUi;
   brightness: FakeBrightness;
+  clockFormat: FakeClockFormat;
   backButton: FakeBackButton;
   firebase: FakeFirebaseCore;
   google: FakeGoogleSignIn;
@@ -91,6 +94,7 @@ export function installFakePlatform(): FakePlatform {
     device: new FakeDeviceInfo(),
     systemUi: new FakeSystemUi(),
     brightness: new FakeBrightness(false),
+    clockFormat: new FakeClockFormat(),
     backButton: new FakeBackButton(),
     firebase: new FakeFirebaseCore(),
     google: new FakeGoogleSignIn(),
@@ -117,6 +121,7 @@ export function installFakePlatform(): FakePlatform {
   deviceInfoAdapter.use(current.device);
   systemUiAdapter.use(current.systemUi);
   brightnessAdapter.use(current.brightness);
+  clockFormatAdapter.use(current.clockFormat);
   backButtonAdapter.use(current.backButton);
   firebaseCoreAdapter.use(current.firebase);
   googleSignInAdapter.use(current.google);

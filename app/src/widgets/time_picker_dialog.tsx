@@ -1,22 +1,25 @@
 import { Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
-import type { TimeOfDay } from '#/core/utils/time_of_day';
+import { hourOn12HourClock, type TimeOfDay, twoDigits } from '#/core/utils/time_of_day';
+import { clockFormat } from '#/platform/clock_format';
 
 const PRIMARY = '#1e5d8c';
-const HOURS = Array.from({ length: 12 }, (_, i) => i + 1);
+const HOURS_12 = Array.from({ length: 12 }, (_, i) => i + 1);
+const HOURS_24 = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 
 /**
  * The toolkit's time picker: a light dialog in United States English
- * (hours 1–12 with AM/PM), whatever the app's palette.
+ * (hours 1–12 with AM/PM, or 00–23 on a phone set to 24-hour time),
+ * whatever the app's palette.
  */
-function TimePickerDialog({ initial }: { initial: TimeOfDay }) {
+function TimePickerDialog({ initial, uses24Hour }: { initial: TimeOfDay; uses24Hour: boolean }) {
   const close = useCloseOverlay<TimeOfDay>();
-  const [hour12, setHour12] = useState(initial.hour % 12 === 0 ? 12 : initial.hour % 12);
+  const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
-  const [pm, setPm] = useState(initial.hour >= 12);
-  const hour = (hour12 % 12) + (pm ? 12 : 0);
+  const pm = hour >= 12;
+  const pickHour = (h: number) => setHour(uses24Hour ? h : (h % 12) + (pm ? 12 : 0));
   const select = { '& .MuiInputBase-root': { fontSize: 40, fontWeight: 500, color: PRIMARY }, minWidth: 96 } as const;
 
   return (
@@ -24,10 +27,10 @@ function TimePickerDialog({ initial }: { initial: TimeOfDay }) {
       <div data-testid="time-picker" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <div style={{ fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Select time</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <TextField select variant="standard" value={hour12} onChange={(e) => setHour12(Number(e.target.value))} sx={select} slotProps={{ htmlInput: { 'aria-label': 'Hour' } }}>
-            {HOURS.map((h) => (
+          <TextField select variant="standard" value={uses24Hour ? hour : hourOn12HourClock(hour)} onChange={(e) => pickHour(Number(e.target.value))} sx={select} slotProps={{ htmlInput: { 'aria-label': 'Hour' } }}>
+            {(uses24Hour ? HOURS_24 : HOURS_12).map((h) => (
               <MenuItem key={h} value={h}>
-                {h}
+                {uses24Hour ? twoDigits(h) : h}
               </MenuItem>
             ))}
           </TextField>
@@ -35,21 +38,23 @@ function TimePickerDialog({ initial }: { initial: TimeOfDay }) {
           <TextField select variant="standard" value={minute} onChange={(e) => setMinute(Number(e.target.value))} sx={select} slotProps={{ htmlInput: { 'aria-label': 'Minute' } }}>
             {MINUTES.map((m) => (
               <MenuItem key={m} value={m}>
-                {String(m).padStart(2, '0')}
+                {twoDigits(m)}
               </MenuItem>
             ))}
           </TextField>
-          <ToggleButtonGroup
-            orientation="vertical"
-            exclusive
-            size="small"
-            value={pm ? 'PM' : 'AM'}
-            onChange={(_e, v: 'AM' | 'PM' | null) => v && setPm(v === 'PM')}
-            sx={{ ml: 1, '& .Mui-selected': { background: `${PRIMARY} !important`, color: '#fff !important' } }}
-          >
-            <ToggleButton value="AM">AM</ToggleButton>
-            <ToggleButton value="PM">PM</ToggleButton>
-          </ToggleButtonGroup>
+          {!uses24Hour && (
+            <ToggleButtonGroup
+              orientation="vertical"
+              exclusive
+              size="small"
+              value={pm ? 'PM' : 'AM'}
+              onChange={(_e, v: 'AM' | 'PM' | null) => v && setHour((hour % 12) + (v === 'PM' ? 12 : 0))}
+              sx={{ ml: 1, '& .Mui-selected': { background: `${PRIMARY} !important`, color: '#fff !important' } }}
+            >
+              <ToggleButton value="AM">AM</ToggleButton>
+              <ToggleButton value="PM">PM</ToggleButton>
+            </ToggleButtonGroup>
+          )}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
           <Button onClick={() => close()} sx={{ color: PRIMARY }}>
@@ -64,7 +69,8 @@ function TimePickerDialog({ initial }: { initial: TimeOfDay }) {
   );
 }
 
-/** Asks for a time of day, starting at `initial`; null when cancelled. */
+/** Asks for a time of day, starting at `initial`, on the phone's 12- or 24-hour clock; null when cancelled. */
 export async function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
-  return (await showAppDialog<TimeOfDay>(() => <TimePickerDialog initial={initial} />)) ?? null;
+  const uses24Hour = clockFormat.uses24HourTime();
+  return (await showAppDialog<TimeOfDay>(() => <TimePickerDialog initial={initial} uses24Hour={uses24Hour} />)) ?? null;
 }

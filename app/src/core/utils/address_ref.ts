@@ -7,7 +7,7 @@
 /** Blank, middle dot (U+00B7), blank, "Ref:", blank: 8 characters. */
 export const ADDRESS_REF_SEPARATOR = ' \u00B7 Ref: ';
 
-/** Longest reference the reference field lets the user type. */
+/** Longest reference the reference field lets the user type, in characters (an emoji is one). */
 export const ADDRESS_REF_MAX_LENGTH = 120;
 
 /** The part before the first separator (all of it without one), trimmed. */

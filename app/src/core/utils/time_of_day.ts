@@ -1,13 +1,26 @@
+import { clockFormat } from '#/platform/clock_format';
+
 export interface TimeOfDay {
   /** 0–23 */
   hour: number;
   minute: number;
 }
 
-/** The application's time format (United States English): "9:05 AM", "12:30 PM". */
-export function formatTimeOfDay({ hour, minute }: TimeOfDay): string {
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+/** The hour on a 12-hour clock: 1–12, midnight and noon being 12. */
+export function hourOn12HourClock(hour: number): number {
+  return hour % 12 === 0 ? 12 : hour % 12;
+}
+
+/** "05" for 5: minutes, and hours on a 24-hour clock. */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The application's time format, United States English: "9:05 AM",
+ * "12:30 PM"; on a phone set to 24-hour time "09:05", "21:30".
+ */
+export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24Hour: boolean = clockFormat.uses24HourTime()): string {
+  if (uses24Hour) return `${twoDigits(hour)}:${twoDigits(minute)}`;
+  return `${hourOn12HourClock(hour)}:${twoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** Reads a text written by `formatTimeOfDay` (or "HH:MM"); null for anything else. */

@@ -63,13 +63,24 @@ export class ApiError {
 
 export type ApiValidationLocate = ApiSuccess | ApiError;
 
-/** Builds a catalogue path from raw segment values and query values, each encoded on its own. */
-export function catalogPath(segments: readonly string[], query: Record<string, string> = {}): string {
-  const path = segments.map(encodeURIComponent).join('/');
+type Query = Record<string, string>;
+
+function joinPath(segments: readonly string[], query: Query, write: (part: string) => string): string {
+  const path = segments.map(write).join('/');
   const q = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${write(k)}=${write(v)}`)
     .join('&');
   return q ? `${path}?${q}` : path;
+}
+
+/** Builds a catalogue path from raw segment values and query values, each encoded on its own. */
+export function catalogPath(segments: readonly string[], query: Query = {}): string {
+  return joinPath(segments, query, encodeURIComponent);
+}
+
+/** The same path with the names as the caller gave them, for error messages a person reads. */
+function catalogPathText(segments: readonly string[], query: Query = {}): string {
+  return joinPath(segments, query, (part) => part);
 }
 
 function isTextList(v: unknown): v is string[] {
@@ -84,57 +95,59 @@ function isLocation(v: unknown): v is CpLocation {
 
 /** The raw catalogue requests. */
 export class LocateService {
-  private async _list<T>(path: string, check: (v: unknown) => v is T[]): Promise<T[]> {
+  private async _list<T>(segments: readonly string[], query: Query, check: (v: unknown) => v is T[]): Promise<T[]> {
+    // The request is encoded; the messages name the path as the caller gave it.
+    const shown = catalogPathText(segments, query);
     try {
-      const res = await http.get(`${ApiConfig.gisUrl}/${path}`);
-      if (res.status !== 200) throw new Error(`Failed to load data from ${path}. Status: ${res.status}`);
+      const res = await http.get(`${ApiConfig.gisUrl}/${catalogPath(segments, query)}`);
+      if (res.status !== 200) throw new Error(`Failed to load data from ${shown}. Status: ${res.status}`);
       const body: unknown = JSON.parse(res.body);
-      if (!check(body)) throw new Error(`FormatException: unexpected answer from ${path}`);
+      if (!check(body)) throw new Error(`FormatException: unexpected answer from ${shown}`);
       return body;
     } catch (err) {
       throw new Error(`Error connecting to the server: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
   }
 
-  private _texts(path: string): Promise<string[]> {
-    return this._list<string>(path, isTextList);
+  private _texts(segments: readonly string[], query: Query = {}): Promise<string[]> {
+    return this._list<string>(segments, query, isTextList);
   }
 
   async getStatesByCp(cp: string): Promise<string[]> {
     if (cp === '') return [];
-    return this._texts(catalogPath(['states'], { cp }));
+    return this._texts(['states'], { cp });
   }
 
   getCitiesByState(state: string): Promise<string[]> {
-    return this._texts(catalogPath(['states', state, 'cities']));
+    return this._texts(['states', state, 'cities']);
   }
 
   getCitiesByStateAndCp(state: string, cp: string): Promise<string[]> {
     if (cp === '') return this.getCitiesByState(state);
-    return this._texts(catalogPath(['states', state, 'cities'], { cp }));
+    return this._texts(['states', state, 'cities'], { cp });
   }
 
   getColoniasByCity(state: string, city: string): Promise<string[]> {
-    return this._texts(catalogPath(['states', state, 'cities', city, 'colonias']));
+    return this._texts(['states', state, 'cities', city, 'colonias']);
   }
 
   getColoniasByCityAndCp(state: string, city: string, cp: string): Promise<string[]> {
     if (cp === '') return this.getColoniasByCity(state, city);
-    return this._texts(catalogPath(['states', state, 'cities', city, 'colonias'], { cp }));
+    return this._texts(['states', state, 'cities', city, 'colonias'], { cp });
   }
 
   getStreetsByColonia(state: string, city: string, colonia: string): Promise<string[]> {
-    return this._texts(catalogPath(['states', state, 'cities', city, 'colonias', colonia, 'streets']));
+    return this._texts(['states', state, 'cities', city, 'colonias', colonia, 'streets']);
   }
 
   getLocationsByCp(cp: string): Promise<CpLocation[]> {
-    return this._list<CpLocation>(catalogPath(['locations'], { cp }), (v): v is CpLocation[] => Array.isArray(v) && v.every(isLocation));
+    return this._list<CpLocation>(['locations'], { cp }, (v): v is CpLocation[] => Array.isArray(v) && v.every(isLocation));
   }
 
   /** Postal codes that begin with `prefix`. */
   async searchCps(prefix: string): Promise<string[]> {
     if (prefix === '') return [];
-    return this._texts(catalogPath(['cps'], { q: prefix }));
+    return this._texts(['cps'], { q: prefix });
   }
 }
 

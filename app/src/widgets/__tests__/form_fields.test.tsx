@@ -147,6 +147,25 @@ describe('ScheduleSectionWidget and PhotoSelectorWidget', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    [false, 12, '1', '12', true, '7', '7:30 PM'],
+    [true, 24, '00', '23', false, '07', '07:30'],
+  ])('on a phone with 24-hour time %s offers %i hours from %j to %j (AM/PM: %s); hour %j gives %j', async (use24Hour, count, first, last, amPm, pick, text) => {
+    fakePlatform().clockFormat.use24Hour = use24Hour;
+    vi.useFakeTimers({ now: new Date(2025, 0, 1, 21, 30), toFake: ['Date'] });
+    const opening = new TextController();
+    renderInApp(() => <ScheduleSectionWidget openingController={opening} closingController={new TextController()} onDaysChanged={() => undefined} />);
+    act(() => fireEvent.click(screen.getByTestId('time-Apertura')));
+    expect(screen.queryByRole('button', { name: 'PM' }) !== null).toBe(amPm);
+    act(() => void fireEvent.mouseDown(screen.getAllByRole('combobox')[0]!));
+    const hours = screen.getAllByRole('option').map((o) => o.textContent);
+    expect([hours.length, hours[0], hours.at(-1)]).toEqual([count, first, last]);
+    act(() => fireEvent.click(screen.getByRole('option', { name: pick })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(opening.text).toBe(text);
+    vi.useRealTimers();
+  });
+
   it('shows both the photo and the error of a slot', async () => {
     fakePlatform().files.data.set('/docs/selfie.jpg', new Blob(['x']));
     renderInApp(() => <PhotoSelectorWidget label="Selfie con INE en mano" file="/docs/selfie.jpg" onTap={() => undefined} errorText="Falta la foto" />);

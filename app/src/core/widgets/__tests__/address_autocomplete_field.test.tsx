@@ -76,6 +76,18 @@ describe('AddressAutocompleteField', () => {
     expect(f.spinning()).toBe(true);
   });
 
+  it('draws the loading ring 18 units wide with a stroke of 2', async () => {
+    const f = setup();
+    f.type('Colima');
+    await f.wait(400);
+    const ring = screen.getByTestId('address-loading');
+    const size = parseFloat(ring.style.width);
+    const box = Number(ring.querySelector('svg')!.getAttribute('viewBox')!.split(' ')[2]);
+    const stroke = Number(ring.querySelector('circle')!.getAttribute('stroke-width'));
+    expect(size).toBe(18);
+    expect((stroke * size) / box).toBeCloseTo(2, 5);
+  });
+
   it('shows at most six proposals and drops an older answer that arrives late', async () => {
     const f = setup();
     f.type('Roma');

@@ -82,10 +82,20 @@ describe('AddressRefField', () => {
     expect(screen.getByTestId('address-ref-line').textContent).toBe('Referencia: Timbre 2');
   });
 
-  it('limits the reference to 120 characters', () => {
-    render(<RefHarness initial="Av. Juárez 10" log={[]} />);
-    expect(input().maxLength).toBe(120);
+  it('limits the reference to 120 characters, an emoji counting as one', () => {
+    const log: string[] = [];
+    render(<RefHarness initial="Av. Juárez 10" log={log} />);
     expect(screen.queryByTestId('address-ref-line')).toBeNull();
+    const type = (value: string) => act(() => void fireEvent.change(input(), { target: { value } }));
+    act(() => input().focus());
+    type('😀'.repeat(130));
+    expect(input().value).toBe('😀'.repeat(120));
+    type(`${'😀'.repeat(120)}a`);
+    expect(input().value).toBe('😀'.repeat(120));
+    type(`${'a'.repeat(119)}🇲🇽`);
+    expect(input().value).toBe(`${'a'.repeat(119)}🇲🇽`);
+    act(() => input().blur());
+    expect(log).toEqual([`Av. Juárez 10 · Ref: ${'a'.repeat(119)}🇲🇽`]);
   });
 
   it('keeps a reference being typed when a new address comes in, and joins it on leaving', () => {

@@ -17,6 +17,12 @@ import {
   SUGGESTION_PAUSE_MS,
 } from './address_suggestions';
 
+// The loading ring: 18 units wide with a stroke of 2. MUI draws the ring in a
+// 44-unit box scaled to `size`, so its `thickness` is the stroke in that box.
+const SPINNER_SIZE = 18;
+const SPINNER_STROKE = 2;
+const MUI_RING_BOX = 44;
+
 export interface AddressAutocompleteFieldProps {
   controller: TextController;
   onPicked: (pick: AddressPick) => void;
@@ -121,7 +127,7 @@ export function AddressAutocompleteField({ controller, onPicked, label, hint }: 
             ),
             endAdornment: loading ? (
               <InputAdornment position="end">
-                <CircularProgress size={18} thickness={4.4} data-testid="address-loading" />
+                <CircularProgress size={SPINNER_SIZE} thickness={(SPINNER_STROKE * MUI_RING_BOX) / SPINNER_SIZE} data-testid="address-loading" />
               </InputAdornment>
             ) : undefined,
           },

@@ -4,6 +4,7 @@ import { InputAdornment, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ADDRESS_REF_MAX_LENGTH, addressRef, joinAddressRef } from '#/core/utils/address_ref';
+import { limitCharacters } from '#/core/utils/characters';
 import { cssAt, KitColors } from '../colors';
 
 export interface AddressRefFieldProps {
@@ -40,7 +41,8 @@ export function AddressRefField({ address, onChanged }: AddressRefFieldProps) {
       label="Referencia para el repartidor"
       placeholder="Portón negro, timbre 2, junto a la tienda…"
       value={text}
-      onChange={(e) => setText(e.target.value)}
+      // Not `maxLength`: it counts UTF-16 units, so an emoji would use two of the 120.
+      onChange={(e) => setText((current) => limitCharacters(e.target.value, current, ADDRESS_REF_MAX_LENGTH))}
       onFocus={() => {
         focused.current = true;
       }}
@@ -55,7 +57,7 @@ export function AddressRefField({ address, onChanged }: AddressRefFieldProps) {
         }
       }}
       slotProps={{
-        htmlInput: { maxLength: ADDRESS_REF_MAX_LENGTH, enterKeyHint: 'done', 'data-testid': 'address-ref-input' },
+        htmlInput: { enterKeyHint: 'done', 'data-testid': 'address-ref-input' },
         input: {
           startAdornment: (
             <InputAdornment position="start">

@@ -46,6 +46,14 @@ describe('LocateService', () => {
     );
   });
 
+  it('names the path in the error as the caller gave it, while the request went encoded', async () => {
+    fakePlatform().http.json('GET', '/api/gis/states/Ciudad%20de%20M%C3%A9xico/cities/Cuauht%C3%A9moc/colonias', 404, {});
+    await expect(new LocateService().getColoniasByCityAndCp('Ciudad de México', 'Cuauhtémoc', '06 700')).rejects.toThrow(
+      'Error connecting to the server: Failed to load data from states/Ciudad de México/cities/Cuauhtémoc/colonias?cp=06 700. Status: 404',
+    );
+    expect(requested()).toEqual(['/api/gis/states/Ciudad%20de%20M%C3%A9xico/cities/Cuauht%C3%A9moc/colonias?cp=06%20700']);
+  });
+
   it('reports an answer that is not a list of texts', async () => {
     fakePlatform().http.json('GET', '/api/gis/cps', 200, { codes: ['06700'] });
     await expect(new LocateService().searchCps('067')).rejects.toThrow(/^Error connecting to the server: /);
