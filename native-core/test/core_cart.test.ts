@@ -107,6 +107,34 @@ describe('cart tickets', () => {
     expect(await rowOf(id)).toMatchObject({ delivery_fee: 0, free_delivery: true, total: 72 });
   });
 
+  it('a new delivery point drops free delivery with the quote, so the ticket is quoted again there', async () => {
+    // How the cart screens decide that a ticket still needs a quote.
+    const quoted = (r: TicketListingRow | undefined) => Number(r?.delivery_fee ?? 0) > 0 || r?.free_delivery === true;
+    const id = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72 });
+    await quote(id, taqueria.id);
+    expect(quoted(await rowOf(id))).toBe(true);
+
+    // The address change as the cart makes it: the quote is dropped, then the snapshot moves to the new point.
+    const guadalajara = { lat: 20.6736, lng: -103.344, address: 'Guadalajara' };
+    await invalidateQuote({ ticketId: id });
+    await updateOrderSnapshot({
+      ticketId: id,
+      snapshot: new TextEncoder().encode(JSON.stringify({ name: 'Gringa de pastor', address: guadalajara.address })),
+      total: 72,
+      deliveryFee: 0,
+      deliveryLat: guadalajara.lat,
+      deliveryLng: guadalajara.lng,
+    });
+    expect(await rowOf(id)).toMatchObject({ free_delivery: false, delivery_fee: 0, quote_id: null, total: 72 });
+    expect(quoted(await rowOf(id))).toBe(false);
+    await expect(quote(id, taqueria.id, guadalajara)).rejects.toThrow('fuera del límite de reparto');
+    expect(quoted(await rowOf(id))).toBe(false);
+
+    await quote(id, taqueria.id);
+    expect(await rowOf(id)).toMatchObject({ free_delivery: true, delivery_fee: 0, total: 72 });
+    expect(quoted(await rowOf(id))).toBe(true);
+  });
+
   it('updateOrderSnapshot replaces snapshot, total, fee and point', async () => {
     const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
     const snapshot = new TextEncoder().encode(

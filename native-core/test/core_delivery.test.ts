@@ -17,6 +17,8 @@ import {
   type LobbyEventVariant,
   TelemetryStatus_ArrivedAtTarget,
   TelemetryStatus_Connected,
+  TelemetryStatus_Disconnected,
+  TelemetryStatus_Error,
   TelemetryStatus_PayloadLog,
   type TelemetryStatusVariant,
 } from '#/native/records/events';
@@ -144,6 +146,46 @@ describe('trip recording', () => {
       )
       .get(tripId) as { n: number; d: number; first: number };
     expect(stored).toEqual({ n: 1000, d: 1000, first: t0 });
+  });
+
+  it('marks steps synced per confirmed batch of 250: a refused batch and those after it are all that is sent again', async () => {
+    const tripId = randomUUID();
+    const t0 = Date.UTC(2026, 4, 2, 9, 0);
+    for (let i = 0; i < 600; i++) {
+      await saveKinematicStep({
+        tripId,
+        lat: 19.4 + i * 1e-5,
+        lng: -99.16,
+        speedKmh: 20,
+        heading: 90,
+        accuracy: 5,
+        timeMs: t0 + i * 1000,
+        phase: 'DELIVERY',
+      });
+    }
+    const db = h.sim.ctx.db;
+    const stored = () =>
+      db
+        .prepare('SELECT count(*) AS n, max(recorded_at) AS last FROM driver_trip_steps WHERE trip_id = ?')
+        .get(tripId) as { n: number; last: number | null };
+    // The backend takes the first 250 steps of this trip and then refuses, until the trigger is dropped.
+    db.exec(`CREATE TEMP TRIGGER refuse_after_first_batch BEFORE INSERT ON driver_trip_steps
+      WHEN (SELECT count(*) FROM driver_trip_steps WHERE trip_id = '${tripId}') >= 250
+      BEGIN SELECT RAISE(ABORT, 'almacenamiento lleno'); END`);
+    try {
+      await expect(syncPendingTelemetryToBackend({ baseUrl: h.sim.url, userId: driver.id })).rejects.toBeInstanceOf(
+        CoreError,
+      );
+    } finally {
+      db.exec('DROP TRIGGER refuse_after_first_batch');
+    }
+    // Exactly one batch got in, the oldest 250 steps.
+    expect(stored()).toEqual({ n: 250, last: t0 + 249_000 });
+
+    // Only the 350 steps never confirmed are sent now (250 and a last batch of 100), and nothing after that.
+    expect(await syncPendingTelemetryToBackend({ baseUrl: h.sim.url, userId: driver.id })).toBe(350n);
+    expect(await syncPendingTelemetryToBackend({ baseUrl: h.sim.url, userId: driver.id })).toBe(0n);
+    expect(stored()).toEqual({ n: 600, last: t0 + 599_000 });
   });
 
   it('reports the driver online and offline; a refused report is a core error', async () => {
@@ -309,6 +351,37 @@ describe('the telemetry socket', () => {
       (e) => e instanceof TelemetryStatus_PayloadLog && e.field0.startsWith('{'),
     ) as TelemetryStatus_PayloadLog;
     expect(JSON.parse(sent.field0)).toMatchObject({ action: 'LOCATION', order_id: order.id, phase: 'PICKUP' });
+  });
+
+  it('a point the server refuses leaves the socket connected; a socket the server closes reports error and disconnected', async () => {
+    const telemetry = open();
+    await telemetry.next((e) => e instanceof TelemetryStatus_Connected, 'connected');
+    const send = (phase: string) =>
+      sendGpsUpdateToRust({ orderId: order.id, lat: cafe.lat, lng: cafe.lng, heading: 0, phase, timeMs: Date.now() });
+    const dropped = (e: TelemetryStatusVariant) =>
+      e instanceof TelemetryStatus_Error || e instanceof TelemetryStatus_Disconnected;
+    const positions = () => relayed.client.filter((m) => m.event === 'DRIVER_LOCATION_UPDATE');
+
+    await send('VOLANDO'); // answered "ERROR" "Posición inválida", the socket stays open
+    await send('PICKUP');
+    await telemetry.until(() => positions().length === 1, 'the point after the refused one relayed');
+    expect(positions()[0]).toMatchObject({ phase: 'PICKUP' });
+    // The refusal went out before that relay; give the core time to have read it.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(telemetry.events.filter(dropped)).toEqual([]);
+    await send('PICKUP');
+    await telemetry.until(() => positions().length === 2, 'the socket still in use');
+    expect([telemetry.completed, telemetry.error]).toEqual([false, null]);
+
+    // The order is closed: the server refuses the next point and closes the socket.
+    await devStatus(h.sim, order.id, '1 -1 0');
+    await send('PICKUP');
+    await telemetry.ended();
+    expect(telemetry.events.filter(dropped)).toEqual([
+      new TelemetryStatus_Error('El pedido ya no está a cargo de este repartidor'),
+      new TelemetryStatus_Disconnected(),
+    ]);
+    expect([telemetry.completed, telemetry.error]).toEqual([true, null]);
   });
 
   it('a point without a connected socket fails; a driver the order is not assigned to is refused', async () => {

@@ -19,12 +19,15 @@ function positionOf(m: SocketMessage): Position | null {
   const lat = m.lat;
   const lon = m.lng ?? m.lon;
   if (typeof lat !== 'number' || typeof lon !== 'number' || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
-  const phase = String(m.phase ?? '').toUpperCase();
+  // A missing phase counts as the delivery; an unknown one is refused rather than shown to the client as a
+  // delivery that may not have started.
+  const phase = m.phase === undefined || m.phase === null ? 'DELIVERY' : String(m.phase).toUpperCase();
+  if (!PHASES.has(phase)) return null;
   return {
     lat,
     lon,
     bearing: typeof m.bearing === 'number' && Number.isFinite(m.bearing) ? m.bearing : 0,
-    phase: PHASES.has(phase) ? phase : 'DELIVERY',
+    phase,
     timestamp: typeof m.timestamp === 'number' && Number.isFinite(m.timestamp) ? Math.trunc(m.timestamp) : Date.now(),
   };
 }
@@ -34,7 +37,9 @@ function positionOf(m: SocketMessage): Position | null {
  * "trip_id", "user_id"} from the driver the order is assigned to, each
  * {"action": "LOCATION", "order_id", "lat", "lng", "bearing", "phase",
  * "timestamp"} becomes the order's last known position and is relayed to
- * the order's store, client and room as a "DRIVER_LOCATION_UPDATE".
+ * the order's store, client and room as a "DRIVER_LOCATION_UPDATE". A
+ * point for another order, out of range or with an unknown phase is
+ * answered "ERROR" "Posición inválida" and the socket stays open.
  */
 export default async function coreTelemetrySocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;

@@ -126,9 +126,12 @@ export const cartOperations: AnyOperation[] = [
       const db = await core.databases.db('cart');
       db.transaction(() => {
         const t = openTicket(db, ticketId);
-        // The fee goes with its quote: the total is the products' amount again.
+        // Everything the quote brought goes with it: the fee (the total is the products' amount again) and the
+        // free-delivery flag, which held for the old point only. Until a new quote the cart sees the ticket as
+        // unquoted and asks for one, so a point out of the store's range is refused there, not at payment.
         db.run(
-          `UPDATE cart_tickets SET total = ?, delivery_fee = NULL, quote_id = NULL, quote_expires_at = NULL, updated_at = ?
+          `UPDATE cart_tickets SET total = ?, delivery_fee = NULL, free_delivery = 0, quote_id = NULL,
+             quote_expires_at = NULL, updated_at = ?
            WHERE id = ?`,
           [fromCents(toCents(t.total) - toCents(t.delivery_fee ?? 0)), localDateTime(core.now()), ticketId],
         );

@@ -28,9 +28,17 @@ export interface TripIds {
  * accepted the driver for the order, then one position message per point
  * sent. A lost socket gives disconnected and the end of the stream; one
  * that never got in ends with the error.
+ *
+ * The server may refuse one position ("ERROR") and keep the socket open.
+ * That is not reported at once: the delivery engine takes an error for a
+ * dropped socket and would reconnect while the next point, a second
+ * later, goes through. Only when the socket then closes does the refusal
+ * come out, as the error before disconnected.
  */
 export class TelemetryConnection {
   private readonly socket: AuthenticatedSocket;
+  /** The server's refusal of the latest point sent, if it refused it. */
+  private refusal: string | null = null;
   /** The arrival watch used while no active target was set: the stream's own target. */
   readonly ownTarget: ArrivalWatch;
 
@@ -50,11 +58,12 @@ export class TelemetryConnection {
       {
         onAuthenticated: () => sink.emit(new TelemetryStatus_Connected()),
         onMessage: (_text, message) => {
-          if (message?.event === 'ERROR') sink.emit(new TelemetryStatus_Error(String(message.message ?? 'error')));
+          if (message?.event === 'ERROR') this.refusal = String(message.message ?? 'error');
         },
         onClosed: (authenticated, reason) => {
           onGone(this);
           if (authenticated) {
+            if (this.refusal !== null) sink.emit(new TelemetryStatus_Error(this.refusal));
             sink.emit(new TelemetryStatus_Disconnected());
             sink.end();
           } else {
@@ -93,6 +102,7 @@ export class TelemetryConnection {
     };
     if (!this.socket.send(payload))
       throw new CoreError(`La telemetría del pedido ${this.trip.orderId} no está conectada`);
+    this.refusal = null;
     this.sink.emit(new TelemetryStatus_PayloadLog(JSON.stringify(payload)));
     const metres = haversineMetres(point.lat, point.lng, target.lat, target.lng);
     this.sink.emit(new TelemetryStatus_PayloadLog(`PROXIMITY: ${Math.round(metres)} m`));
