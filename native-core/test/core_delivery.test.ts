@@ -99,23 +99,24 @@ describe('order radar', () => {
   });
 });
 
+/** The i-th fix of a steady trip: one second and about a metre apart. */
+const stepOf = (tripId: string, t0: number, i: number, phase: string) => ({
+  tripId,
+  lat: 19.4 + i * 1e-5,
+  lng: -99.16,
+  speedKmh: 20,
+  heading: 90,
+  accuracy: 5,
+  timeMs: t0 + i * 1000,
+  phase,
+});
+
 describe('trip recording', () => {
   it('1,000 steps recorded offline are all uploaded once the backend is reachable, none twice', async () => {
     const tripId = randomUUID();
     const t0 = Date.UTC(2026, 4, 1, 18, 0);
     await Promise.all(
-      Array.from({ length: 1000 }, (_, i) =>
-        saveKinematicStep({
-          tripId,
-          lat: 19.4 + i * 1e-5,
-          lng: -99.16,
-          speedKmh: 20,
-          heading: 90,
-          accuracy: 5,
-          timeMs: t0 + i * 1000,
-          phase: i < 500 ? 'PICKUP' : 'DELIVERY',
-        }),
-      ),
+      Array.from({ length: 1000 }, (_, i) => saveKinematicStep(stepOf(tripId, t0, i, i < 500 ? 'PICKUP' : 'DELIVERY'))),
     );
     // The same fix handed over twice is kept once.
     expect(
@@ -151,18 +152,7 @@ describe('trip recording', () => {
   it('marks steps synced per confirmed batch of 250: a refused batch and those after it are all that is sent again', async () => {
     const tripId = randomUUID();
     const t0 = Date.UTC(2026, 4, 2, 9, 0);
-    for (let i = 0; i < 600; i++) {
-      await saveKinematicStep({
-        tripId,
-        lat: 19.4 + i * 1e-5,
-        lng: -99.16,
-        speedKmh: 20,
-        heading: 90,
-        accuracy: 5,
-        timeMs: t0 + i * 1000,
-        phase: 'DELIVERY',
-      });
-    }
+    for (let i = 0; i < 600; i++) await saveKinematicStep(stepOf(tripId, t0, i, 'DELIVERY'));
     const db = h.sim.ctx.db;
     const stored = () =>
       db
