@@ -11,6 +11,7 @@ import { CoreDispatcher } from './dispatch/dispatcher';
 import { asyncOperations, syncOperations } from './dispatch/operations';
 import { serveWorker } from './dispatch/worker_host';
 import { isBrowserWorker, isNode, NODE_WORKER_MARK } from './runtime';
+import { isDatabaseFile } from './storage/database_files';
 
 const CONTENT_HASH = typeof __CORE_CONTENT_HASH__ === 'number' ? __CORE_CONTENT_HASH__ : 0;
 
@@ -34,6 +35,15 @@ export function dispatchSync(funcId: number, args: Uint8Array): Uint8Array {
     host({ t: 'sync', funcId, args: copy.buffer }, [copy.buffer]);
   }
   return block;
+}
+
+/**
+ * Whether a path names one of the database files the worker keeps in its
+ * own storage; the app sends their deletion to the worker, which purges
+ * the file with its companions.
+ */
+export function isCoreFile(path: string): boolean {
+  return isDatabaseFile(path);
 }
 
 /** How the main-thread entry reaches the worker. */

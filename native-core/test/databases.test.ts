@@ -47,6 +47,38 @@ describe('CoreDatabases', () => {
     expect(store.paths().sort()).toEqual(['/docs/app_velmora.dbx', '/docs/registrations.db']);
   });
 
+  it('deleting one database file closes and deletes it with its companions there, and nothing else', async () => {
+    const leftovers = new Set([
+      '/docs/products_clients_sync.db-journal',
+      '/docs/products_clients_sync.db-wal',
+      '/old/products_clients_sync.db',
+      '/docs/app_velmora.db-journal',
+    ]);
+    const store = new ListedFiles(await fileStore(), leftovers);
+    const dbs = new CoreDatabases(async () => store);
+    await dbs.open('catalogue', '/docs');
+    await dbs.open('main', '/docs');
+    (await dbs.db('catalogue')).run(
+      "INSERT INTO client_products VALUES ('p', 's', 0, 'n', NULL, NULL, 1, 1, 'kg', 1, 1, 1, '{}', NULL, NULL, 0)",
+    );
+    (await dbs.db('main')).run(
+      "INSERT INTO nearby_stores VALUES ('s', 's2', 'n', NULL, NULL, 1, 1, 'POINT(0 0)', 1, 0, 0)",
+    );
+
+    // A companion or a file that is not the core's is not a database to purge.
+    expect(await dbs.purgeFile('/docs/products_clients_sync.db-wal')).toEqual([]);
+    expect(await dbs.purgeFile('/docs/app_velmora.dbx')).toEqual([]);
+    await dbs.purgeFile('/docs/products_clients_sync.db');
+
+    expect(store.paths().sort()).toEqual([
+      '/docs/app_velmora.db',
+      '/docs/app_velmora.db-journal',
+      '/old/products_clients_sync.db',
+    ]);
+    expect((await dbs.db('catalogue')).all('SELECT id FROM client_products')).toEqual([]);
+    expect((await dbs.db('main')).all('SELECT store_id FROM nearby_stores')).toHaveLength(1);
+  });
+
   it('reopens a family the next time it is needed after a purge, empty; a family never opened is an error', async () => {
     const dbs = new CoreDatabases(fileStore);
     await expect(dbs.db('owner')).rejects.toThrow('La base de datos auth_local_sync.db no está inicializada');

@@ -33,6 +33,11 @@ export class CoreDispatcher {
     this.core.streams.closed(port);
   }
 
+  /** The app deleted one of the core's database files from its documents directory. */
+  async deleteFile(path: string): Promise<void> {
+    await this.core.databases.purgeFile(path);
+  }
+
   /** An asynchronous call: its answer goes to `port`. */
   async dispatch(funcId: number, port: number, args: Uint8Array, post: PostBlock): Promise<void> {
     const op = this.asyncOps.get(funcId);

@@ -1,11 +1,11 @@
-import type { AppToCoreMessage, BlockMessage } from '#/platform/native_library/worker_protocol';
+import type { AppToCoreMessage, CoreToAppMessage } from '#/platform/native_library/worker_protocol';
 import { panicBlock } from '#/native/codec';
 import { messageOf } from '../errors';
 import type { CoreDispatcher } from './dispatcher';
 
 /** The worker's side of the message channel to the app. */
 export interface WorkerEndpoint {
-  post(message: BlockMessage, transfer: Transferable[]): void;
+  post(message: CoreToAppMessage, transfer: Transferable[]): void;
   listen(handler: (data: unknown) => void): void;
 }
 
@@ -19,6 +19,8 @@ function isAppMessage(data: unknown): data is AppToCoreMessage {
       return typeof m.funcId === 'number' && m.args instanceof ArrayBuffer;
     case 'close':
       return typeof m.port === 'number';
+    case 'deleteFile':
+      return typeof m.id === 'number' && typeof m.path === 'string';
     default:
       return false;
   }
@@ -47,6 +49,14 @@ export function serveWorker(endpoint: WorkerEndpoint, dispatcher: CoreDispatcher
       case 'close':
         dispatcher.closePort(m.port);
         break;
+      case 'deleteFile': {
+        const { id } = m;
+        dispatcher.deleteFile(m.path).then(
+          () => endpoint.post({ t: 'fileDeleted', id, error: null }, []),
+          (err: unknown) => endpoint.post({ t: 'fileDeleted', id, error: messageOf(err) }, []),
+        );
+        break;
+      }
     }
   });
 }

@@ -32,6 +32,11 @@ export function filesOf(path: string): string[] {
 
 const FILE_NAMES = new Set<string>(Object.values(DATABASE_FILES));
 
+/** Whether a path names one of the core's database files (not a companion). */
+export function isDatabaseFile(path: string): boolean {
+  return FILE_NAMES.has(path.slice(path.lastIndexOf('/') + 1));
+}
+
 /** Whether a stored path is one of the core's database files or a companion of one. */
 export function isCoreDatabaseFile(path: string): boolean {
   const name = path.slice(path.lastIndexOf('/') + 1);

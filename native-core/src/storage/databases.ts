@@ -1,5 +1,5 @@
 import { CoreError } from '../errors';
-import { DATABASE_FAMILIES, DATABASE_FILES, type DatabaseFamily, isCoreDatabaseFile, joinPath } from './database_files';
+import { DATABASE_FILES, type DatabaseFamily, filesOf, isCoreDatabaseFile, isDatabaseFile, joinPath } from './database_files';
 import { type DatabaseFileStore, prepareForOpen } from './file_store';
 import { FAMILY_SCHEMAS } from './schemas';
 import type { SqlDb } from './sql_db';
@@ -36,13 +36,26 @@ export class CoreDatabases {
 
   /** Closes every database and deletes every core database file with its companions. */
   async purge(): Promise<string[]> {
-    for (const family of DATABASE_FAMILIES) this.closeFamily(family);
+    return this.removeFiles(isCoreDatabaseFile);
+  }
+
+  /**
+   * The app deleted the database file at `path` from its documents
+   * directory: as at logout, that database is closed if open and the file
+   * goes with its companions; the other databases stay. Paths that are not
+   * one of the core's database files are left alone.
+   */
+  async purgeFile(path: string): Promise<string[]> {
+    if (!isDatabaseFile(path)) return [];
+    const own = new Set(filesOf(path));
+    return this.removeFiles((p) => own.has(p));
+  }
+
+  /** Closes the databases whose file matches, then deletes every matching file. */
+  private async removeFiles(matches: (path: string) => boolean): Promise<string[]> {
+    for (const [family, db] of [...this.handles]) if (matches(db.path)) this.closeFamily(family);
     const store = await this.store();
-    const deleted: string[] = [];
-    for (const path of store.paths()) {
-      if (isCoreDatabaseFile(path) && store.remove(path)) deleted.push(path);
-    }
-    return deleted;
+    return store.paths().filter((path) => matches(path) && store.remove(path));
   }
 
   private async openAt(family: DatabaseFamily, dir: string): Promise<SqlDb> {

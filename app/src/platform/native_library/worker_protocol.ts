@@ -1,3 +1,4 @@
+import { type CoreFileStorage, coreFileStorage } from './core_files';
 import type { CoreLibrary } from './index';
 
 /**
@@ -13,6 +14,8 @@ export interface CoreModule {
   dispatchSync(funcId: number, args: Uint8Array): Uint8Array;
   /** Gives the module's main-thread entry a way to post to its worker (a sync operation with side effects). */
   attachHost(post: (msg: unknown, transfer: Transferable[]) => void): void;
+  /** Whether a path names one of the database files the core keeps in its own storage. */
+  isCoreFile(path: string): boolean;
 }
 
 /** App → worker. `args` is transferred, not copied. */
@@ -36,7 +39,14 @@ export interface SyncMessage {
   args: ArrayBuffer;
 }
 
-export type AppToCoreMessage = CallMessage | CloseMessage | SyncMessage;
+/** App → worker: the app deleted one of the core's database files; answered by a `FileDeletedMessage` with the same id. */
+export interface DeleteFileMessage {
+  t: 'deleteFile';
+  id: number;
+  path: string;
+}
+
+export type AppToCoreMessage = CallMessage | CloseMessage | SyncMessage | DeleteFileMessage;
 
 /** Worker → app: one answer block for a port (transferred). A reply port gets one, a stream port many. */
 export interface BlockMessage {
@@ -44,13 +54,28 @@ export interface BlockMessage {
   block: ArrayBuffer;
 }
 
+/** Worker → app: the deletion `id` is done; `error` holds the core's message when it failed. */
+export interface FileDeletedMessage {
+  t: 'fileDeleted';
+  id: number;
+  error: string | null;
+}
+
+export type CoreToAppMessage = BlockMessage | FileDeletedMessage;
+
 export function isBlockMessage(data: unknown): data is BlockMessage {
   if (typeof data !== 'object' || data === null) return false;
   const m = data as Partial<BlockMessage>;
   return typeof m.port === 'number' && m.block instanceof ArrayBuffer;
 }
 
-const ENTRY_POINTS = ['contentHash', 'dispatchSync', 'attachHost'] as const;
+function isFileDeletedMessage(data: unknown): data is FileDeletedMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Partial<FileDeletedMessage>;
+  return m.t === 'fileDeleted' && typeof m.id === 'number' && (m.error === null || typeof m.error === 'string');
+}
+
+const ENTRY_POINTS = ['contentHash', 'dispatchSync', 'attachHost', 'isCoreFile'] as const;
 
 /**
  * Checks that the loaded module has every entry point the bridge uses. A
@@ -68,13 +93,24 @@ export function bindCoreModule(mod: unknown, description: string): CoreModule {
   return exports as unknown as CoreModule;
 }
 
+interface PendingDelete {
+  resolve(): void;
+  reject(err: Error): void;
+}
+
 /**
  * A core library whose asynchronous side runs in a worker. The environment
  * (browser Worker, or worker_threads under Node) supplies `post` and
  * feeds every message from the worker to `receive`.
+ *
+ * The worker keeps its database files in storage of its own, which the
+ * app's file adapter cannot see; while loaded, the library is the
+ * `coreFileStorage` that the app's deletions of those files go to.
  */
-export class WorkerCoreLibrary implements CoreLibrary {
+export class WorkerCoreLibrary implements CoreLibrary, CoreFileStorage {
   private receiver: ((port: number, block: Uint8Array) => void) | null = null;
+  private readonly pendingDeletes = new Map<number, PendingDelete>();
+  private nextDeleteId = 1;
 
   constructor(
     private readonly module: CoreModule,
@@ -83,6 +119,7 @@ export class WorkerCoreLibrary implements CoreLibrary {
     private readonly terminate: () => void,
   ) {
     module.attachHost((msg, transfer) => post(msg as AppToCoreMessage, transfer));
+    coreFileStorage.attach(this);
   }
 
   contentHash(): number {
@@ -109,8 +146,28 @@ export class WorkerCoreLibrary implements CoreLibrary {
     this.receiver = receiver;
   }
 
-  /** Feeds one message from the worker; anything but a block message is ignored. */
+  holdsFile(path: string): boolean {
+    return this.module.isCoreFile(path);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    const id = this.nextDeleteId++;
+    return new Promise((resolve, reject) => {
+      this.pendingDeletes.set(id, { resolve, reject });
+      const msg: DeleteFileMessage = { t: 'deleteFile', id, path };
+      this.post(msg, []);
+    });
+  }
+
+  /** Feeds one message from the worker; anything but a block or a deletion's answer is ignored. */
   receive(data: unknown): boolean {
+    if (isFileDeletedMessage(data)) {
+      const pending = this.pendingDeletes.get(data.id);
+      this.pendingDeletes.delete(data.id);
+      if (data.error === null) pending?.resolve();
+      else pending?.reject(new Error(data.error));
+      return true;
+    }
     if (!isBlockMessage(data)) return false;
     this.receiver?.(data.port, new Uint8Array(data.block));
     return true;
@@ -118,6 +175,10 @@ export class WorkerCoreLibrary implements CoreLibrary {
 
   dispose(): void {
     this.receiver = null;
+    coreFileStorage.detach(this);
+    // A stopped worker answers nothing: no deletion may wait for it.
+    for (const pending of this.pendingDeletes.values()) pending.reject(new Error('Core library stopped'));
+    this.pendingDeletes.clear();
     this.terminate();
   }
 }

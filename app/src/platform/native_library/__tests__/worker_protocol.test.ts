@@ -9,6 +9,7 @@ function setUp() {
     contentHash: () => 42,
     dispatchSync: (funcId, args) => Uint8Array.of(0, funcId, args.length),
     attachHost: (post) => (hostPost = post),
+    isCoreFile: (path) => path.endsWith('/core.db'),
   };
   const library = new WorkerCoreLibrary(
     module,
@@ -60,6 +61,25 @@ describe('the worker protocol seen from the app', () => {
     expect(library.receive({ port: '3', block: new ArrayBuffer(1) })).toBe(false);
     expect(library.receive('hello')).toBe(false);
     expect(seen).toEqual([[3, [0, 1]]]);
+  });
+
+  it('sends the deletion of a core file to the worker and settles it by the answer with its id', async () => {
+    const { library, posted } = setUp();
+    expect([library.holdsFile('/docs/core.db'), library.holdsFile('/docs/photo.png')]).toEqual([true, false]);
+    const first = library.deleteFile('/docs/core.db');
+    const second = library.deleteFile('/docs/core.db');
+    const third = library.deleteFile('/docs/core.db');
+    const ids = posted.map(({ msg }) => (msg as { id: number }).id);
+    expect(posted[0]!.msg).toEqual({ t: 'deleteFile', id: ids[0], path: '/docs/core.db' });
+    expect(new Set(ids).size).toBe(3);
+
+    expect(library.receive({ t: 'fileDeleted', id: ids[1], error: 'disk I/O error' })).toBe(true);
+    expect(library.receive({ t: 'fileDeleted', id: ids[0], error: null })).toBe(true);
+    await expect(second).rejects.toThrow('disk I/O error');
+    await expect(first).resolves.toBeUndefined();
+    // A worker that is stopped never answers: nobody keeps waiting for it.
+    library.dispose();
+    await expect(third).rejects.toThrow('Core library stopped');
   });
 
   it('runs synchronous operations and reports the hash through the module', () => {
