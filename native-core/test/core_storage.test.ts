@@ -21,25 +21,16 @@ import {
   setAuthToken,
 } from './support/core_calls';
 import { DOCS, userToken, withCoreHarness } from './support/core_harness';
+import { draftRegistration } from './support/registrations';
 
 const owner = SEED_USERS.owner;
 const h = withCoreHarness({ openDatabases: false, signedInAs: owner.id });
-
-const draft = (uuid: string, status: string) => ({
-  uuid,
-  status,
-  createdAt: '2026-05-01T10:00:00',
-  updatedAt: '2026-05-01T10:05:00',
-  role: 'Cliente',
-  phone: '+525500000001',
-  nameFirst: 'Dueño',
-});
 
 /** Puts something into every database family the core keeps data in. */
 async function fillEveryDatabase(): Promise<void> {
   const base = h.sim.url;
   expect(await performPhoneSync({ phone: owner.phone, baseUrl: base })).toBe('success');
-  await saveOrUpdateRegistration({ data: draft('0b9c9a55-4f62-4a83-9a51-7d0f3b0f2a11', 'DRAFT') });
+  await saveOrUpdateRegistration({ data: draftRegistration({ nameFirst: 'Dueño' }) });
   await fetchAndSyncNearbyStores({ baseUrl: base, lat: 19.4195, lng: -99.1605, radiusKm: 2 });
   await performFullSyncFromRust({ baseUrl: base, userId: owner.id, phone: owner.phone, role: 'admin' });
   await fetchAndSyncClientProducts({ baseUrl: base, storeId: SEED_STORES.cafeRoma.id, limit: 100, offset: 0 });

@@ -13,6 +13,7 @@ import { type CoreHarness, startCoreHarness, userToken } from '../../../../../na
 import { DotEnv } from '#/core/config/dot_env';
 import { files } from '#/platform/files';
 import { DatabaseServiceClientPrdFetch } from '../database_service_client_prd_fetch';
+import { draftRegistration } from '../../../../../native-core/test/support/registrations';
 
 const user = SEED_USERS.client;
 const store = SEED_STORES.cafeRoma;
@@ -32,17 +33,7 @@ describe('clearing the client catalogue with the real core', () => {
     await openAllDatabases(await files.documentsDir());
     setAuthToken({ token: userToken(h.sim, user.id) });
     expect(await performPhoneSync({ phone: user.phone, baseUrl: h.sim.url })).toBe('success');
-    await saveOrUpdateRegistration({
-      data: {
-        uuid: '0b9c9a55-4f62-4a83-9a51-7d0f3b0f2a11',
-        status: 'DRAFT',
-        createdAt: '2026-05-01T10:00:00',
-        updatedAt: '2026-05-01T10:05:00',
-        role: 'Cliente',
-        phone: user.phone,
-        nameFirst: 'Ana',
-      } as never,
-    });
+    await saveOrUpdateRegistration({ data: draftRegistration({ phone: user.phone }) as never });
     const catalogue = DatabaseServiceClientPrdFetch.instance;
     expect(await catalogue.syncProductsForStore(store.id)).not.toHaveLength(0);
     expect(await catalogue.fetchLocalProducts(store.id)).not.toHaveLength(0);

@@ -17,6 +17,7 @@ import { SessionManager } from '#/services/session/session_manager';
 import { SessionResult } from '#/services/session/session_result';
 import { TwilioService } from '#/services/twilio_service';
 import { fakePlatform } from '#/test_support/fake_platform';
+import { draftRegistration } from '../../../../../native-core/test/support/registrations';
 
 const user = SEED_USERS.client;
 let h: CoreHarness;
@@ -53,17 +54,7 @@ describe('full logout with the real core', () => {
     await prefs.setString('vm_room_code', 'ROOM42');
     await prefs.setString('cached_address', 'Roma Norte');
     expect(await AuthServiceRS.instance.performPhoneSync(user.phone)).toBe('success');
-    await saveOrUpdateRegistration({
-      data: {
-        uuid: '0b9c9a55-4f62-4a83-9a51-7d0f3b0f2a11',
-        status: 'DRAFT',
-        createdAt: '2026-05-01T10:00:00',
-        updatedAt: '2026-05-01T10:05:00',
-        role: 'Cliente',
-        phone: user.phone,
-        nameFirst: 'Ana',
-      } as never,
-    });
+    await saveOrUpdateRegistration({ data: draftRegistration({ phone: user.phone }) as never });
     expect(await AuthServiceRS.instance.getLoggedRole()).toBe(user.role);
     expect(await getIncompleteRegistrationRust()).not.toBeNull();
     // On the phone the core's files lie in the documents directory beside the app's own.
