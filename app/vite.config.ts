@@ -15,4 +15,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: { port: 5173, strictPort: false },
+  optimizeDeps: {
+    // Every module is scanned at start, the screens loaded on first use
+    // included, so the development server never meets a new dependency
+    // mid-session (it would re-bundle them and the open page would break).
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/__tests__/**', '!src/test_support/**'],
+  },
 });

@@ -1,3 +1,6 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildSimulator, type Simulator } from '../backend-sim/src/app';
@@ -63,9 +66,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   devServer: [
     async ({}, use) => {
       const { createServer } = await import('vite');
+      const cacheDir = join(tmpdir(), `velmora-e2e-vite-${process.pid}`);
       const server = await createServer({
         root: APP_ROOT,
         configFile: `${APP_ROOT}/vite.config.ts`,
+        // One dependency cache per worker: servers started at once must not
+        // rewrite each other's pre-bundled files while pages load them.
+        cacheDir,
         mode: 'development',
         logLevel: 'error',
         server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
@@ -75,6 +82,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       if (!url) throw new Error('the development server has no address');
       await use({ url });
       await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
