@@ -12,6 +12,7 @@ import { SessionGuard } from '#/services/session/session_guard';
 import { GUEST_ROLE, SessionManager } from '#/services/session/session_manager';
 import { StripeService } from '#/services/stripe/stripe_service';
 import { BootstrapService } from './bootstrap_service';
+import { withTimeLimit } from '#/core/utils/time_limit';
 
 export interface RootProps {
   testScreen: string;
@@ -26,22 +27,6 @@ export type StartUpResult = { kind: 'normal'; props: RootProps } | { kind: 'fall
 export const PROFILE_LIMIT_MS = 8000;
 
 const isActiveFlag = (v: unknown) => v === true || String(v) === 'true';
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 /** Steps 1–10: the platform and the settings every screen needs before the first frame. */
 async function preparePlatform(): Promise<void> {
@@ -74,7 +59,11 @@ async function refreshValidated(role: string, userId: string | null): Promise<bo
   // decides, so a bare stored role never opens a driver's or owner's home.
   if (!userId) return stored;
   try {
-    const profile = await withLimit(AuthServiceRS.instance.fetchVerificationProfile(userId), PROFILE_LIMIT_MS);
+    const profile = await withTimeLimit(
+      AuthServiceRS.instance.fetchVerificationProfile(userId),
+      PROFILE_LIMIT_MS,
+      `TimeoutException after ${PROFILE_LIMIT_MS} ms`,
+    );
     if (!profile) return stored;
     const active = isActiveFlag(profile.is_active);
     await SessionManager.instance.setCuentaValidada(active);

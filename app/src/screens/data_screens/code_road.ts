@@ -13,10 +13,10 @@ import {
   saveSessionAskingOnConflict,
   showSignInSnack,
   SNACK,
-  withTimeLimit,
 } from './sign_in_completion';
 import { homeRouteOf, inactiveHomeRoute } from './sign_in_homes';
 import { SIGN_IN_TEXTS as T } from './sign_in_texts';
+import { withTimeLimit } from '#/core/utils/time_limit';
 
 /** Time allowed to the account state of the phone after a good code. */
 export const PHONE_STATE_LIMIT_MS = 20_000;

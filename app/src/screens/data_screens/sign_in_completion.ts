@@ -76,11 +76,3 @@ export async function bringRoleData(
   if (kind === 'owner' && syncsOwnerData(role)) await DatabaseServiceProducts.instance.syncAdminData(userId, phone);
 }
 
-/** Rejects with `message` when `work` takes longer than `ms`. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}

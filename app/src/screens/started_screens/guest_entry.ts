@@ -3,7 +3,7 @@ import { GuestService } from '#/services/auth/guest_service';
 import { logger } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
 import { GUEST_ROLE, SessionManager } from '#/services/session/session_manager';
-import { withTimeLimit } from '../data_screens/sign_in_completion';
+import { withTimeLimit } from '#/core/utils/time_limit';
 
 /** The phone stored for a guest session. */
 export const GUEST_PHONE = 'guest_phone';

@@ -9,6 +9,7 @@ import { location, type LocationFix, type LocationRequest } from '#/platform/loc
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import { errorText } from '#/services/db/core_errors';
+import { withTimeLimit } from '#/core/utils/time_limit';
 
 /** The client's point: a GPS fix, or a point chosen on the map (`manual`, with zero for the fix's extras). */
 export interface ClientPosition {
@@ -55,14 +56,6 @@ const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 
 /** The core answers a repeated opening of its nearby-stores database with one of these. */
 const TOLERATED_INIT_FAILURES = ['already initialized', 'OnceCell'];
-
-function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 function part(v: unknown): string {
   if (typeof v === 'string') return v.trim();
