@@ -1,7 +1,7 @@
 import { Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useState } from 'react';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
-import { hourOn12HourClock, type TimeOfDay, twoDigits } from '#/core/utils/time_of_day';
+import { hourFrom12HourClock, hourOn12HourClock, type TimeOfDay, twoDigits } from '#/core/utils/time_of_day';
 import { clockFormat } from '#/platform/clock_format';
 
 const PRIMARY = '#1e5d8c';
@@ -19,7 +19,7 @@ function TimePickerDialog({ initial, uses24Hour }: { initial: TimeOfDay; uses24H
   const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
   const pm = hour >= 12;
-  const pickHour = (h: number) => setHour(uses24Hour ? h : (h % 12) + (pm ? 12 : 0));
+  const pickHour = (h: number) => setHour(uses24Hour ? h : hourFrom12HourClock(h, pm));
   const select = { '& .MuiInputBase-root': { fontSize: 40, fontWeight: 500, color: PRIMARY }, minWidth: 96 } as const;
 
   return (
@@ -48,7 +48,7 @@ function TimePickerDialog({ initial, uses24Hour }: { initial: TimeOfDay; uses24H
               exclusive
               size="small"
               value={pm ? 'PM' : 'AM'}
-              onChange={(_e, v: 'AM' | 'PM' | null) => v && setHour((hour % 12) + (v === 'PM' ? 12 : 0))}
+              onChange={(_e, v: 'AM' | 'PM' | null) => v && setHour(hourFrom12HourClock(hour, v === 'PM'))}
               sx={{ ml: 1, '& .Mui-selected': { background: `${PRIMARY} !important`, color: '#fff !important' } }}
             >
               <ToggleButton value="AM">AM</ToggleButton>

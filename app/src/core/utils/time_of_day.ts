@@ -11,6 +11,11 @@ export function hourOn12HourClock(hour: number): number {
   return hour % 12 === 0 ? 12 : hour % 12;
 }
 
+/** The hour 0–23 of `hour12` (1–12) in the morning or, with `pm`, the afternoon. */
+export function hourFrom12HourClock(hour12: number, pm: boolean): number {
+  return (hour12 % 12) + (pm ? 12 : 0);
+}
+
 /** "05" for 5: minutes, and hours on a 24-hour clock. */
 export const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -32,8 +37,7 @@ export function parseTimeOfDay(text: string): TimeOfDay | null {
   if (minute > 59) return null;
   if (m[3]) {
     if (hour < 1 || hour > 12) return null;
-    const pm = m[3].toUpperCase() === 'PM';
-    hour = (hour % 12) + (pm ? 12 : 0);
+    hour = hourFrom12HourClock(hour, m[3].toUpperCase() === 'PM');
   } else if (hour > 23) return null;
   return { hour, minute };
 }

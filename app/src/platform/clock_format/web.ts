@@ -10,10 +10,16 @@ import type { ClockFormatApi } from './index';
  * needs a native call to DateFormat.is24HourFormat behind a Capacitor plugin.
  */
 export class WebClockFormat implements ClockFormatApi {
+  /** The locale does not change while the page lives: asked once, on first use. */
+  private _answer: boolean | null = null;
+
   constructor(private readonly _locale?: string) {}
 
   uses24HourTime(): boolean {
-    const cycle = new Intl.DateTimeFormat(this._locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-    return cycle === 'h23' || cycle === 'h24';
+    if (this._answer === null) {
+      const cycle = new Intl.DateTimeFormat(this._locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+      this._answer = cycle === 'h23' || cycle === 'h24';
+    }
+    return this._answer;
   }
 }
