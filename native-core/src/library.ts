@@ -42,9 +42,7 @@ export function dispatchSync(funcId: number, args: Uint8Array): Uint8Array {
  * own storage; the app sends their deletion to the worker, which purges
  * the file with its companions.
  */
-export function isCoreFile(path: string): boolean {
-  return isDatabaseFile(path);
-}
+export { isDatabaseFile as isCoreFile };
 
 /** How the main-thread entry reaches the worker. */
 export function attachHost(post: (msg: unknown, transfer: Transferable[]) => void): void {
