@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildSimulator, type Simulator } from '../backend-sim/src/app';
-import { bindSession } from '../backend-sim/src/routes/auth_store';
+import { openSession } from '../backend-sim/src/routes/auth_session';
 import { SEED_USERS } from '../backend-sim/src/seed/users';
 import { testSettings } from '../backend-sim/src/settings';
 import { startStaticServer } from '../scripts/static_server.mjs';
@@ -93,10 +93,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const handle: SimHandle = {
       ...sim,
       url,
-      tokenFor: (userId, deviceId = 'e2e-device') => {
-        bindSession(sim.ctx.db, userId, deviceId, 'e2e');
-        return sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, 3600);
-      },
+      tokenFor: (userId, deviceId = 'e2e-device') => openSession(sim.ctx, userId, deviceId, 'e2e', 3600).token,
       dev: async (path, body) => {
         const res = await fetch(`${url}${path}`, {
           method: 'POST',

@@ -51,15 +51,23 @@ function initialJsGzipBytes(dist) {
 
 async function coldStart(dist) {
   const simPort = await freePort();
+  const appPort = await freePort();
   const sim = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: 'backend-sim',
-    env: { ...process.env, SIM_PORT: String(simPort), SIM_DB: ':memory:', SIM_LOG_REQUESTS: '0' },
+    env: {
+      ...process.env,
+      SIM_PORT: String(simPort),
+      SIM_DB: ':memory:',
+      SIM_LOG_REQUESTS: '0',
+      SIM_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+    },
     stdio: 'ignore',
   });
   try {
     await waitFor(`http://127.0.0.1:${simPort}/health`);
     const server = await startStaticServer({
       root: dist,
+      port: appPort,
       envText: `API_URL_ANDROID=http://127.0.0.1:${simPort}\nWS_URL_ANDROID=ws://127.0.0.1:${simPort}\nTEST_SCREEN=MAIN\n`,
     });
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });

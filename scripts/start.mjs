@@ -5,6 +5,8 @@ import { run } from './run.mjs';
 
 const SIM_PORT = process.env.SIM_PORT ?? '8080';
 const APP_PORT = process.env.APP_PORT ?? '5173';
+// The simulator answers CORS only for the page it serves.
+process.env.SIM_CORS_ORIGINS ??= `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`;
 
 if ((await run('npm', ['run', 'build', '-w', 'native-core'])) !== 0) process.exit(1);
 

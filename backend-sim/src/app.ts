@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HttpError, type SimContext, sendError } from './context';
 import { openDatabase } from './db/database';
+import { GUEST_PROOF_HEADER } from './routes/auth_guest';
 import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
 import { seedAll } from './seed/index';
@@ -28,9 +29,9 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   await app.register(cors, {
-    origin: settings.corsOrigins === '*' ? true : settings.corsOrigins,
+    origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma', GUEST_PROOF_HEADER],
   });
   // A finished registration carries one file per document slot, the largest upload the app makes.
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: REGISTRATION_SLOTS.length } });

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { SimSettings } from './settings';
+import { isAccountId, tokenHoldsSession } from './routes/auth_store';
 import { type TokenClaims, type TokenKind, type TokenSigner } from './tokens';
 
 /** What every route module receives. */
@@ -29,37 +30,44 @@ export function bearerOf(req: FastifyRequest): string | null {
 }
 
 /**
- * Whether a token's device still holds its user's session. A user's session
- * lives on one device at a time: once it moved, the tokens issued to the
- * earlier device prove nothing. Other kinds of token carry no session.
+ * Whether a token that verifies still acts, by kind; a new kind of token
+ * says here when it stops acting. A user token acts while its session
+ * lives (same device, same session id: moving or closing the session
+ * revokes it); a guest token never for an id that is an account's.
  */
-export function holdsSession(db: Db, claims: TokenClaims): boolean {
-  if (claims.kind !== 'user') return true;
-  if (!claims.dev) return false;
-  return db.prepare('SELECT 1 FROM auth_sessions WHERE user_id = ? AND device_id = ?').get(claims.sub, claims.dev) !== undefined;
+const STILL_ACTS: Record<TokenKind, (db: Db, claims: TokenClaims) => boolean> = {
+  user: tokenHoldsSession,
+  guest: (db, claims) => !isAccountId(db, claims.sub),
+  otp: () => true,
+  room: () => true,
+};
+
+export function stillActs(db: Db, claims: TokenClaims): boolean {
+  return Object.hasOwn(STILL_ACTS, claims.kind) && STILL_ACTS[claims.kind](db, claims);
 }
 
 export interface TokenCheck {
   /**
-   * Accept a user token whose device no longer holds the session: only for
-   * the calls that ask or answer about the session itself.
+   * Accept a user token whose session moved or was closed: only for the
+   * calls that ask or answer about the session itself.
    */
   anyDevice?: boolean;
   /** Accept a token expired at most this many seconds ago. */
   graceS?: number;
 }
 
-/** The claims of a token that verifies (and whose device holds its session), or null. */
+/** The claims of a token that verifies and still acts, or null. */
 export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false, graceS = 0 }: TokenCheck = {}): TokenClaims | null {
   const claims = ctx.tokens.verify(token, graceS);
-  if (!claims || (!anyDevice && !holdsSession(ctx.db, claims))) return null;
-  return claims;
+  if (!claims) return null;
+  if (anyDevice && claims.kind === 'user') return claims;
+  return stillActs(ctx.db, claims) ? claims : null;
 }
 
 /**
  * The acting identity comes only from a valid bearer token of one of the
- * given kinds; a missing or bad token, or one of a device that lost the
- * session, is a 401.
+ * given kinds (the one check every route makes: a guest token never passes
+ * for a user's); a missing or bad token, or one whose session ended, is a 401.
  */
 export function requireToken(ctx: SimContext, req: FastifyRequest, kinds: TokenKind[] = ['user'], check: TokenCheck = {}): TokenClaims {
   const token = bearerOf(req);

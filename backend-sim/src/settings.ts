@@ -14,15 +14,26 @@ export interface SimSettings {
   sessionTokenTtlS: number;
   /** Lifetime of a guest token, in seconds. */
   guestTokenTtlS: number;
-  /** Origins allowed to call the API from a browser ("*" for any). */
-  corsOrigins: string[] | '*';
+  /** Origins allowed to call the API from a browser; any other gets no CORS answer. */
+  corsOrigins: (string | RegExp)[];
   /** Folder for uploaded files. */
   uploadDir: string;
   logRequests: boolean;
 }
 
+/** The app's development server (`npm start`), the default browser origins. */
+export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+/** Any page served from this machine, whatever its port: the test harness serves the app on random ports. */
+export const LOOPBACK_ORIGINS = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+/** SIM_CORS_ORIGINS: a comma-separated list of exact origins. */
+function originsOf(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return list.length > 0 ? list : DEV_SERVER_ORIGINS;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
-  const origins = env.SIM_CORS_ORIGINS ?? '*';
   return {
     host: env.SIM_HOST ?? '127.0.0.1',
     port: Number(env.SIM_PORT ?? 8080),
@@ -31,13 +42,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     tokenSecret: env.SIM_TOKEN_SECRET ?? randomBytes(32).toString('hex'),
     sessionTokenTtlS: Number(env.SIM_SESSION_TTL_S ?? 7 * 24 * 3600),
     guestTokenTtlS: Number(env.SIM_GUEST_TTL_S ?? 24 * 3600),
-    corsOrigins: origins === '*' ? '*' : origins.split(',').map((o) => o.trim()),
+    corsOrigins: originsOf(env.SIM_CORS_ORIGINS),
     uploadDir: env.SIM_UPLOAD_DIR ?? 'data/uploads',
     logRequests: (env.SIM_LOG_REQUESTS ?? '1') === '1',
   };
 }
 
-/** Settings for tests: in-memory database, dev aids on, quiet. */
+/** Settings for tests: in-memory database, dev aids on, quiet, pages of this machine allowed. */
 export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings {
   return {
     host: '127.0.0.1',
@@ -47,7 +58,7 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     tokenSecret: 'test-secret',
     sessionTokenTtlS: 3600,
     guestTokenTtlS: 3600,
-    corsOrigins: '*',
+    corsOrigins: [LOOPBACK_ORIGINS],
     uploadDir: `/tmp/velmora-sim-uploads-${process.pid}`,
     logRequests: false,
     ...overrides,

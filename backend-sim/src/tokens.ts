@@ -1,6 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** What a bearer token proves. */
+/**
+ * What a bearer token proves. Which kinds a route accepts is said where it
+ * asks for the token (`requireToken`); whether a token of a kind still acts
+ * is decided in one table (`STILL_ACTS`, context.ts), which a new kind must
+ * join.
+ */
 export type TokenKind = 'user' | 'guest' | 'otp' | 'room';
 
 export interface TokenClaims {
@@ -9,6 +14,10 @@ export interface TokenClaims {
   kind: TokenKind;
   /** Device the session is bound to (user tokens). */
   dev?: string;
+  /** The session the token belongs to (user tokens): closing or moving the session revokes it. */
+  sid?: string;
+  /** The proof's own id (otp tokens), so that it can be spent once. */
+  jti?: string;
   /** Store of a room token. */
   store?: string;
   iat: number;

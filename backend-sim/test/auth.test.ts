@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OTP_RULES } from '../src/routes/auth_otp';
+import { OTP_RULES } from '../src/routes/auth_phone_proofs';
 import { RENEWAL_GRACE_S } from '../src/routes/auth_session';
 import { SEED_AUTH_USERS } from '../src/seed/auth';
 import { SEED_USERS } from '../src/seed/users';
-import { startTestSimulator } from './helpers';
+import { agedSessionToken, startTestSimulator } from './helpers';
 
 type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
 
@@ -20,10 +20,10 @@ describe('sign-in, sessions and accounts', () => {
     await sim.app.close();
   });
 
-  async function post(path: string, body: unknown, token?: string) {
+  async function post(path: string, body: unknown, token?: string, headers: Record<string, string> = {}) {
     const res = await fetch(sim.url + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
       body: JSON.stringify(body),
     });
     const text = await res.text();
@@ -171,14 +171,14 @@ describe('sign-in, sessions and accounts', () => {
       // A's push binding went with the session.
       expect(devices(client.id)).toEqual([]);
       // The displaced device cannot renew its way back.
-      expect((await post('/auth/session_token', { user_id: client.id, phone_number: client.phone }, tokenA)).status).toBe(409);
+      expect((await post('/auth/session_token', { user_id: client.id, phone_number: client.phone }, tokenA)).status).toBe(401);
       expect((await post('/auth/register_device', { user_id: client.id, fcm_token: 'fcm-A' }, tokenA)).status).toBe(409);
     });
 
     it('renews the holding device’s token up to 30 days after it expired', async () => {
       await signIn(client, 'dev-A');
       const renew = (ageS: number) => {
-        const old = sim.ctx.tokens.sign({ sub: client.id, kind: 'user', dev: 'dev-A' }, 3600, Date.now() - (ageS + 3600) * 1000);
+        const old = agedSessionToken(sim, client.id, 'dev-A', 3600, ageS + 3600);
         return post('/auth/session_token', { user_id: client.id, phone_number: client.phone }, old);
       };
       const fresh = await renew(24 * 3600);
@@ -215,7 +215,7 @@ describe('sign-in, sessions and accounts', () => {
 
     it('tells a displaced device whose token expired that it lost the session', async () => {
       await signIn(client, 'dev-A');
-      const expiredA = sim.ctx.tokens.sign({ sub: client.id, kind: 'user', dev: 'dev-A' }, 60, Date.now() - 3_600_000);
+      const expiredA = agedSessionToken(sim, client.id, 'dev-A', 60, 3600);
       const check = () => post('/auth/session_check', { user_id: client.id, device_id: 'dev-A' }, expiredA);
       expect(await check()).toEqual({ status: 200, json: { valid: true } });
       await signIn(client, 'dev-B', true);
@@ -248,11 +248,14 @@ describe('sign-in, sessions and accounts', () => {
       expect(sim.ctx.tokens.verify(reg.json.token as string)).toMatchObject({ kind: 'guest', sub: guestId });
 
       const token = (await signIn(client, 'dev-A')).json.token as string;
-      expect((await post('/auth/guest_merge', { guest_id: guestId, new_user_id: SEED_USERS.driver.id }, token)).status).toBe(403);
-      expect((await post('/auth/guest_merge', { guest_id: guestId, new_user_id: client.id }, token)).status).toBe(200);
-      expect((await post('/auth/guest_merge', { guest_id: guestId, new_user_id: client.id }, token)).status).toBe(409);
+      const proof = { 'X-Guest-Token': reg.json.token as string };
+      const merge = (body: unknown) => post('/auth/guest_merge', body, token, proof);
+      expect((await merge({ guest_id: guestId, new_user_id: SEED_USERS.driver.id })).status).toBe(403);
+      expect((await merge({ guest_id: guestId, new_user_id: client.id })).status).toBe(200);
+      expect((await merge({ guest_id: guestId, new_user_id: client.id })).status).toBe(409);
       const unknown = '9b241101-e2bb-4255-8caf-4136c566a962';
-      expect((await post('/auth/guest_merge', { guest_id: unknown, new_user_id: client.id }, token)).status).toBe(404);
+      const unknownsProof = { 'X-Guest-Token': sim.ctx.tokens.sign({ sub: unknown, kind: 'guest' }, 60) };
+      expect((await post('/auth/guest_merge', { guest_id: unknown, new_user_id: client.id }, token, unknownsProof)).status).toBe(404);
     });
 
     it('refuses a guest id that is not a UUID', async () => {

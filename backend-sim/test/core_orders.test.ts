@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { mergeGuestInto } from '../src/routes/auth_guest';
 import { liveHubOf, type LiveMessage, liveTopic } from '../src/routes/core_live';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { stableId } from '../src/seed/stable_id';
@@ -103,10 +104,10 @@ describe("a client's orders", () => {
     expect((await get(`/api/core/clients/${client.id}/orders`, guest(guestId))).status).toBe(403);
 
     const newUser = SEED_USERS.promoter.id;
-    sim.ctx.db
-      .prepare('INSERT INTO auth_guests (guest_id, created_at, merged_into) VALUES (?, 0, ?)')
-      .run(guestId, newUser);
+    sim.ctx.db.prepare('INSERT INTO auth_guests (guest_id, created_at) VALUES (?, 0)').run(guestId);
+    mergeGuestInto(sim.ctx.db, guestId, newUser);
     expect(await ids(await get(`/api/core/clients/${newUser}/orders`, user(newUser)))).toEqual([placed.order_id]);
+    expect(await ids(await get(`/api/core/clients/${guestId}/orders`, guest(guestId)))).toEqual([]);
   });
 });
 

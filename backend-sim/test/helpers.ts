@@ -1,5 +1,6 @@
 import { buildSimulator, type Simulator } from '../src/app';
-import { bindSession } from '../src/routes/auth_store';
+import { openSession } from '../src/routes/auth_session';
+import { sessionOf } from '../src/routes/auth_store';
 import { type SimSettings, testSettings } from '../src/settings';
 
 /** A fresh in-memory simulator for one test; close it in afterEach. */
@@ -11,6 +12,14 @@ export async function startTestSimulator(overrides: Partial<SimSettings> = {}): 
 
 /** A session token of `userId`, as if that user had just signed in on `deviceId`. */
 export function userToken(sim: Simulator, userId: string, deviceId = 'test-device'): string {
-  bindSession(sim.ctx.db, userId, deviceId, 'test');
-  return sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, 3600);
+  return openSession(sim.ctx, userId, deviceId, 'test', 3600).token;
+}
+
+/**
+ * A token of the session `userId` holds now, as if issued to `deviceId`
+ * `ageS` seconds ago with a lifetime of `ttlS` (an expired one, for renewals).
+ */
+export function agedSessionToken(sim: Simulator, userId: string, deviceId: string, ttlS: number, ageS: number): string {
+  const sid = sessionOf(sim.ctx.db, userId)?.session_id;
+  return sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId, sid }, ttlS, Date.now() - ageS * 1000);
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { upgradeAuthTables } from './schema/auth';
 import { schemas } from './schema/index';
 
 export type Db = Database.Database;
@@ -11,5 +12,6 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   for (const sql of schemas) db.exec(sql);
+  upgradeAuthTables(db);
   return db;
 }

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, optionalClaims, requireSameUser, requireToken, type SimContext } from '../context';
-import { accountByEmail, accountById, accountByPhone, type AccountRow, normalizePhone, nowSeconds, provesAccount } from './auth_store';
+import {
+  accountByEmail,
+  accountById,
+  accountByPhone,
+  type AccountRow,
+  dropSessions,
+  normalizePhone,
+  nowSeconds,
+  provesAccount,
+} from './auth_store';
 
 const pesos = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
@@ -57,11 +66,10 @@ export default async function authAccountRoutes(app: FastifyInstance, ctx: SimCo
         owedCents,
       );
       db.prepare('DELETE FROM auth_owed_balances WHERE user_id = ?').run(userId);
-      db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
-      db.prepare('DELETE FROM auth_devices WHERE user_id = ?').run(userId);
       // The row stays for the records that point at it; its phone and e-mail are freed.
       db.prepare('UPDATE users SET phone = NULL, email = NULL, is_active = 0 WHERE id = ?').run(userId);
     })();
+    dropSessions(db, userId);
     return { ok: true };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
-import { accountByPhone, nowSeconds, sessionOf } from './auth_store';
+import { accountByPhone, nowSeconds, tokenHoldsSession } from './auth_store';
 
 export default async function authDeviceRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
@@ -22,9 +22,8 @@ export default async function authDeviceRoutes(app: FastifyInstance, ctx: SimCon
     } else {
       requireSameUser(claims, body.user_id);
       userId = claims.sub;
-      if (claims.kind === 'user') {
-        const held = sessionOf(db, userId);
-        if (!held || held.device_id !== claims.dev) throw new HttpError(409, 'Este dispositivo ya no tiene la sesión');
+      if (claims.kind === 'user' && !tokenHoldsSession(db, claims)) {
+        throw new HttpError(409, 'Este dispositivo ya no tiene la sesión');
       }
     }
     db.prepare(

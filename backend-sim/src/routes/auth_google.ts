@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, type SimContext } from '../context';
-import { OTP_RULES } from './auth_otp';
+import { issuePhoneProof } from './auth_phone_proofs';
 import { accountByEmail, accountById, isE164, normalizePhone } from './auth_store';
 import { DevGoogleIssuer, type TrustedGoogleKey, verifyGoogleIdToken } from './google_id_token';
 
@@ -55,7 +55,7 @@ export default async function authGoogleRoutes(app: FastifyInstance, ctx: SimCon
       role: account.role,
       phone,
       email,
-      token: isE164(phone) ? ctx.tokens.sign({ sub: phone, kind: 'otp' }, OTP_RULES.proofTtlS) : null,
+      token: isE164(phone) ? issuePhoneProof(ctx, phone) : null,
     };
     if (account.is_active !== 1) {
       return reply.code(403).send({ ...answer, is_valid: false, message: 'La cuenta está en revisión' });

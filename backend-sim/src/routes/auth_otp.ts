@@ -1,33 +1,18 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, type SimContext } from '../context';
+import { checkSmsCode, issuePhoneProof, newSmsCode, OTP_RULES } from './auth_phone_proofs';
 import { accountByPhone, devCodesOf, isE164, maskPhone, normalizePhone, nowSeconds } from './auth_store';
 
-/** How the SMS verification behaves; the error texts are the provider's own. */
-export const OTP_RULES = {
-  codeTtlS: 10 * 60,
-  /** Sends allowed per phone within `sendWindowS`. */
-  maxSends: 5,
-  sendWindowS: 10 * 60,
-  /** Wrong codes allowed before the code is burnt. */
-  maxFailedChecks: 5,
-  /** Lifetime of the proof handed out for a verified phone. */
-  proofTtlS: 10 * 60,
-} as const;
+const invalidPhone = { code: 60200, message: 'Invalid parameter `To`: the number is not valid' };
 
-function codeHash(ctx: SimContext, phone: string, code: string): Buffer {
-  return createHmac('sha256', ctx.settings.tokenSecret).update(`${phone}:${code}`).digest();
-}
-
+/** The SMS verification; the error texts of the codes are the SMS provider's own. */
 export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
 
   // Sends a six-digit code by SMS (in dev mode: to the simulator's log).
   app.post('/auth/send_otp', async (req, reply) => {
     const phone = normalizePhone(bodyOf(req).phone_number);
-    if (!isE164(phone)) {
-      return reply.code(400).send({ code: 60200, message: 'Invalid parameter `To`: the number is not valid' });
-    }
+    if (!isE164(phone)) return reply.code(400).send(invalidPhone);
     const now = nowSeconds();
     const recent = db
       .prepare('SELECT COUNT(*) AS n FROM auth_otp_sends WHERE phone = ? AND sent_at > ?')
@@ -35,15 +20,10 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     if (recent.n >= OTP_RULES.maxSends) {
       return reply.code(429).send({ code: 60203, message: 'Max send attempts reached' });
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
+    const code = db.transaction(() => {
       db.prepare('DELETE FROM auth_otp_sends WHERE sent_at <= ?').run(now - OTP_RULES.sendWindowS);
       db.prepare('INSERT INTO auth_otp_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
-      db.prepare(
-        `INSERT INTO auth_otp_codes (phone, code_hash, expires_at, failed_checks) VALUES (?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         failed_checks = 0`,
-      ).run(phone, codeHash(ctx, phone, code).toString('hex'), now + OTP_RULES.codeTtlS);
+      return newSmsCode(ctx, phone);
     })();
     if (ctx.settings.devMode) {
       devCodesOf(ctx).set(phone, code);
@@ -57,28 +37,10 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     const body = bodyOf(req);
     const phone = normalizePhone(body.to);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
-    if (!isE164(phone)) {
-      return reply.code(400).send({ code: 60200, message: 'Invalid parameter `To`: the number is not valid' });
-    }
-    const row = db
-      .prepare('SELECT code_hash, expires_at, failed_checks FROM auth_otp_codes WHERE phone = ?')
-      .get(phone) as { code_hash: string; expires_at: number; failed_checks: number } | undefined;
-    if (!row || row.expires_at <= nowSeconds()) {
-      return reply.code(404).send({ code: 20404, message: 'The requested resource was not found' });
-    }
-    if (row.failed_checks >= OTP_RULES.maxFailedChecks) {
-      return reply.code(429).send({ code: 60202, message: 'Max check attempts reached' });
-    }
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = codeHash(ctx, phone, code);
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-      db.prepare('UPDATE auth_otp_codes SET failed_checks = failed_checks + 1 WHERE phone = ?').run(phone);
-      return reply.code(400).send({ status: 'pending', valid: false, message: 'El código no es correcto.' });
-    }
-    db.prepare('DELETE FROM auth_otp_codes WHERE phone = ?').run(phone);
-    devCodesOf(ctx).delete(phone);
+    if (!isE164(phone)) return reply.code(400).send(invalidPhone);
+    const check = checkSmsCode(ctx, phone, code);
+    if (!check.ok) return reply.code(check.status).send(check.body);
     const account = accountByPhone(db, phone);
-    const token = ctx.tokens.sign({ sub: phone, kind: 'otp' }, OTP_RULES.proofTtlS);
-    return { status: 'approved', valid: true, token, user_id: account?.id ?? null };
+    return { status: 'approved', valid: true, token: issuePhoneProof(ctx, phone), user_id: account?.id ?? null };
   });
 }

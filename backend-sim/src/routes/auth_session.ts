@@ -1,21 +1,37 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
-import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf } from './auth_store';
+import { isPhoneProofSpent, spendPhoneProof } from './auth_phone_proofs';
+import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf, tokenHoldsSession } from './auth_store';
 
-/** How long after its expiry a session token may still be traded for a new one. */
+/** How long after its expiry a session (or guest) token may still be traded for a new one. */
 export const RENEWAL_GRACE_S = 30 * 24 * 3600;
+
+/** A session token of `userId` on `deviceId`, in the session that device now holds. */
+export function openSession(
+  ctx: SimContext,
+  userId: string,
+  deviceId: string,
+  deviceName: string,
+  ttlS = ctx.settings.sessionTokenTtlS,
+): { token: string; expires_at: number } {
+  const sid = bindSession(ctx.db, userId, deviceId, deviceName);
+  return { token: ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId, sid }, ttlS), expires_at: nowSeconds() + ttlS };
+}
 
 interface Issue {
   userId: string;
   deviceId: string;
-  /** Whether the proof allows moving a session held by another device. */
-  mayMove: boolean;
+  /** The phone proof to spend when the token is issued; only a fresh proof may move a session. */
+  phoneProof: TokenClaims | null;
 }
 
+const STALE_SESSION = 'La sesión de este dispositivo terminó; inicia sesión de nuevo';
+
 /**
- * What the bearer proves for /auth/session_token: a verified phone (the proof
- * from the SMS check) or the same user's and device's earlier session token.
+ * What the bearer proves for /auth/session_token: a verified phone (the
+ * proof from the SMS check or a Google sign-in, good for one token) or a
+ * token of the session the same user's same device still holds (renewal).
  * The acting user comes from the proof; a body naming another is refused.
  */
 function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
@@ -23,10 +39,10 @@ function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
   const bearer = bearerOf(req);
   const claims: TokenClaims | null = bearer ? ctx.tokens.verify(bearer, RENEWAL_GRACE_S) : null;
   if (!claims) throw new HttpError(401, 'Se requiere una prueba de identidad');
-  const expired = claims.exp <= nowSeconds();
 
   if (claims.kind === 'otp') {
-    if (expired) throw new HttpError(401, 'La verificación del teléfono expiró');
+    if (claims.exp <= nowSeconds()) throw new HttpError(401, 'La verificación del teléfono expiró');
+    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
     const phone = normalizePhone(body.phone_number);
     if (phone !== claims.sub) throw new HttpError(403, 'El teléfono no coincide con el verificado');
     const userId = typeof body.user_id === 'string' ? body.user_id : '';
@@ -35,7 +51,7 @@ function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
     if (normalizePhone(account.phone) !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
     const deviceId = typeof body.device_id === 'string' ? body.device_id.trim() : '';
     if (!deviceId) throw new HttpError(400, 'Falta device_id');
-    return { userId, deviceId, mayMove: true };
+    return { userId, deviceId, phoneProof: claims };
   }
 
   if (claims.kind === 'user' && claims.dev) {
@@ -44,11 +60,9 @@ function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
       throw new HttpError(403, 'El token pertenece a otro dispositivo');
     }
     if (!accountById(ctx.db, claims.sub)) throw new HttpError(404, 'Usuario no encontrado');
-    const session = sessionOf(ctx.db, claims.sub);
-    // A closed session is not brought back by an old token; an expired one
-    // only renews the session its device still holds.
-    if (!session) throw new HttpError(401, 'La sesión fue cerrada');
-    return { userId: claims.sub, deviceId: claims.dev, mayMove: !expired };
+    // A closed or moved session is not brought back by one of its tokens, "force" or not.
+    if (!tokenHoldsSession(ctx.db, claims)) throw new HttpError(401, STALE_SESSION);
+    return { userId: claims.sub, deviceId: claims.dev, phoneProof: null };
   }
 
   throw new HttpError(401, 'Se requiere una prueba de identidad');
@@ -59,33 +73,31 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
 
   app.post('/auth/session_token', async (req, reply) => {
     const body = bodyOf(req);
-    const { userId, deviceId, mayMove } = proofOf(ctx, req);
-    const force = body.force === true;
+    const { userId, deviceId, phoneProof } = proofOf(ctx, req);
     const held = sessionOf(db, userId);
-    if (held && held.device_id !== deviceId && !(force && mayMove)) {
+    if (held && held.device_id !== deviceId && !(body.force === true && phoneProof)) {
       return reply.code(409).send({ message: 'La cuenta tiene una sesión activa en otro dispositivo' });
     }
+    if (phoneProof && !spendPhoneProof(ctx, phoneProof)) {
+      throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
+    }
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 80) : '';
-    bindSession(db, userId, deviceId, deviceName || held?.device_name || '');
-    const ttl = ctx.settings.sessionTokenTtlS;
-    const token = ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, ttl);
-    return { token, expires_at: nowSeconds() + ttl };
+    return openSession(ctx, userId, deviceId, deviceName || held?.device_name || '');
   });
 
   // Whether this device still holds the session of the token's user. An
-  // expired token is answered too: a displaced phone whose token ran out must
-  // still learn that it lost the session (its renewal is refused), while the
-  // holding phone renews its token at its next refused call.
+  // expired token, or one of a session that ended, is answered too: a
+  // displaced phone must still learn that it lost the session (its renewal
+  // is refused), while the holding phone renews its token at its next
+  // refused call.
   app.post('/auth/session_check', async (req) => {
     const claims = requireToken(ctx, req, ['user'], { anyDevice: true, graceS: RENEWAL_GRACE_S });
     const body = bodyOf(req);
     requireSameUser(claims, body.user_id);
-    const held = sessionOf(db, claims.sub);
-    const valid = !!held && held.device_id === claims.dev && body.device_id === claims.dev;
-    return { valid };
+    return { valid: tokenHoldsSession(db, claims) && body.device_id === claims.dev };
   });
 
-  // The device leaves the session; a device that no longer holds it changes nothing.
+  // The device leaves the session; a token of a session that already ended changes nothing.
   app.post('/auth/session_close', async (req) => {
     const claims = requireToken(ctx, req, ['user', 'guest'], { anyDevice: true });
     const body = bodyOf(req);
@@ -95,7 +107,7 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
     if (typeof body.device_id === 'string' && body.device_id !== claims.dev) {
       throw new HttpError(403, 'El token pertenece a otro dispositivo');
     }
-    const closed = claims.dev ? closeSession(db, claims.sub, claims.dev) : false;
+    const closed = tokenHoldsSession(db, claims) && closeSession(db, claims.sub, claims.sid!);
     return { ok: true, closed };
   });
 }

@@ -1,12 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
+import { endSessions } from './auth_session_end';
 
-/** The one device that holds a user's session. */
+/** The one device that holds a user's session, and the session's id that its tokens carry. */
 export interface SessionRow {
   user_id: string;
   device_id: string;
   device_name: string;
+  session_id: string;
 }
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -26,34 +29,79 @@ export const isUuid = (v: unknown): v is string => typeof v === 'string' && UUID
 export const maskPhone = (phone: string) => `***${phone.slice(-4)}`;
 
 export function sessionOf(db: Db, userId: string): SessionRow | undefined {
-  return db.prepare('SELECT user_id, device_id, device_name FROM auth_sessions WHERE user_id = ?').get(userId) as
-    | SessionRow
-    | undefined;
+  return db
+    .prepare('SELECT user_id, device_id, device_name, session_id FROM auth_sessions WHERE user_id = ?')
+    .get(userId) as SessionRow | undefined;
 }
 
 /**
- * Binds the user's session to `deviceId`. When the session moves, the push
- * bindings of every other device of that user go with it, so the displaced
- * phone stops receiving the user's notifications.
+ * Whether a user token belongs to the session its user holds now: same
+ * device and same session id. Moving or closing the session revokes every
+ * token issued before.
  */
-export function bindSession(db: Db, userId: string, deviceId: string, deviceName: string): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO auth_sessions (user_id, device_id, device_name, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET device_id = excluded.device_id, device_name = excluded.device_name,
-       updated_at = excluded.updated_at`,
-    ).run(userId, deviceId, deviceName, nowSeconds());
-    db.prepare('DELETE FROM auth_devices WHERE user_id = ? AND device_id <> ?').run(userId, deviceId);
-  })();
+export function tokenHoldsSession(db: Db, claims: TokenClaims): boolean {
+  if (claims.kind !== 'user' || !claims.dev || !claims.sid) return false;
+  const held = sessionOf(db, claims.sub);
+  return !!held && held.device_id === claims.dev && held.session_id === claims.sid;
 }
 
-/** Ends the session held by `deviceId` (if it holds it) and drops that device's push binding. */
-export function closeSession(db: Db, userId: string, deviceId: string): boolean {
-  return db.transaction(() => {
-    const closed = db.prepare('DELETE FROM auth_sessions WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
-    db.prepare('DELETE FROM auth_devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
-    return closed.changes > 0;
+/**
+ * Binds the user's session to `deviceId` and answers the session's id for
+ * its tokens. The same device keeps its session (and id); a new session, or
+ * one that moves, gets a new id, which revokes the tokens (and closes the
+ * sockets) of the one before. The push bindings of every other device of
+ * that user go with it, so the displaced phone stops receiving the user's
+ * notifications.
+ */
+export function bindSession(db: Db, userId: string, deviceId: string, deviceName: string): string {
+  const before = sessionOf(db, userId);
+  const kept = before && before.device_id === deviceId && before.session_id ? before.session_id : null;
+  const sessionId = kept ?? randomUUID();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO auth_sessions (user_id, device_id, device_name, updated_at, session_id) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET device_id = excluded.device_id, device_name = excluded.device_name,
+       updated_at = excluded.updated_at, session_id = excluded.session_id`,
+    ).run(userId, deviceId, deviceName, nowSeconds(), sessionId);
+    db.prepare('DELETE FROM auth_devices WHERE user_id = ? AND device_id <> ?').run(userId, deviceId);
   })();
+  if (before && !kept) endSessions(db, [before.session_id]);
+  return sessionId;
+}
+
+/**
+ * Ends the session of `sessionId` (if the user still holds that one) and
+ * drops its device's push binding; its tokens and sockets go with it.
+ */
+export function closeSession(db: Db, userId: string, sessionId: string): boolean {
+  const held = sessionOf(db, userId);
+  if (!held || held.session_id !== sessionId) return false;
+  db.transaction(() => {
+    db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM auth_devices WHERE user_id = ? AND device_id = ?').run(userId, held.device_id);
+  })();
+  endSessions(db, [sessionId]);
+  return true;
+}
+
+/** Ends whatever session the user holds, with every push binding (account closure). */
+export function dropSessions(db: Db, userId: string): void {
+  const held = sessionOf(db, userId);
+  db.transaction(() => {
+    db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM auth_devices WHERE user_id = ?').run(userId);
+  })();
+  if (held) endSessions(db, [held.session_id]);
+}
+
+/** Whether an id names an account, live or closed: such an id is never a guest's. */
+export function isAccountId(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? COLLATE NOCASE').get(id) !== undefined;
+}
+
+/** Whether an id was registered as a guest: such an id never becomes an account's. */
+export function isGuestId(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM auth_guests WHERE guest_id = ? COLLATE NOCASE').get(id) !== undefined;
 }
 
 export interface AccountRow {

@@ -8,6 +8,7 @@ import {
   accountById,
   accountByPhone,
   isE164,
+  isGuestId,
   isUuid,
   normalizePhone,
   provesAccount,
@@ -159,6 +160,7 @@ export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimCo
     if (!isUuid(id)) throw new HttpError(400, 'Identificador de registro inválido');
     if (!isE164(phone)) throw new HttpError(400, 'Teléfono inválido');
     if (!REGISTRABLE_ROLES.has(role)) throw new HttpError(400, 'Rol no válido');
+    if (isGuestId(db, id)) throw new HttpError(409, 'Ese identificador es de un invitado, no de una cuenta');
     const proves = claims.kind === 'otp' ? normalizePhone(claims.sub) === phone : claims.sub === id;
     if (!proves) throw new HttpError(403, 'No autorizado para este registro');
 

@@ -5,13 +5,15 @@ export type LiveMessage = Record<string, unknown>;
 type Listener = (message: LiveMessage) => void;
 
 /**
- * Who follows what live: a store's order desk and its room, a client (by
- * user id or guest id), one order's room, and the drivers' lobby. The
+ * Who follows what live: a store's order desk and its room, a client (a
+ * user, or a guest on its own topic), one order's room, and the drivers' lobby. The
  * sockets subscribe here; the routes that change orders publish here.
  */
 export const liveTopic = {
   store: (storeId: string) => `store:${storeId}`,
-  client: (clientId: string) => `client:${clientId}`,
+  client: (userId: string) => `client:${userId}`,
+  /** A guest's own topic: a guest id never stands for a user, nor a user id for a guest. */
+  guest: (guestId: string) => `guest:${guestId}`,
   order: (orderId: string) => `order:${orderId}`,
   lobby: 'lobby',
 } as const;
@@ -71,8 +73,8 @@ export interface OrderParties {
 export function publishToOrderParties(ctx: SimContext, order: OrderParties, message: LiveMessage): void {
   const hub = liveHubOf(ctx);
   hub.publish(liveTopic.store(order.store_id), message);
-  for (const client of new Set([order.client_user_id, order.guest_id])) {
-    if (client) hub.publish(liveTopic.client(client), message);
-  }
+  // A guest's order merged into an account is the account's: the guest no longer hears it.
+  if (order.client_user_id) hub.publish(liveTopic.client(order.client_user_id), message);
+  else if (order.guest_id) hub.publish(liveTopic.guest(order.guest_id), message);
   hub.publish(liveTopic.order(order.id), message);
 }

@@ -31,22 +31,18 @@ export default async function coreOrderRoutes(app: FastifyInstance, ctx: SimCont
     return (rows as OrderRow[]).map(orderJson);
   });
 
-  // The bearer's own orders as a client, newest first. A guest's are found by its guest id; a signed-in
-  // client also gets those it placed as a guest before the guest was merged into the account.
+  // The bearer's own orders as a client, newest first. A guest's are found by its guest id, until a
+  // merge hands them to the account (which then holds them as its own).
   app.get('/api/core/clients/:userId/orders', async (req) => {
     const claims = requireToken(ctx, req, ['user', 'guest']);
     const { userId } = req.params as { userId: string };
     requireSameUser(claims, userId);
     const rows =
       claims.kind === 'user'
-        ? db
-            .prepare(
-              `${ORDER_SELECT} WHERE o.client_user_id = ?
-                 OR o.guest_id IN (SELECT guest_id FROM auth_guests WHERE merged_into = ?)
-               ORDER BY ${NEWEST_FIRST}`,
-            )
-            .all(claims.sub, claims.sub)
-        : db.prepare(`${ORDER_SELECT} WHERE o.guest_id = ? ORDER BY ${NEWEST_FIRST}`).all(claims.sub);
+        ? db.prepare(`${ORDER_SELECT} WHERE o.client_user_id = ? ORDER BY ${NEWEST_FIRST}`).all(claims.sub)
+        : db
+            .prepare(`${ORDER_SELECT} WHERE o.guest_id = ? AND o.client_user_id IS NULL ORDER BY ${NEWEST_FIRST}`)
+            .all(claims.sub);
     return (rows as OrderRow[]).map(orderJson);
   });
 

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { HttpError, type SimContext, verifyBearer } from '../context';
 import type { TokenClaims, TokenKind } from '../tokens';
+import { onSessionEnd } from './auth_session_end';
 
 /** A socket that has not proved who it is by then is closed. */
 const AUTH_TIMEOUT_MS = 10_000;
@@ -35,7 +36,8 @@ function parse(data: unknown): SocketMessage | null {
  * ...the socket's own fields}. `accept` checks the rest (and throws an
  * HttpError to refuse); the socket then gets {"event": "AUTH_OK"}. A
  * refusal sends {"event": "ERROR", "message"} and closes with 4403; no
- * proof within 10 s closes with 4401.
+ * proof within 10 s closes with 4401, and so does the end of the session
+ * that a user's token belongs to (a logout, or a sign-in elsewhere).
  */
 export function serveAuthenticated(
   ctx: SimContext,
@@ -44,6 +46,7 @@ export function serveAuthenticated(
   accept: (hello: SocketMessage, claims: TokenClaims) => SocketSession,
 ): void {
   let session: SocketSession | null = null;
+  let stopFollowing: (() => void) | null = null;
   const refuse = (code: number, message: string) => {
     sendJson(socket, { event: 'ERROR', message });
     socket.close(code, message.slice(0, 100));
@@ -68,10 +71,15 @@ export function serveAuthenticated(
       refuse(CLOSE_REFUSED, err instanceof HttpError ? err.message : 'No autorizado');
       return;
     }
+    // A user's socket lives no longer than the session its token belongs to.
+    if (claims.kind === 'user' && claims.sid) {
+      stopFollowing = onSessionEnd(ctx.db, claims.sid, () => refuse(CLOSE_UNAUTHENTICATED, 'La sesión terminó'));
+    }
     sendJson(socket, { event: 'AUTH_OK' });
   });
   socket.on('close', () => {
     clearTimeout(timer);
+    stopFollowing?.();
     session?.onClose?.();
   });
 }

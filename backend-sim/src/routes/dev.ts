@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, type SimContext } from '../context';
-import { bindSession } from './auth_store';
+import { openSession } from './auth_session';
 
 /**
  * Development aids for demos and tests. Registered only when the simulator's
@@ -18,9 +18,7 @@ export default async function devRoutes(app: FastifyInstance, ctx: SimContext): 
     if (!exists) throw new HttpError(404, 'Usuario no encontrado');
     const ttl = typeof body.ttl_s === 'number' ? body.ttl_s : ctx.settings.sessionTokenTtlS;
     const deviceId = String(body.device_id ?? 'dev-device');
-    bindSession(ctx.db, userId, deviceId, 'dev');
-    const token = ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, ttl);
-    return { token };
+    return { token: openSession(ctx, userId, deviceId, 'dev', ttl).token };
   });
 
   // Flips an account's review state.

@@ -35,13 +35,18 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
     }
     case 'JOIN_CLIENT': {
       const userId = text(message.user_id);
-      if (userId !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
-      return { topic: liveTopic.client(userId), confirm: { event: 'JOINED', user_id: userId } };
+      if (userId !== claims.sub || claims.kind === 'room') throw new HttpError(403, 'No autorizado para otro usuario');
+      // The token's kind chooses the topic: a guest never follows a user's list, whatever its id.
+      const topic = claims.kind === 'guest' ? liveTopic.guest(userId) : liveTopic.client(userId);
+      return { topic, confirm: { event: 'JOINED', user_id: userId } };
     }
     case 'JOIN_ORDER': {
       const order = orderById(ctx.db, text(message.order_id));
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
-      const isClient = claims.sub === order.client_user_id || claims.sub === order.guest_id;
+      const isClient =
+        claims.kind === 'user'
+          ? claims.sub === order.client_user_id
+          : claims.kind === 'guest' && order.client_user_id === null && claims.sub === order.guest_id;
       const isDriver = claims.kind === 'user' && claims.sub === order.driver_id;
       if (!isClient && !isDriver) storeOrderScope(ctx, claims, order.store_id);
       return { topic: liveTopic.order(order.id), confirm: { event: 'JOINED_ORDER', order_id: order.id } };

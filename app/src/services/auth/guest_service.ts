@@ -4,6 +4,9 @@ import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import { SessionManager } from '#/services/session/session_manager';
 
+/** Carries the guest's own token beside the user's bearer. */
+export const GUEST_PROOF_HEADER = 'X-Guest-Token';
+
 /**
  * A guest's standing with the backend: a token of its own, and the merge
  * of a guest id into the account it became. Both calls never fail.
@@ -37,10 +40,19 @@ export class GuestService {
     }
   }
 
-  /** True on status 200; the answer's body is not read. */
+  /**
+   * True on status 200; the answer's body is not read. The user's bearer
+   * says who receives the history; the guest's own token, in its own
+   * header, proves that the guest is this phone's.
+   */
   async mergeGuestToUser(guestId: string, newUserId: string): Promise<boolean> {
     try {
-      const res = await http.post(`${ApiConfig.baseUrl}/auth/guest_merge`, { guest_id: guestId, new_user_id: newUserId });
+      const guestToken = await this._sessions.getGuestToken();
+      const res = await http.post(
+        `${ApiConfig.baseUrl}/auth/guest_merge`,
+        { guest_id: guestId, new_user_id: newUserId },
+        { headers: guestToken ? { [GUEST_PROOF_HEADER]: guestToken } : {} },
+      );
       return res.status === 200;
     } catch (err) {
       logger.e('Error merging guest: ', err);

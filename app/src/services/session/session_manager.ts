@@ -33,6 +33,9 @@ export const PRINTER_KEYS = [
 
 /** Preference keys that outlive a logout (besides every "vm_room_" text). */
 const KEPT_KEYS: readonly string[] = [...Object.values(APPEARANCE_KEYS), ...PRINTER_KEYS, 'guest_id'];
+const GUEST_TOKEN_EXPIRY = 'guest_token_expiry';
+/** Encrypted-store keys a logout keeps: the employee room's token and the guest's proof. */
+const KEPT_SECURE_KEYS: readonly string[] = [TOKEN_KEYS.room, TOKEN_KEYS.guest, GUEST_TOKEN_EXPIRY];
 const ROOM_PREFIX = 'vm_room_';
 
 export interface StoredSession {
@@ -130,7 +133,9 @@ export class SessionManager {
   /**
    * Logout clean-up: the whole preferences store goes except the guest id,
    * the appearance, printer and employee-room settings; the encrypted store
-   * goes except the room token.
+   * goes except the room token and the guest's token with its expiry. The
+   * guest identity outlives logouts, and the backend renews a known guest
+   * only against that guest's own earlier token.
    */
   async clearSession(): Promise<void> {
     const kept = new Map<string, StoredValue>();
@@ -143,17 +148,26 @@ export class SessionManager {
       const value = await prefs.readRaw(key);
       if (value?.t === 'string') kept.set(key, value);
     }
-    const roomToken = await secureStore.read(TOKEN_KEYS.room);
+    const keptSecrets = new Map<string, string>();
+    for (const key of KEPT_SECURE_KEYS) {
+      const value = await secureStore.read(key);
+      if (value !== null) keptSecrets.set(key, value);
+    }
 
     await prefs.clear();
     for (const [key, value] of kept) await prefs.writeRaw(key, value);
     await secureStore.deleteAll();
-    if (roomToken) await secureStore.write(TOKEN_KEYS.room, roomToken);
+    for (const [key, value] of keptSecrets) await secureStore.write(key, value);
+  }
+
+  /** The guest's own token, the proof the backend asks for when the guest is merged into an account. */
+  async getGuestToken(): Promise<string | null> {
+    return secureStore.read(TOKEN_KEYS.guest);
   }
 
   async saveGuestToken(token: string, expiry: string): Promise<void> {
-    await secureStore.write('guest_token', token);
-    await secureStore.write('guest_token_expiry', expiry);
+    await secureStore.write(TOKEN_KEYS.guest, token);
+    await secureStore.write(GUEST_TOKEN_EXPIRY, expiry);
   }
 
   async getGuestSession(): Promise<string> {
@@ -166,7 +180,7 @@ export class SessionManager {
 
   /** Valid while now (whole epoch seconds) is below the stored expiry; an expiry that is not an integer has passed. */
   async isGuestTokenValid(): Promise<boolean> {
-    const expiry = await secureStore.read('guest_token_expiry');
+    const expiry = await secureStore.read(GUEST_TOKEN_EXPIRY);
     if (expiry === null) return false;
     const parsed = /^-?\d+$/.test(expiry.trim()) ? Number.parseInt(expiry.trim(), 10) : 0;
     return Math.floor(Date.now() / 1000) < parsed;

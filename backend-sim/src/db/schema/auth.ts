@@ -1,10 +1,13 @@
+import type { Db } from '../database';
+
 /** Sessions, device bindings for push, SMS codes, guests and account closure. */
 export const authSchema = `
 CREATE TABLE IF NOT EXISTS auth_sessions (
   user_id TEXT PRIMARY KEY,
   device_id TEXT NOT NULL,
   device_name TEXT NOT NULL DEFAULT '',
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  session_id TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS auth_devices (
   user_id TEXT NOT NULL,
@@ -24,6 +27,15 @@ CREATE TABLE IF NOT EXISTS auth_otp_sends (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS auth_otp_sends_phone ON auth_otp_sends (phone, sent_at);
+CREATE TABLE IF NOT EXISTS auth_otp_failures (
+  phone TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_otp_failures_phone ON auth_otp_failures (phone, failed_at);
+CREATE TABLE IF NOT EXISTS auth_spent_proofs (
+  proof_id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS auth_guests (
   guest_id TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL,
@@ -39,3 +51,15 @@ CREATE TABLE IF NOT EXISTS auth_deleted_accounts (
   forfeited_cents INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/**
+ * Databases written before sessions carried an id get the column; their
+ * sessions keep the empty id, which no token carries, so they must sign in
+ * again.
+ */
+export function upgradeAuthTables(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(auth_sessions)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'session_id')) {
+    db.exec("ALTER TABLE auth_sessions ADD COLUMN session_id TEXT NOT NULL DEFAULT ''");
+  }
+}

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../../../../../backend-sim/src/seed/users';
+import { agedSessionToken } from '../../../../../backend-sim/test/helpers';
 import { AuthHttpClient } from '#/core/config/auth_http_client';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { prefs } from '#/platform/kv_store';
@@ -30,7 +31,7 @@ async function expiredSessionHere(): Promise<string> {
   await prefs.setString('user_phone', user.phone);
   await prefs.setString('user_role', user.role);
   await prefs.setString('device_id', 'dev-here');
-  const expired = sim.ctx.tokens.sign({ sub: user.id, kind: 'user', dev: 'dev-here' }, 60, Date.now() - 3_600_000);
+  const expired = agedSessionToken(sim, user.id, 'dev-here', 60, 3600);
   fakePlatform().secure.data.set('auth_jwt', expired);
   return expired;
 }

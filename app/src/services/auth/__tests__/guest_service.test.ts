@@ -51,4 +51,18 @@ describe('guest merge', () => {
     expect(await guests.mergeGuestToUser(GUEST, 'u-1')).toBe(merged);
     expect(JSON.parse(String(t.requests[0]!.body))).toEqual({ guest_id: GUEST, new_user_id: 'u-1' });
   });
+
+  it.each([
+    ['sends the stored guest token beside the user bearer', 'G1', 'G1'],
+    ['sends no guest header without a stored guest token', null, undefined],
+  ])('%s', async (_label, stored, sent) => {
+    const t = fakePlatform().http;
+    fakePlatform().secure.data.set('auth_jwt', 'U1');
+    if (stored) fakePlatform().secure.data.set('guest_token', stored);
+    t.json('POST', '/auth/guest_merge', 200, {});
+    await guests.mergeGuestToUser(GUEST, 'u-1');
+    const headers = t.requests[0]!.headers;
+    expect(headers['X-Guest-Token']).toBe(sent);
+    expect(headers.Authorization).toBe('Bearer U1');
+  });
 });

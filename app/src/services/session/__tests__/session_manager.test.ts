@@ -118,7 +118,11 @@ describe('clearing the session', () => {
 
     const after = Object.fromEntries(await Promise.all((await prefs.keys()).map(async (k) => [k, await prefs.readRaw(k)])));
     expect(after).toEqual(kept);
-    expect(Object.fromEntries(secure)).toEqual({ vm_room_token: 'vm_room_token-value' });
+    expect(Object.fromEntries(secure)).toEqual({
+      vm_room_token: 'vm_room_token-value',
+      guest_token: 'guest_token-value',
+      guest_token_expiry: 'guest_token_expiry-value',
+    });
     expect(await sessions.getDeviceId()).not.toBe('d-1');
     expect(await sessions.getGuestSession()).toBe('g-1');
   });
