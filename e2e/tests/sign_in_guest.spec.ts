@@ -66,7 +66,11 @@ test.describe('guest entry', () => {
     await screen(page, 'InitialScreen').getByText('Invitado').tap();
     await expectScreen(page, 'StoresNearbyScreen');
     expect(await app.readPref('guest_id')).toBe(guestId);
-    await expect.poll(() => granted.map((g) => g.guestId)).toEqual([guestId, guestId]);
+    // The guest's token outlived the logout with its id: it is the proof that renews this known guest.
+    await expect.poll(() => granted).toEqual([
+      { guestId, status: 200 },
+      { guestId, status: 200 },
+    ]);
   });
 
   test('"Modo empleado" opens the employee room without a session', async ({ app, page }) => {
