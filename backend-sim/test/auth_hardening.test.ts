@@ -1,10 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { openDatabase } from '../src/db/database';
 import { mergeGuestInto } from '../src/routes/auth_guest';
 import { devGoogleIssuerOf, GOOGLE_CLIENT_ID } from '../src/routes/auth_google';
 import { OTP_RULES, TOO_MANY_WRONG_CODES } from '../src/routes/auth_phone_proofs';
 import { RENEWAL_GRACE_S } from '../src/routes/auth_session';
+import { bindSession, sessionOf } from '../src/routes/auth_store';
 import { publishToOrderParties } from '../src/routes/core_live';
 import { orderById } from '../src/routes/core_order_rows';
 import { SEED_ORDERS } from '../src/seed/orders';
@@ -397,5 +403,31 @@ describe('CORS', () => {
       'https://app.example',
       'http://localhost:4000',
     ]);
+  });
+});
+
+describe('a database kept from before sessions had ids', () => {
+  it('opens with the session id added; its old sessions hold no token until a new sign-in', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-sim-upgrade-'));
+    const path = join(dir, 'sim.db');
+    try {
+      const old = new Database(path);
+      old.exec(`CREATE TABLE auth_sessions (user_id TEXT PRIMARY KEY, device_id TEXT NOT NULL,
+        device_name TEXT NOT NULL DEFAULT '', updated_at INTEGER NOT NULL);
+        INSERT INTO auth_sessions VALUES ('${client.id}', 'dev-A', 'Android', 0);`);
+      old.close();
+
+      const db = openDatabase(path);
+      try {
+        expect(sessionOf(db, client.id)).toMatchObject({ device_id: 'dev-A', session_id: '' });
+        const sid = bindSession(db, client.id, 'dev-A', 'Android');
+        expect(sid).not.toBe('');
+        expect(sessionOf(db, client.id)?.session_id).toBe(sid);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
