@@ -114,7 +114,9 @@ export async function storeStreamedFile(
     renameSync(temporary, join(dir, fileName));
     return { fileName, kind, size };
   } catch (err) {
+    // The file is opened asynchronously: removing it before the stream closed could leave it behind.
     out.destroy();
+    await finished(out).catch(() => undefined);
     rmSync(temporary, { force: true });
     throw err;
   }
