@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, SEED_USERS, test } from '../fixtures';
 import { photo, pickPhoto } from './registration_steps';
-import { expectScreen } from './sign_in_steps';
+import { expectScreen, logoutFromValidationScreen } from './sign_in_steps';
 
 /** Every path the browser's file store holds, in its file bodies and in the list that indexes them. */
 async function storedFiles(page: Page): Promise<{ bodies: string[]; index: string[] }> {
@@ -42,15 +42,7 @@ test.describe('files picked in the browser', () => {
     expect(picked(before.bodies)).not.toEqual([]);
     expect(picked(before.index)).not.toEqual([]);
 
-    // Without a readable profile the screen proposes the logout itself; otherwise its button does.
-    const confirmExit = page.getByRole('button', { name: 'Salir' });
-    const proposed = await confirmExit.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!proposed) await page.getByTestId('logout-button').tap();
-    await confirmExit.tap();
-    await expectScreen(page, 'InitialScreen', 20_000);
+    await logoutFromValidationScreen(page);
 
     const after = await storedFiles(page);
     expect(picked(after.bodies)).toEqual([]);
