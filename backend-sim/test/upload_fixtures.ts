@@ -8,6 +8,7 @@ export const fileOf = {
   jpeg: (size = 16) => withFiller([0xff, 0xd8, 0xff, 0xe0], size),
   png: (size = 16) => withFiller([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], size),
   webp: (size = 16) => withFiller('RIFF\x08\x00\x00\x00WEBPVP8 ', size),
+  heic: (size = 16) => withFiller('\x00\x00\x00\x18ftypheic', size),
   pdf: (size = 16) => withFiller('%PDF-1.4\n', size),
   html: (size = 16) => withFiller('<!doctype html><script>alert(1)</script>', size),
 };

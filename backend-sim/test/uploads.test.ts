@@ -55,6 +55,7 @@ describe('product pictures', () => {
   it.each([
     ['an HTML page named .png', fileOf.html(), 415],
     ['a PDF', fileOf.pdf(), 415],
+    ['a HEIC photo, which browsers do not show', fileOf.heic(), 415],
     ['an empty file', Buffer.alloc(0), 400],
   ])('refuses %s and keeps neither the file nor the product', async (_label, data, status) => {
     const id = randomUUID();
@@ -160,11 +161,12 @@ describe('registration documents', () => {
     expect(filesIn('registrations')).toEqual([]);
   });
 
-  it('takes a PDF where a proof goes, and stores each file as the kind its bytes are', async () => {
+  it('takes a PDF where a proof goes and a phone photo in HEIC, and stores each file as the kind its bytes are', async () => {
     const res = await send([
       ['registration', draft()],
       ['address_proof', fileOf.pdf()],
       ['ine_front', fileOf.webp()],
+      ['ine_back', fileOf.heic()],
     ]);
     expect(res.status).toBe(200);
     const kinds = sim.ctx.db
@@ -172,8 +174,9 @@ describe('registration documents', () => {
       .all() as { slot: string; content_type: string }[];
     expect(kinds).toEqual([
       { slot: 'address_proof', content_type: 'application/pdf' },
+      { slot: 'ine_back', content_type: 'image/heic' },
       { slot: 'ine_front', content_type: 'image/webp' },
     ]);
-    expect(filesIn('registrations').map((n) => n.slice(36)).sort()).toEqual(['.pdf', '.webp']);
+    expect(filesIn('registrations').map((n) => n.slice(36)).sort()).toEqual(['.heic', '.pdf', '.webp']);
   });
 });

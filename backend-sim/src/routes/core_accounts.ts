@@ -18,7 +18,7 @@ import {
   CONTENT_TYPE_OF,
   discardFile,
   DOCUMENT_KINDS,
-  IMAGE_KINDS,
+  PHOTO_KINDS,
   removeStoredFiles,
   type StoredFile,
   storeStreamedFile,
@@ -94,7 +94,7 @@ const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim(
 
 /** Slots that hold a proof or a statement: a document as well as a photo. */
 const DOCUMENT_SLOTS: ReadonlySet<string> = new Set(['address_proof', 'account_statement', 'insurance_policy']);
-const kindsOfSlot = (slot: string) => (DOCUMENT_SLOTS.has(slot) ? DOCUMENT_KINDS : IMAGE_KINDS);
+const kindsOfSlot = (slot: string) => (DOCUMENT_SLOTS.has(slot) ? DOCUMENT_KINDS : PHOTO_KINDS);
 
 function parseDraft(value: unknown): Record<string, unknown> {
   try {

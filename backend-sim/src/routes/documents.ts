@@ -5,7 +5,7 @@ import { HttpError, requireToken, type SimContext } from '../context';
 import { askedSlots, IN_REVIEW, isReviewSlot, REJECTED, type ReviewRow } from './document_review';
 import documentDevRoutes from './documents_dev';
 import type { RouteModule } from './index';
-import { CONTENT_TYPE_OF, IMAGE_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
+import { CONTENT_TYPE_OF, PHOTO_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
 
 /** What one account may keep of photos sent again (one per slot, the latest). */
 export const DOCUMENT_QUOTA_BYTES = 20 * 1024 * 1024;
@@ -35,7 +35,7 @@ async function documentRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || stored) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
-          stored = await storeStreamedFile(part.file, dir, IMAGE_KINDS);
+          stored = await storeStreamedFile(part.file, dir, PHOTO_KINDS);
         } else if (part.fieldname === 'slot') {
           slot = part.value;
         }

@@ -12,17 +12,23 @@ import { HttpError } from '../context';
  * The stored name is a random UUID with the extension of the detected kind.
  */
 
-export type FileKind = 'png' | 'jpeg' | 'webp' | 'pdf' | 'doc' | 'docx';
+export type FileKind = 'png' | 'jpeg' | 'webp' | 'heic' | 'pdf' | 'doc' | 'docx';
 
 /** Pictures that browsers show: the only kinds served back or shown to other users. */
 export const IMAGE_KINDS: readonly FileKind[] = ['png', 'jpeg', 'webp'];
-/** Proofs and statements may also be documents; they are kept for reviewers, never served. */
-export const DOCUMENT_KINDS: readonly FileKind[] = [...IMAGE_KINDS, 'pdf', 'doc', 'docx'];
+/**
+ * Identity and vehicle photos are kept for reviewers, never served: a phone's
+ * HEIC photo (which the browser could not re-encode) is taken as well.
+ */
+export const PHOTO_KINDS: readonly FileKind[] = [...IMAGE_KINDS, 'heic'];
+/** Proofs and statements may also be documents. */
+export const DOCUMENT_KINDS: readonly FileKind[] = [...PHOTO_KINDS, 'pdf', 'doc', 'docx'];
 
 export const EXTENSION_OF: Record<FileKind, string> = {
   png: '.png',
   jpeg: '.jpg',
   webp: '.webp',
+  heic: '.heic',
   pdf: '.pdf',
   doc: '.doc',
   docx: '.docx',
@@ -32,6 +38,7 @@ export const CONTENT_TYPE_OF: Record<FileKind, string> = {
   png: 'image/png',
   jpeg: 'image/jpeg',
   webp: 'image/webp',
+  heic: 'image/heic',
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -40,10 +47,13 @@ export const CONTENT_TYPE_OF: Record<FileKind, string> = {
 /** The largest file any route takes (the multipart limit). */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
+const HEIC_BRANDS: ReadonlySet<string> = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
 const SIGNATURES: [FileKind, (b: Buffer) => boolean][] = [
   ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
   ['jpeg', (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
   ['webp', (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
+  ['heic', (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && HEIC_BRANDS.has(b.subarray(8, 12).toString('latin1'))],
   ['pdf', (b) => b.subarray(0, 5).toString('latin1') === '%PDF-'],
   ['doc', (b) => b.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))],
   ['docx', (b) => b.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))],
@@ -57,12 +67,21 @@ export function sniffKind(head: Buffer): FileKind | null {
   return SIGNATURES.find(([, matches]) => matches(head))?.[0] ?? null;
 }
 
+const KIND_NAMES: Record<FileKind, string> = {
+  png: 'PNG',
+  jpeg: 'JPEG',
+  webp: 'WebP',
+  heic: 'HEIC',
+  pdf: 'PDF',
+  doc: 'Word',
+  docx: 'Word',
+};
+
+/** "El archivo debe ser PNG, JPEG o WebP": the kinds a route takes, by their common names. */
 function refusedKind(kinds: readonly FileKind[]): HttpError {
-  const pictures = kinds.every((k) => IMAGE_KINDS.includes(k));
-  return new HttpError(
-    415,
-    pictures ? 'El archivo no es una imagen PNG, JPEG o WebP' : 'El archivo no es una imagen ni un documento PDF o Word',
-  );
+  const names = [...new Set(kinds.map((k) => KIND_NAMES[k]))];
+  const list = names.length > 1 ? `${names.slice(0, -1).join(', ')} o ${names[names.length - 1]}` : names.join('');
+  return new HttpError(415, `El archivo debe ser ${list}`);
 }
 
 /** The kind of a whole file held in memory, when it is one of `kinds`; otherwise a 415. */
