@@ -12,10 +12,11 @@ const SECRET_FIELD =
   /(["']?\b(?:\w*token|auth_jwt|jwt|code|otp|otp_code|sms_code|delivery_code|verification_code|\w*password|\w*secret)["']?\s*[:=]\s*["']?)([^"'\s,}&]+)/gi;
 // A code of 4 to 8 digits after the word that announces it, within a few words ("Tu código es 123456").
 const CODE_IN_TEXT = /(\b(?:c[oó]digo|code|otp|pin|clave)\b(?!\s+postal)[^\d\n]{0,30}?)\b\d{4,8}\b/giu;
-const EMAIL = /\b[\w.+-]+@[\w-]+(?:\.[\w-]+)+\b/g;
+// Bounded parts (as addresses are): a long line without an address is scanned in linear time.
+const EMAIL = /\b[\w.+-]{1,64}@[\w-]{1,63}(?:\.[\w-]{1,63})+\b/g;
 // Digits with the separators people write phones with: "+52 (55) 1234 5678", "(55) 1234-5678", "5512345678".
 // Not inside an identifier or a decimal number: a UUID's last group and a coordinate's decimals are no phone numbers.
-const PHONE = /(?<![\w-]|\d\.)(?:\+\s?)?\(?\d[\d\s()-]{8,}\d(?![\w-]|\.\d)/g;
+const PHONE = /(?<![\w-]|\d\.)(?:\+\s?)?\(?\d[\d\s()-]{8,24}\d(?![\w-]|\.\d)/g;
 const DATE_START = /^\d{4}-\d{1,2}-\d{1,2}/;
 
 /** Whether a run of digits and separators is written like a phone number. */
