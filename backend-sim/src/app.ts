@@ -7,9 +7,13 @@ import { openDatabase } from './db/database';
 import { GUEST_PROOF_HEADER } from './routes/auth_guest';
 import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
+import { MAX_FILE_BYTES } from './routes/uploads';
 import { seedAll } from './seed/index';
 import type { SimSettings } from './settings';
 import { TokenSigner } from './tokens';
+
+const tooLargeMessage = (code?: string) =>
+  code === 'FST_REQ_FILE_TOO_LARGE' ? 'El archivo es demasiado grande (máximo 10 MB)' : 'La solicitud es demasiado grande';
 
 export interface Simulator {
   app: FastifyInstance;
@@ -34,7 +38,7 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
     allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma', GUEST_PROOF_HEADER],
   });
   // A finished registration carries one file per document slot, the largest upload the app makes.
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: REGISTRATION_SLOTS.length } });
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: REGISTRATION_SLOTS.length } });
   await app.register(websocket);
 
   if (settings.logRequests) {
@@ -46,7 +50,9 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
-    const e = err as { statusCode?: number; message?: string; stack?: string };
+    const e = err as { statusCode?: number; code?: string; message?: string; stack?: string };
+    // The size limits of the body parser and of multipart answer in English; the app shows "message".
+    if (e.statusCode === 413) return reply.code(413).send({ message: tooLargeMessage(e.code) });
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send({ message: e.message });
     process.stderr.write(`[sim] error: ${e.stack ?? e.message}\n`);
     return reply.code(500).send({ message: 'Error interno del servidor' });

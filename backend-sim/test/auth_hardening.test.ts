@@ -165,7 +165,7 @@ describe('guest tokens', () => {
       200,
     ],
     ['a new guest id', async () => ({ body: { guest_id: randomUUID() } }), 200],
-  ])('guest_register for %s answers %i', async (_label, request, status) => {
+  ])('guest_register for %s', async (_label, request, status) => {
     const res = await call('/auth/guest_register', await request());
     expect(res.status).toBe(status);
     if (status !== 200) expect(typeof res.json.message).toBe('string');

@@ -5,6 +5,7 @@ import { REGISTRATION_SLOTS } from '../src/routes/core_accounts';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
 import { startTestSimulator, userToken } from './helpers';
+import { blobOf, fileOf } from './upload_fixtures';
 
 type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
 let sim: Sim;
@@ -167,7 +168,7 @@ describe('registrations', () => {
         ...fields,
       }),
     );
-    for (const [slot, name] of files) f.append(slot, new Blob([new Uint8Array([1, 2, 3])]), name);
+    for (const [slot, name] of files) f.append(slot, blobOf(fileOf.jpeg()), name);
     return f;
   };
   const send = (body: FormData, token?: string) =>
@@ -210,7 +211,7 @@ describe('registrations', () => {
     )
       .map((d) => d.file_name)
       .sort();
-    expect(names.every((n) => /^[0-9a-f-]{36}\.(jpg|bin)$/.test(n))).toBe(true);
+    expect(names.every((n) => /^[0-9a-f-]{36}\.jpg$/.test(n))).toBe(true);
     expect(readdirSync(join(sim.ctx.settings.uploadDir, 'registrations'))).toEqual(expect.arrayContaining(names));
 
     const again = await send(form({}), otp(phone));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../src/seed/users';
 import { startTestSimulator, userToken } from './helpers';
+import { blobOf, fileOf } from './upload_fixtures';
 
 type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
 
@@ -20,7 +21,7 @@ describe('document review and re-upload', () => {
     fetch(`${sim.url}/api/mis-documentos/${userId}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
   const reject = (body: unknown) =>
     fetch(`${sim.url}/__dev/documents/reject`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const upload = (token: string | null, slot: string | null, file: Blob | null = new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), name = '../../etc/passwd.jpg') => {
+  const upload = (token: string | null, slot: string | null, file: Blob | null = blobOf(fileOf.jpeg(10), 'image/jpeg'), name = '../../etc/passwd.jpg') => {
     const form = new FormData();
     if (slot !== null) form.append('slot', slot);
     if (file) form.append('file', file, name);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, SEED_USERS, test } from '../fixtures';
-import { enterPhone, expectScreen, lastCode, screen, typeCode } from './sign_in_steps';
+import { enterPhone, expectScreen, lastCode, logoutFromValidationScreen, screen, typeCode } from './sign_in_steps';
 
 /** The guest ids the app asked tokens for, and whether the backend granted them. */
 function watchGuestTokens(page: Page, simUrl: string) {
@@ -53,15 +53,7 @@ test.describe('guest entry', () => {
     await typeCode(page, await lastCode(sim, u.phone));
     await screen(page, 'VerifycodeScreen').getByText('Verificar Código').tap();
     await expectScreen(page, 'ValidationProcessScreen', 25_000);
-    // Without a readable profile the screen proposes the logout itself; otherwise its button does.
-    const confirmExit = page.getByRole('button', { name: 'Salir' });
-    const proposed = await confirmExit.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!proposed) await page.getByTestId('logout-button').tap();
-    await confirmExit.tap();
-    await expectScreen(page, 'InitialScreen', 20_000);
+    await logoutFromValidationScreen(page);
 
     await screen(page, 'InitialScreen').getByText('Invitado').tap();
     await expectScreen(page, 'StoresNearbyScreen');

@@ -94,3 +94,16 @@ export async function secondDevice(
   await page.goto(`${appUrl}/`);
   return page;
 }
+
+/** The full logout from the validation screen, confirmed; ends on the initial screen. */
+export async function logoutFromValidationScreen(page: Page): Promise<void> {
+  // Without a readable profile the screen proposes the logout itself; otherwise its button does.
+  const confirmExit = page.getByRole('button', { name: 'Salir' });
+  const proposed = await confirmExit.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!proposed) await page.getByTestId('logout-button').tap();
+  await confirmExit.tap();
+  await expectScreen(page, 'InitialScreen', 20_000);
+}

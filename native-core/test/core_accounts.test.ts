@@ -106,7 +106,7 @@ describe('registrations', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-docs-'));
     writeFileSync(join(dir, '1714560000000_ine_frente.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-    writeFileSync(join(dir, '1714560000001_selfie.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, '1714560000001_selfie.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });
 
   const draft = (status: string, extra: Partial<RegistrationData> = {}): RegistrationData => ({

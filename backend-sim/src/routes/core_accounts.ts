@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, optionalClaims, requireSameUser, requireToken, type SimContext } from '../context';
+import type { Db } from '../db/database';
+import type { TokenClaims } from '../tokens';
 import {
   accountByEmail,
   accountById,
@@ -13,6 +14,16 @@ import {
   normalizePhone,
   provesAccount,
 } from './auth_store';
+import { requireFits, TEXT_LIMITS } from './limits';
+import {
+  CONTENT_TYPE_OF,
+  discardFile,
+  DOCUMENT_KINDS,
+  PHOTO_KINDS,
+  removeStoredFiles,
+  type StoredFile,
+  storeStreamedFile,
+} from './uploads';
 
 /** Roles a registration may create. */
 const REGISTRABLE_ROLES = new Set(['Cliente', 'Repartidor', 'Local']);
@@ -35,8 +46,6 @@ export const REGISTRATION_SLOTS = [
 ] as const;
 const SLOT_SET = new Set<string>(REGISTRATION_SLOTS);
 
-/** Extensions kept for stored documents; anything else is stored as ".bin". */
-const KEPT_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.heic', '.pdf']);
 
 /** Draft fields the backend keeps (texts and numbers; never the phone's file paths). */
 const KEPT_FIELDS = [
@@ -81,7 +90,148 @@ const KEPT_FIELDS = [
 ] as const;
 
 
+
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+/** Slots that hold a proof or a statement: a document as well as a photo. */
+const DOCUMENT_SLOTS: ReadonlySet<string> = new Set(['address_proof', 'account_statement', 'insurance_policy']);
+const kindsOfSlot = (slot: string) => (DOCUMENT_SLOTS.has(slot) ? DOCUMENT_KINDS : PHOTO_KINDS);
+
+function parseDraft(value: unknown): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(String(value));
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // falls through
+  }
+  throw new HttpError(400, 'Registro inválido');
+}
+
+/** A registration the bearer may send: a new account to create, or one the server already holds. */
+interface AcceptedRegistration {
+  id: string;
+  phone: string;
+  role: string;
+  email: string | null;
+  draft: Record<string, unknown>;
+  /** The draft fields kept, as stored. */
+  payload: string;
+}
+
+/**
+ * Checks a draft against the bearer and the accounts the server has; a
+ * refusal is an HttpError (a 409 with the user id when the server already
+ * holds this very registration). Run again inside the transaction that
+ * stores it.
+ */
+function acceptRegistration(db: Db, claims: TokenClaims, draft: Record<string, unknown>): AcceptedRegistration {
+  const id = typeof draft.uuid === 'string' ? draft.uuid.toLowerCase() : '';
+  const phone = normalizePhone(draft.phone);
+  const role = typeof draft.role === 'string' ? draft.role : '';
+  if (!isUuid(id)) throw new HttpError(400, 'Identificador de registro inválido');
+  if (!isE164(phone)) throw new HttpError(400, 'Teléfono inválido');
+  if (!REGISTRABLE_ROLES.has(role)) throw new HttpError(400, 'Rol no válido');
+  if (isGuestId(db, id)) throw new HttpError(409, 'Ese identificador es de un invitado, no de una cuenta');
+  const proves = claims.kind === 'otp' ? normalizePhone(claims.sub) === phone : claims.sub === id;
+  if (!proves) throw new HttpError(403, 'No autorizado para este registro');
+
+  const email = text(draft.email);
+  const kept: Record<string, unknown> = {};
+  for (const f of KEPT_FIELDS) {
+    if (draft[f] === undefined || draft[f] === null) continue;
+    requireFits(JSON.stringify(draft[f]), TEXT_LIMITS.registrationField, f);
+    kept[f] = draft[f];
+  }
+
+  const existing = db.prepare('SELECT id, phone, email FROM users WHERE id = ?').get(id) as
+    { id: string; phone: string | null; email: string | null } | undefined;
+  if (existing) {
+    // Only a repeat of the same registration (same phone and e-mail) counts as already received.
+    const sameEmail = (existing.email ?? null) === email;
+    if (existing.phone === phone && sameEmail && db.prepare('SELECT 1 FROM registrations WHERE id = ?').get(id)) {
+      throw new HttpError(409, 'Registro ya recibido', { user_id: id });
+    }
+    throw new HttpError(409, 'El registro no coincide con la cuenta existente');
+  }
+  if (accountByPhone(db, phone)) throw new HttpError(409, 'El teléfono ya está registrado');
+  if (email && accountByEmail(db, email)) throw new HttpError(409, 'El correo ya está registrado');
+  return { id, phone, role, email, draft, payload: JSON.stringify(kept) };
+}
+
+/** Creates the account, its profile, the registration with its documents and, for an owner, its store. */
+function saveRegistration(
+  db: Db,
+  claims: TokenClaims,
+  r: AcceptedRegistration,
+  documents: readonly { slot: string; file: StoredFile }[],
+): void {
+  const { id, phone, role, email, draft } = r;
+  db.transaction(() => {
+    // Another request may have taken the phone, the e-mail or the id while the files arrived.
+    acceptRegistration(db, claims, draft);
+    db
+      .prepare(
+        'INSERT INTO users (id, phone, email, role, name_first, name_last, is_active) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        id,
+        phone,
+        email,
+        role,
+        text(draft.nameFirst) ?? '',
+        text(draft.paternalSurname) ?? '',
+        role === 'Cliente' ? 1 : 0,
+      );
+    db
+      .prepare(
+        'INSERT INTO client_profiles (user_id, name_middle, paternal_surname, maternal_surname) VALUES (?, ?, ?, ?)',
+      )
+      .run(id, text(draft.nameMiddle), text(draft.paternalSurname) ?? '', text(draft.maternalSurname));
+    db
+      .prepare('INSERT INTO registrations (id, phone, role, payload) VALUES (?, ?, ?, ?)')
+      .run(id, phone, role, r.payload);
+    const doc = db.prepare(
+      'INSERT INTO registration_documents (id, registration_id, slot, file_name, content_type, size) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const d of documents) doc.run(randomUUID(), id, d.slot, d.file.fileName, CONTENT_TYPE_OF[d.file.kind], d.file.size);
+    const businessName = text(draft.businessName);
+    const lat = typeof draft.latitude === 'number' ? draft.latitude : null;
+    const lng = typeof draft.longitude === 'number' ? draft.longitude : null;
+    if (role === 'Local' && businessName && lat !== null && lng !== null) {
+      const address = [
+        text(draft.street),
+        text(draft.number),
+        text(draft.colonia),
+        text(draft.postalCode),
+        text(draft.city),
+      ]
+        .filter(Boolean)
+        .join(', ');
+      db
+        .prepare(
+          `INSERT INTO stores (id, owner_id, location_id, name, address_text, latitude, longitude, is_active, is_open,
+             business_type, business_category, business_days, opening_time, closing_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          randomUUID(),
+          id,
+          randomUUID(),
+          businessName,
+          address || null,
+          lat,
+          lng,
+          text(draft.businessType),
+          text(draft.businessCategory),
+          JSON.stringify(
+            Array.isArray(draft.businessDays) ? draft.businessDays.filter((d) => typeof d === 'string') : [],
+          ),
+          text(draft.openingTime),
+          text(draft.closingTime),
+        );
+    }
+  })();
+}
 
 export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
@@ -126,134 +276,49 @@ export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimCo
     };
   });
 
-  // A finished registration with its documents (multipart: field "registration" + one file per slot).
-  app.post('/api/core/registrations', async (req, reply) => {
+  // A finished registration with its documents (multipart: field "registration" first, then one file per slot).
+  // Who may send it, and whether it can be taken, is settled from the draft before any file is read: a refused
+  // registration reads its files only to throw them away, and nothing of it is kept.
+  app.post('/api/core/registrations', async (req) => {
     const claims = requireToken(ctx, req, ['user', 'otp']);
-    let draft: Record<string, unknown> | null = null;
-    const documents: { slot: string; fileName: string; contentType: string; data: Buffer }[] = [];
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (!SLOT_SET.has(part.fieldname)) throw new HttpError(400, `Documento desconocido: ${part.fieldname}`);
-        if (documents.some((d) => d.slot === part.fieldname))
-          throw new HttpError(400, `Documento repetido: ${part.fieldname}`);
-        const ext = extname(part.filename ?? '').toLowerCase();
-        documents.push({
-          slot: part.fieldname,
-          fileName: `${randomUUID()}${KEPT_EXTENSIONS.has(ext) ? ext : '.bin'}`,
-          contentType: part.mimetype || 'application/octet-stream',
-          data: await part.toBuffer(),
-        });
-      } else if (part.fieldname === 'registration') {
-        try {
-          const v: unknown = JSON.parse(String(part.value));
-          draft = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-        } catch {
-          draft = null;
-        }
-      }
-    }
-    if (!draft) throw new HttpError(400, 'Registro inválido');
-
-    const id = typeof draft.uuid === 'string' ? draft.uuid.toLowerCase() : '';
-    const phone = normalizePhone(draft.phone);
-    const role = typeof draft.role === 'string' ? draft.role : '';
-    if (!isUuid(id)) throw new HttpError(400, 'Identificador de registro inválido');
-    if (!isE164(phone)) throw new HttpError(400, 'Teléfono inválido');
-    if (!REGISTRABLE_ROLES.has(role)) throw new HttpError(400, 'Rol no válido');
-    if (isGuestId(db, id)) throw new HttpError(409, 'Ese identificador es de un invitado, no de una cuenta');
-    const proves = claims.kind === 'otp' ? normalizePhone(claims.sub) === phone : claims.sub === id;
-    if (!proves) throw new HttpError(403, 'No autorizado para este registro');
-
-    const existing = ctx.db.prepare('SELECT id, phone, email FROM users WHERE id = ?').get(id) as
-      { id: string; phone: string | null; email: string | null } | undefined;
-    if (existing) {
-      // Only a repeat of the same registration (same phone and e-mail) counts as already received.
-      const sameEmail = (existing.email ?? null) === text(draft.email);
-      if (existing.phone === phone && sameEmail && ctx.db.prepare('SELECT 1 FROM registrations WHERE id = ?').get(id)) {
-        return reply.code(409).send({ message: 'Registro ya recibido', user_id: id });
-      }
-      throw new HttpError(409, 'El registro no coincide con la cuenta existente');
-    }
-    if (accountByPhone(db, phone)) throw new HttpError(409, 'El teléfono ya está registrado');
-    const email = text(draft.email);
-    if (email && accountByEmail(db, email)) {
-      throw new HttpError(409, 'El correo ya está registrado');
-    }
-
-    const kept: Record<string, unknown> = {};
-    for (const f of KEPT_FIELDS) if (draft[f] !== undefined && draft[f] !== null) kept[f] = draft[f];
-
     const dir = join(ctx.settings.uploadDir, 'registrations');
-    mkdirSync(dir, { recursive: true });
-    for (const d of documents) writeFileSync(join(dir, d.fileName), d.data);
+    let accepted: AcceptedRegistration | null = null;
+    let refusal: unknown = null;
+    const documents: { slot: string; file: StoredFile }[] = [];
     try {
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            'INSERT INTO users (id, phone, email, role, name_first, name_last, is_active) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            id,
-            phone,
-            email,
-            role,
-            text(draft.nameFirst) ?? '',
-            text(draft.paternalSurname) ?? '',
-            role === 'Cliente' ? 1 : 0,
-          );
-        ctx.db
-          .prepare(
-            'INSERT INTO client_profiles (user_id, name_middle, paternal_surname, maternal_surname) VALUES (?, ?, ?, ?)',
-          )
-          .run(id, text(draft.nameMiddle), text(draft.paternalSurname) ?? '', text(draft.maternalSurname));
-        ctx.db
-          .prepare('INSERT INTO registrations (id, phone, role, payload) VALUES (?, ?, ?, ?)')
-          .run(id, phone, role, JSON.stringify(kept));
-        const doc = ctx.db.prepare(
-          'INSERT INTO registration_documents (id, registration_id, slot, file_name, content_type, size) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        for (const d of documents) doc.run(randomUUID(), id, d.slot, d.fileName, d.contentType, d.data.length);
-        const businessName = text(draft.businessName);
-        const lat = typeof draft.latitude === 'number' ? draft.latitude : null;
-        const lng = typeof draft.longitude === 'number' ? draft.longitude : null;
-        if (role === 'Local' && businessName && lat !== null && lng !== null) {
-          const address = [
-            text(draft.street),
-            text(draft.number),
-            text(draft.colonia),
-            text(draft.postalCode),
-            text(draft.city),
-          ]
-            .filter(Boolean)
-            .join(', ');
-          ctx.db
-            .prepare(
-              `INSERT INTO stores (id, owner_id, location_id, name, address_text, latitude, longitude, is_active, is_open,
-                 business_type, business_category, business_days, opening_time, closing_time)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              randomUUID(),
-              id,
-              randomUUID(),
-              businessName,
-              address || null,
-              lat,
-              lng,
-              text(draft.businessType),
-              text(draft.businessCategory),
-              JSON.stringify(
-                Array.isArray(draft.businessDays) ? draft.businessDays.filter((d) => typeof d === 'string') : [],
-              ),
-              text(draft.openingTime),
-              text(draft.closingTime),
-            );
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'registration' || accepted || refusal) continue;
+            try {
+              accepted = acceptRegistration(db, claims, parseDraft(part.value));
+            } catch (err) {
+              refusal = err;
+            }
+          } else if (refusal || !accepted) {
+            refusal ??= new HttpError(400, 'El registro debe ir antes de sus documentos');
+            await discardFile(part.file);
+          } else {
+            const slot = part.fieldname;
+            if (!SLOT_SET.has(slot)) throw new HttpError(400, `Documento desconocido: ${slot}`);
+            if (documents.some((d) => d.slot === slot)) throw new HttpError(400, `Documento repetido: ${slot}`);
+            documents.push({ slot, file: await storeStreamedFile(part.file, dir, kindsOfSlot(slot)) });
+          }
         }
-      })();
+      } catch (err) {
+        // A refusal decided earlier is the answer, whatever went wrong while its files were thrown away.
+        throw refusal ?? err;
+      }
+      if (refusal) throw refusal;
+      if (!accepted) throw new HttpError(400, 'Registro inválido');
+      saveRegistration(db, claims, accepted, documents);
     } catch (err) {
-      for (const d of documents) rmSync(join(dir, d.fileName), { force: true });
+      removeStoredFiles(
+        dir,
+        documents.map((d) => d.file.fileName),
+      );
       throw err;
     }
-    return { user_id: id, status: 'received', documents: documents.map((d) => d.slot) };
+    return { user_id: accepted.id, status: 'received', documents: documents.map((d) => d.slot) };
   });
 }

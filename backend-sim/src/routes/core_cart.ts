@@ -6,6 +6,9 @@ import { isUuid } from './auth_store';
 import { publishToOrderParties } from './core_live';
 import { ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
+import { byteSize, TEXT_LIMITS } from './limits';
+import { priceLine, toCents, toPesos } from './order_pricing';
+import { RateLimiter } from './rate_limit';
 
 /** A quote holds this long; an order placed later is priced again. */
 const QUOTE_TTL_MS = 30 * 60_000;
@@ -14,14 +17,22 @@ const MAX_DELIVERY_M = 15_000;
 const BASE_FEE = 25;
 const FEE_PER_KM = 5;
 const OUT_OF_RANGE = 'La dirección está fuera del límite de reparto de la tienda';
+/**
+ * How far an order's destination may lie from the point of its quote: the
+ * same pin read back from the phone, not another address (a street corner
+ * is about 100 m away).
+ */
+export const QUOTE_POINT_TOLERANCE_M = 75;
+/** Requests per bearer and minute: a checkout sends one per ticket, a script thousands. */
+export const QUOTES_PER_MINUTE = 60;
+export const ORDERS_PER_MINUTE = 60;
+/** A quote request is a handful of short fields. */
+const QUOTE_BODY_LIMIT = 4 * 1024;
 
 /** The delivery fee for a distance: a base for the first kilometre and a whole peso amount per kilometre after it. */
 export function deliveryFeeFor(distanceM: number): number {
   return BASE_FEE + Math.ceil(Math.max(0, distanceM / 1000 - 1) * FEE_PER_KM);
 }
-
-const cents = (n: number) => Math.round(n * 100);
-const pesos = (c: number) => c / 100;
 
 interface QuotedStore {
   id: string;
@@ -53,7 +64,9 @@ function priceDelivery(
 }
 
 /** A snapshot (one item map or a list of them, as JSON text or JSON) and its product lines. */
-function parseSnapshot(raw: unknown): { json: string; lines: Record<string, unknown>[] } {
+function parseSnapshot(raw: unknown): { single: boolean; lines: Record<string, unknown>[] } {
+  const size = byteSize(typeof raw === 'string' ? raw : (JSON.stringify(raw) ?? ''));
+  if (size > TEXT_LIMITS.orderSnapshot) throw new HttpError(413, 'El detalle del pedido es demasiado grande');
   let v = raw;
   if (typeof v === 'string') {
     try {
@@ -66,19 +79,57 @@ function parseSnapshot(raw: unknown): { json: string; lines: Record<string, unkn
   if (lines.length === 0 || !lines.every((l) => l && typeof l === 'object' && !Array.isArray(l))) {
     throw new HttpError(400, 'El pedido no tiene productos');
   }
-  return { json: JSON.stringify(v), lines: lines as Record<string, unknown>[] };
+  return { single: !Array.isArray(v), lines: lines as Record<string, unknown>[] };
 }
 
-/** Every product a snapshot names must be on sale in the order's store. */
-function requireProductsOnSale(db: Db, storeId: string, lines: Record<string, unknown>[]): void {
-  const stmt = db.prepare('SELECT is_available FROM products WHERE id = ? AND store_id = ?');
-  for (const line of lines) {
-    const productId = optionalText(line.product_id);
-    if (productId === null) continue;
-    const p = stmt.get(productId, storeId) as { is_available: number } | undefined;
-    if (!p || p.is_available !== 1)
-      throw new HttpError(409, 'Un producto del pedido ya no está disponible en la tienda');
+/** The snapshot as stored, with the server's prices, and what its products cost. */
+function priceSnapshot(db: Db, storeId: string, raw: unknown): { json: string; lines: number; cents: number } {
+  const snapshot = parseSnapshot(raw);
+  const priced = snapshot.lines.map((line) => priceLine(db, storeId, line));
+  const lines = priced.map((p) => p.line);
+  return {
+    json: JSON.stringify(snapshot.single ? lines[0] : lines),
+    lines: lines.length,
+    cents: priced.reduce((sum, p) => sum + p.cents, 0),
+  };
+}
+
+interface QuoteRow {
+  store_id: string;
+  requested_by: string;
+  lat: number;
+  lng: number;
+  fee: number;
+  store_fee: number;
+  expires_at: string;
+}
+
+/**
+ * A quote an order may use: one this bearer asked (the client, or a store's
+ * owner at its cash desk; a guest's own quote once the guest was merged into
+ * the account), for this store and for the order's destination. Anything
+ * else is a 409, and the phone asks for a new quote.
+ */
+function usableQuote(
+  db: Db,
+  quoteId: string,
+  bearerId: string,
+  store: QuotedStore,
+  dest: { lat: number; lng: number } | null,
+): QuoteRow {
+  const quote = db
+    .prepare('SELECT store_id, requested_by, lat, lng, fee, store_fee, expires_at FROM delivery_quotes WHERE id = ?')
+    .get(quoteId) as QuoteRow | undefined;
+  if (!quote || quote.store_id !== store.id) throw new HttpError(409, 'La cotización de envío no es de esta tienda');
+  const asker =
+    quote.requested_by === bearerId ||
+    db.prepare('SELECT 1 FROM auth_guests WHERE guest_id = ? AND merged_into = ?').get(quote.requested_by, bearerId) !==
+      undefined;
+  if (!asker) throw new HttpError(409, 'La cotización de envío no es tuya; pide una nueva');
+  if (!dest || haversineMetres(quote.lat, quote.lng, dest.lat, dest.lng) > QUOTE_POINT_TOLERANCE_M) {
+    throw new HttpError(409, 'La cotización de envío es de otro punto de entrega; pide una nueva');
   }
+  return quote;
 }
 
 function orderSummary(o: OrderRow, created: boolean) {
@@ -97,6 +148,8 @@ function orderSummary(o: OrderRow, created: boolean) {
 const optionalCoordinate = (v: unknown, name: string, limit: number): number | null =>
   v === undefined || v === null ? null : numberParam(v, name, [-limit, limit]);
 
+const rateKey = (claims: { kind: string; sub: string }) => `${claims.kind}:${claims.sub}`;
+
 const cut = (v: unknown, max: number): string | null => {
   const t = optionalText(v);
   return t === null ? null : t.slice(0, max);
@@ -104,10 +157,13 @@ const cut = (v: unknown, max: number): string | null => {
 
 export default async function coreCartRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
+  const quoteLimit = new RateLimiter(QUOTES_PER_MINUTE, 60_000);
+  const orderLimit = new RateLimiter(ORDERS_PER_MINUTE, 60_000);
 
-  // The delivery quote of one store to one point (clients and guests).
-  app.post('/api/core/quotes', async (req) => {
+  // The delivery quote of one store to one point (clients and guests, and owners at their cash desk).
+  app.post('/api/core/quotes', { bodyLimit: QUOTE_BODY_LIMIT }, async (req) => {
     const claims = requireToken(ctx, req, ['user', 'guest']);
+    quoteLimit.take(rateKey(claims));
     const body = bodyOf(req);
     const store = activeStore(db, optionalText(body.store_id) ?? '');
     const lat = numberParam(body.lat, 'lat', [-90, 90]);
@@ -129,8 +185,9 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
   });
 
   // A paid cart ticket becomes an order under the ticket's id; sent again, it finds the same order.
-  app.post('/api/core/orders', async (req) => {
+  app.post('/api/core/orders', { bodyLimit: TEXT_LIMITS.orderBody }, async (req) => {
     const claims = requireToken(ctx, req, ['user', 'guest']);
+    orderLimit.take(rateKey(claims));
     const b = bodyOf(req);
     if (!isUuid(b.order_id)) throw new HttpError(400, 'Identificador de pedido inválido');
     const orderId = b.order_id.toLowerCase();
@@ -160,9 +217,8 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
 
     const store = activeStore(db, storeId);
     if (store.is_open !== 1) throw new HttpError(409, 'La tienda está cerrada en este momento');
-    const snapshot = parseSnapshot(b.order_snapshot);
-    requireProductsOnSale(db, store.id, snapshot.lines);
-    const subtotal = numberParam(b.subtotal, 'subtotal', [0, 10_000_000]);
+    // The amounts the phone sends are its own display; the server prices the order from its catalogue.
+    const snapshot = priceSnapshot(db, store.id, b.order_snapshot);
     const destLat = optionalCoordinate(b.dest_lat, 'dest_lat', 90);
     const destLng = optionalCoordinate(b.dest_lng, 'dest_lng', 180);
     const hasPoint = destLat !== null && destLng !== null && !(destLat === 0 && destLng === 0);
@@ -176,15 +232,10 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
       let fee = 0;
       let storeFee = 0;
       const quoteId = optionalText(b.quote_id);
+      const quote = quoteId
+        ? usableQuote(db, quoteId, claims.sub, store, hasPoint ? { lat: destLat, lng: destLng } : null)
+        : undefined;
       if (!charged) {
-        const quote = quoteId
-          ? (db
-              .prepare('SELECT store_id, fee, store_fee, expires_at FROM delivery_quotes WHERE id = ?')
-              .get(quoteId) as { store_id: string; fee: number; store_fee: number; expires_at: string } | undefined)
-          : undefined;
-        if (quoteId && (!quote || quote.store_id !== store.id)) {
-          throw new HttpError(409, 'La cotización de envío no es de esta tienda');
-        }
         if (quote && Date.parse(quote.expires_at) > Date.now()) {
           fee = quote.fee;
           storeFee = quote.store_fee;
@@ -209,12 +260,12 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
         groupId,
         quoteId,
         ORDER_STATUS.newOrder,
-        pesos(cents(subtotal)),
+        toPesos(snapshot.cents),
         fee,
         storeFee,
-        pesos(cents(subtotal) + cents(fee)),
+        toPesos(snapshot.cents + toCents(fee)),
         snapshot.json,
-        snapshot.lines.length,
+        snapshot.lines,
         cut(b.ticket_name, 120),
         cut(b.address, 300),
         hasPoint ? destLat : null,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import { isUuid } from './auth_store';
@@ -12,21 +12,21 @@ import {
   type ProductRow,
   sectionsOf,
 } from './core_shared';
+import { MAX_OPTIONS, MAX_SECTIONS, requireFits, TEXT_LIMITS } from './limits';
+import { CONTENT_TYPE_OF, EXTENSION_OF, type FileKind, IMAGE_KINDS, requireKind } from './uploads';
 
 const MAX_PAGE = 100;
 const UNITS: ReadonlySet<string> = new Set(['pieza', 'platillo', 'kg', 'ltr']);
-const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.webp', '.heic']);
 const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ','now')";
-/** The names the server gives product pictures: a random UUID and a known extension. */
-const PICTURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|jpeg|png|webp|heic|bin)$/;
-const PICTURE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  bin: 'application/octet-stream',
-};
+/** Where product pictures are served from; every name under it is one the server made. */
+const PICTURE_PREFIX = '/uploads/products/';
+/** The names the server gives product pictures: a random UUID and the extension of the detected kind. */
+const PICTURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+const KIND_OF_EXTENSION = Object.fromEntries(IMAGE_KINDS.map((k) => [EXTENSION_OF[k].slice(1), k])) as Record<
+  string,
+  FileKind
+>;
+const MAX_IMAGE_ADDRESS = 2048;
 
 /** The signed-in owner's own store, or 401/403/404. */
 function ownStore(ctx: SimContext, req: FastifyRequest): string {
@@ -68,7 +68,7 @@ function decodeCursor(raw: string): Cursor {
 
 interface UploadedProduct {
   fields: Record<string, unknown>;
-  image: { data: Buffer; ext: string } | null;
+  image: { data: Buffer; kind: FileKind } | null;
 }
 
 async function readUpload(req: FastifyRequest): Promise<UploadedProduct> {
@@ -78,8 +78,8 @@ async function readUpload(req: FastifyRequest): Promise<UploadedProduct> {
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'image' || image) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
-      const ext = extname(part.filename ?? '').toLowerCase();
-      image = { data: await part.toBuffer(), ext: IMAGE_EXTENSIONS.has(ext) ? ext : '.bin' };
+      const data = await part.toBuffer();
+      image = { data, kind: requireKind(data, IMAGE_KINDS) };
     } else if (part.fieldname === 'product') {
       try {
         const v: unknown = JSON.parse(String(part.value));
@@ -90,18 +90,43 @@ async function readUpload(req: FastifyRequest): Promise<UploadedProduct> {
     }
   }
   if (!fields) throw new HttpError(400, 'Producto inválido');
-  if (image && image.data.length === 0) throw new HttpError(400, 'La imagen está vacía');
   return { fields, image };
 }
 
-const isServerImage = (path: string) => /^https?:\/\//i.test(path) || path.startsWith('/uploads/');
+/** The stored file of a picture path the server made, or null for any other text. */
+function pictureFile(ctx: SimContext, path: string): string | null {
+  if (!path.startsWith(PICTURE_PREFIX)) return null;
+  const name = path.slice(PICTURE_PREFIX.length);
+  return PICTURE_NAME.test(name) ? join(ctx.settings.uploadDir, 'products', name) : null;
+}
+
+/**
+ * The picture address a product may keep: a picture the server stored, or
+ * an https address. Anything else (a path on the phone, another scheme, a
+ * relative path such as "/uploads/../x") is not kept.
+ */
+function keptImageAddress(ctx: SimContext, given: string): string | null {
+  const file = pictureFile(ctx, given);
+  if (file) return existsSync(file) ? given : null;
+  if (given.length > MAX_IMAGE_ADDRESS) return null;
+  try {
+    const url = new URL(given);
+    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === ''
+      ? url.href
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 function metadataText(v: unknown): string {
   if (v === undefined || v === null || v === '') return '{}';
   const text = typeof v === 'string' ? v : JSON.stringify(v);
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return JSON.stringify(parsed);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return requireFits(JSON.stringify(parsed), TEXT_LIMITS.productMetadata, 'metadata');
+    }
   } catch {
     // falls through
   }
@@ -120,23 +145,25 @@ interface SectionInput {
 function sectionsInput(raw: unknown): SectionInput[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) throw new HttpError(400, 'Grupos de opciones inválidos');
+  if (raw.length > MAX_SECTIONS) throw new HttpError(413, 'Demasiados grupos de opciones');
   return raw.map((item, i) => {
     const s = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
     const id = optionalText(s.section_id);
     const title = optionalText(s.title);
     if (!id || !title) throw new HttpError(400, 'Grupo de opciones inválido');
     const options = Array.isArray(s.options) ? s.options : [];
+    if (options.length > MAX_OPTIONS) throw new HttpError(413, 'Demasiadas opciones en un grupo');
     return {
-      id,
+      id: requireFits(id, TEXT_LIMITS.shortText, 'section_id'),
       position: typeof s.position === 'number' ? s.position : i,
-      title,
+      title: requireFits(title, TEXT_LIMITS.shortText, 'title'),
       mode: s.mode === 'multiple' ? 'multiple' : 'single',
       required: s.required === true ? 1 : 0,
       options: JSON.stringify(
         options.map((o) => {
           const opt = (o && typeof o === 'object' ? o : {}) as Record<string, unknown>;
           return {
-            name: String(opt.name ?? ''),
+            name: requireFits(String(opt.name ?? ''), TEXT_LIMITS.shortText, 'options.name'),
             price_modifier: numberParam(opt.price ?? 0, 'precio de opción', [0, 1_000_000]),
             is_available: opt.is_available !== false,
           };
@@ -150,12 +177,17 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
   const { db } = ctx;
 
   // A product picture uploaded by an owner (public, like the catalogue that shows it).
-  app.get('/uploads/products/:file', async (req, reply) => {
+  app.get(`${PICTURE_PREFIX}:file`, async (req, reply) => {
     const { file } = req.params as { file: string };
     const match = PICTURE_NAME.exec(file);
     const path = join(ctx.settings.uploadDir, 'products', file);
     if (!match || !existsSync(path)) throw new HttpError(404, 'Imagen no encontrada');
-    return reply.type(PICTURE_TYPES[match[1]!]!).send(readFileSync(path));
+    // The type is the one detected at upload; the browser must not guess another from the bytes.
+    return reply
+      .type(CONTENT_TYPE_OF[KIND_OF_EXTENSION[match[1]!]!])
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(readFileSync(path));
   });
 
   // One page of a store's products changed since a watermark, oldest change first.
@@ -231,7 +263,7 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
       storeId,
       categoryId,
       name: name.slice(0, 200),
-      description: optionalText(p.description),
+      description: requireFits(optionalText(p.description) ?? '', TEXT_LIMITS.productDescription, 'description') || null,
       price: numberParam(p.price, 'price', [0, 10_000_000]),
       unit,
       min: quantity('min_quantity', 1),
@@ -244,15 +276,14 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
 
     let fileName: string | null = null;
     if (image) {
-      fileName = `${randomUUID()}${image.ext}`;
+      fileName = `${randomUUID()}${EXTENSION_OF[image.kind]}`;
       const dir = join(ctx.settings.uploadDir, 'products');
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, fileName), image.data);
-      row.image = `/uploads/products/${fileName}`;
+      row.image = `${PICTURE_PREFIX}${fileName}`;
     } else {
       const given = optionalText(p.image);
-      // A path on the phone means nothing here; only server pictures and web addresses are kept.
-      row.image = given && isServerImage(given) ? given : null;
+      row.image = given ? keptImageAddress(ctx, given) : null;
     }
 
     const save = db.transaction(() => {

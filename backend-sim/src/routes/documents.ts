@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireToken, type SimContext } from '../context';
 import { askedSlots, IN_REVIEW, isReviewSlot, REJECTED, type ReviewRow } from './document_review';
 import documentDevRoutes from './documents_dev';
 import type { RouteModule } from './index';
+import { CONTENT_TYPE_OF, PHOTO_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
 
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.heic']);
+/** What one account may keep of photos sent again (one per slot, the latest). */
+export const DOCUMENT_QUOTA_BYTES = 20 * 1024 * 1024;
 
 /**
  * The review of the signed-in user's own documents, and the re-upload of one
@@ -27,45 +28,51 @@ async function documentRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
 
   app.post('/api/mis-documentos', async (req) => {
     const claims = requireToken(ctx, req, ['user']);
-    let slot: unknown = null;
-    let file: { data: Buffer; fileName: string; contentType: string } | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
-        const ext = extname(part.filename ?? '').toLowerCase();
-        file = {
-          data: await part.toBuffer(),
-          fileName: `${randomUUID()}${IMAGE_EXTENSIONS.has(ext) ? ext : '.bin'}`,
-          contentType: part.mimetype || 'application/octet-stream',
-        };
-      } else if (part.fieldname === 'slot') {
-        slot = part.value;
-      }
-    }
-    if (!isReviewSlot(slot)) throw new HttpError(400, 'Documento desconocido');
-    if (!file || file.data.length === 0) throw new HttpError(400, 'Falta el archivo');
-
     const dir = join(ctx.settings.uploadDir, 'documents');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, file.fileName), file.data);
-    const received = file;
+    let slot: unknown = null;
+    let stored: StoredFile | null = null;
     try {
-      ctx.db.transaction(() => {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || stored) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
+          stored = await storeStreamedFile(part.file, dir, PHOTO_KINDS);
+        } else if (part.fieldname === 'slot') {
+          slot = part.value;
+        }
+      }
+      if (!isReviewSlot(slot)) throw new HttpError(400, 'Documento desconocido');
+      if (!stored) throw new HttpError(400, 'Falta el archivo');
+      const received = stored;
+      const replaced = ctx.db.transaction(() => {
+        // A photo sent again replaces the earlier one of its slot: old versions are not kept.
+        const earlier = ctx.db
+          .prepare('SELECT file_name AS fileName FROM document_uploads WHERE user_id = ? AND slot = ?')
+          .all(claims.sub, slot) as { fileName: string }[];
+        ctx.db.prepare('DELETE FROM document_uploads WHERE user_id = ? AND slot = ?').run(claims.sub, slot);
+        const { used } = ctx.db
+          .prepare('SELECT IFNULL(SUM(size), 0) AS used FROM document_uploads WHERE user_id = ?')
+          .get(claims.sub) as { used: number };
+        if (used + received.size > DOCUMENT_QUOTA_BYTES) {
+          throw new HttpError(413, 'Superaste el espacio para tus documentos');
+        }
         ctx.db
           .prepare('INSERT INTO document_uploads (id, user_id, slot, file_name, content_type, size) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(randomUUID(), claims.sub, slot, received.fileName, received.contentType, received.data.length);
+          .run(randomUUID(), claims.sub, slot, received.fileName, CONTENT_TYPE_OF[received.kind], received.size);
         const row = reviewOf.get(claims.sub) as ReviewRow | undefined;
-        if (row?.status !== REJECTED) return;
-        const left = askedSlots(row).filter((s) => s !== slot);
-        ctx.db
-          .prepare(
-            `UPDATE document_reviews SET status = ?, note = ?, slots = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
-             WHERE user_id = ?`,
-          )
-          .run(left.length > 0 ? REJECTED : IN_REVIEW, left.length > 0 ? row.note : '', JSON.stringify(left), claims.sub);
+        if (row?.status === REJECTED) {
+          const left = askedSlots(row).filter((s) => s !== slot);
+          ctx.db
+            .prepare(
+              `UPDATE document_reviews SET status = ?, note = ?, slots = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
+               WHERE user_id = ?`,
+            )
+            .run(left.length > 0 ? REJECTED : IN_REVIEW, left.length > 0 ? row.note : '', JSON.stringify(left), claims.sub);
+        }
+        return earlier.map((e) => e.fileName);
       })();
+      removeStoredFiles(dir, replaced);
     } catch (err) {
-      rmSync(join(dir, received.fileName), { force: true });
+      if (stored) removeStoredFiles(dir, [stored.fileName]);
       throw err;
     }
     return { ok: true, slot };

@@ -1,5 +1,6 @@
 import { files } from '../files';
-import { type FilePickerApi, hasExtension, type PickedFile, safeFileName } from './index';
+import { type FilePickerApi, hasExtension, type PickedFile } from './index';
+import { pickedFilePath } from './picked_files';
 import { chooseWithFileInput } from './web_input';
 
 export class WebFilePicker implements FilePickerApi {
@@ -7,7 +8,7 @@ export class WebFilePicker implements FilePickerApi {
     const file = await chooseWithFileInput({ accept: extensions.map((e) => `.${e.replace(/^\./, '')}`).join(',') });
     // The browser lets the user switch the chooser to "all files": enforce the list here.
     if (!file || !hasExtension(file.name, extensions)) return null;
-    const path = `${await files.temporaryDir()}/picked_${Date.now()}_${safeFileName(file.name)}`;
+    const path = await pickedFilePath(file.name);
     await files.write(path, file);
     return { path, name: file.name };
   }

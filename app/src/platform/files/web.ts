@@ -51,9 +51,16 @@ export class WebFiles implements FilesApi {
     return this._index().has(path);
   }
 
+  /**
+   * The files under a folder, as the file store holds them and as the list
+   * names them: a body whose entry in the list was lost (a page closed
+   * between the two writes) is found and can be deleted all the same.
+   */
   async list(dir: string): Promise<string[]> {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
-    return [...this._index()].filter((p) => p.startsWith(prefix));
+    const stored = (await this._tx('readonly', (s) => s.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)))) as IDBValidKey[];
+    const paths = new Set([...this._index(), ...stored.filter((k): k is string => typeof k === 'string')]);
+    return [...paths].filter((p) => p.startsWith(prefix));
   }
 
   async displayUrl(path: string): Promise<string | null> {

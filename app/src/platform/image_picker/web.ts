@@ -1,5 +1,6 @@
 import { files } from '../files';
-import { type PickedFile, safeFileName } from '../file_picker';
+import type { PickedFile } from '../file_picker';
+import { pickedFilePath } from '../file_picker/picked_files';
 import { chooseWithFileInput } from '../file_picker/web_input';
 import type { ImagePickerApi, PickImageOptions } from './index';
 
@@ -31,7 +32,7 @@ export class WebImagePicker implements ImagePickerApi {
     });
     if (!file) return null;
     const blob = await reencode(file, maxWidth, imageQuality);
-    const path = `${await files.temporaryDir()}/picked_${Date.now()}_${safeFileName(file.name)}`;
+    const path = await pickedFilePath(file.name);
     await files.write(path, blob);
     return { path, name: file.name };
   }

@@ -1,6 +1,7 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { http, HttpNetworkError, HttpTimeoutError } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { maskEmail } from '#/services/log/redact';
 import { GOOGLE_ERROR_TEXTS } from './sign_in_texts';
 
 export const GOOGLE_LOOKUP_LIMIT_MS = 8000;
@@ -61,7 +62,7 @@ export async function lookupGoogleAccount(idToken: string): Promise<GoogleLookup
     logger.w('Google: respuesta inesperada al revisar la cuenta: ', res.status);
     throw new Error(GOOGLE_ERROR_TEXTS.noAnswer);
   }
-  if (res.status === 403) logger.w(`Email encontrado pero inactivo: ${email ?? ''}`);
+  if (res.status === 403) logger.w(`Email encontrado pero inactivo: ${email ? maskEmail(email) : ''}`);
   return {
     kind: 'account',
     active: res.status === 200,

@@ -1,6 +1,7 @@
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { clearAllOrders } from '#/native/api/orders/orders_cache';
 import { clearOrdersDatabase } from '#/native/api/orders/orders_persitence';
+import { deletePickedFiles } from '#/platform/file_picker/picked_files';
 import { AppScope } from '#/routes/app_scope';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { deleteCopiedDocuments } from '#/services/auth/registration_documents';
@@ -72,8 +73,9 @@ export async function performFullLogout({ isShown = () => true, closeRemote = tr
   await attempt(() => OrderManager.instance.resetSession(), warn('Error reseteando OrderManager: '));
   await attempt(() => ClientLocationManager.instance.reset(), warn('Error reseteando ClientLocationManager: '));
   await attempt(() => CloseSessionService.closeSession(), (err) => logger.e('Error en borrado físico de DBs: ', err));
-  // The identity photos and proofs copied for a registration belong to the user who leaves.
+  // The identity photos and proofs picked and copied for a registration belong to the user who leaves.
   await attempt(() => deleteCopiedDocuments(), warn('Error borrando documentos copiados: '));
+  await attempt(() => deletePickedFiles(), warn('Error borrando archivos elegidos: '));
   logger.i('Logout: sesión cerrada por completo');
   if (isShown()) {
     await attempt(() => void SessionGuard.navigatorKey.currentState?.pushNamedAndRemoveUntil(INITIAL_ROUTE, () => false), fatal);

@@ -5,6 +5,7 @@ import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { DatabaseServiceClientFetch } from '#/services/auth/database_service_client_fetch';
 import { DatabaseServiceProducts } from '#/services/db/database_service_products';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
+import { logger } from '#/services/log/logger_service';
 import { SessionManager } from '#/services/session/session_manager';
 import { SessionResult } from '#/services/session/session_result';
 import { fakePlatform } from '#/test_support/fake_platform';
@@ -89,6 +90,10 @@ describe('Google road', () => {
     expect(saveSession).toHaveBeenCalledWith('+525533334444', 'Repartidor', USER);
     expect(h.routes()).toEqual(['/verification_screen']);
     expect(h.registration.data).toMatchObject({ uuid: USER, role: 'Repartidor', email: 'marco@example.com' });
+    // The account's address is kept, but no log line spells it out.
+    const lines = logger.recent.map((r) => r.message);
+    expect(lines).toContain('Email encontrado pero inactivo: m***@example.com');
+    expect(lines.join('\n')).not.toContain('marco@example.com');
   });
 
   it('on the register road a new address starts the personal data form with the typed phone', async () => {

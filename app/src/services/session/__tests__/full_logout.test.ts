@@ -73,14 +73,33 @@ afterEach(() => {
 });
 
 describe('full logout', () => {
-  it('deletes the copied documents of the user who leaves and keeps the backdrop photo', async () => {
+  it('deletes the picked files and the copied documents of the user who leaves and keeps the backdrop photo', async () => {
     attachShell();
     const fs = fakePlatform().files;
     await fs.write('/docs/1766361600000_ine_frente.jpg', new Blob(['id']));
     await fs.write('/docs/1766361600000_2_ine_frente.jpg', new Blob(['id2']));
     await fs.write('/docs/backdrop_1766361600000.img', new Blob(['bg']));
+    await fs.write('/tmp/picked_1766361600000_ine_frente.jpg', new Blob(['picked id']));
+    await fs.write('/tmp/picked_1766361600001_recibo_luz.pdf', new Blob(['picked proof']));
     await BootstrapService.performFullLogout();
     expect([...fs.data.keys()]).toEqual(['/docs/backdrop_1766361600000.img']);
+  });
+
+  it('a picked file that cannot be deleted is logged and the logout goes on', async () => {
+    const { nav } = attachShell();
+    const fs = fakePlatform().files;
+    await fs.write('/tmp/picked_1766361600000_a.jpg', new Blob(['a']));
+    await fs.write('/tmp/picked_1766361600001_b.jpg', new Blob(['b']));
+    const remove = fs.delete.bind(fs);
+    vi.spyOn(fs, 'delete').mockImplementation(async (path) => {
+      if (path.endsWith('_a.jpg')) throw new Error('locked');
+      await remove(path);
+    });
+    await BootstrapService.performFullLogout();
+    expect([...fs.data.keys()]).toEqual(['/tmp/picked_1766361600000_a.jpg']);
+    const warnings = LoggerService.logger.recent.filter((r) => r.level === 'warning').map((r) => r.message);
+    expect(warnings).toContain('Error borrando archivos elegidos: locked');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/initial_screen']);
   });
 
   it('says goodbye with the token still on, then clears everything and lands on the initial screen', async () => {

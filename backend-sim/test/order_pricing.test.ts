@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDERS_PER_MINUTE, QUOTES_PER_MINUTE } from '../src/routes/core_cart';
+import { quantityFits } from '../src/routes/order_pricing';
+import { stableId } from '../src/seed/stable_id';
+import { SEED_STORES } from '../src/seed/stores';
+import { SEED_USERS } from '../src/seed/users';
+import { startTestSimulator, userToken } from './helpers';
+
+type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
+let sim: Sim;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+});
+afterAll(async () => {
+  await sim.app.close();
+});
+
+type Json = Record<string, unknown>;
+const cafe = SEED_STORES.cafeRoma;
+const { client } = SEED_USERS;
+const americano = stableId('product', 'cafeRoma', 'Café americano');
+const pastel = stableId('product', 'panaderiaDelValle', 'Pastel de tres leches (1 kg)');
+const HOME = { lat: 19.4179, lng: -99.1636 };
+
+const post = (path: string, body: unknown, token: string) =>
+  fetch(sim.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+const user = (id: string) => userToken(sim, id);
+const guest = (id: string) => sim.ctx.tokens.sign({ sub: id, kind: 'guest' }, 600);
+
+/** One line as the cart writes it. */
+const line = (over: Json = {}) => ({
+  product_id: americano,
+  name: 'Café americano',
+  quantity: 2,
+  unit_type: 'platillo',
+  base_price: 38,
+  selections: { Tamaño: 'Grande (+$15.00)', 'Nota del cliente': 'sin azúcar' },
+  total_item_price: 91,
+  delivery_location: { ...HOME },
+  address: 'Colima 180, Roma Norte',
+  ...over,
+});
+
+/** An order as the core sends it at checkout. */
+const order = (over: Json = {}) => ({
+  order_id: randomUUID(),
+  status: 'PAID',
+  group_id: randomUUID(),
+  store_id: cafe.id,
+  client_user_id: client.id,
+  subtotal: 91,
+  delivery_fee: 25,
+  total: 116,
+  order_snapshot: JSON.stringify(line()),
+  dest_lat: HOME.lat,
+  dest_lng: HOME.lng,
+  ...over,
+});
+
+const quoteFor = async (token: string, point = HOME, storeId: string = cafe.id) =>
+  (await (await post('/api/core/quotes', { store_id: storeId, ...point }, token)).json()) as Json;
+
+describe('the server prices every order from its catalogue', () => {
+  it.each([
+    ['a forged subtotal and total', { subtotal: 0, total: 0 }, 91],
+    ['forged line prices', { order_snapshot: JSON.stringify(line({ base_price: 0.01, total_item_price: 0.02 })) }, 91],
+    ['an option label with a forged price', { order_snapshot: JSON.stringify(line({ selections: { Tamaño: 'Grande (+$0.00)' } })) }, 91],
+    ['an option of a multiple-choice group, unlabelled', {
+      store_id: SEED_STORES.taqueriaCondesa.id,
+      order_snapshot: JSON.stringify(
+        line({
+          product_id: stableId('product', 'taqueriaCondesa', 'Orden de tacos al pastor (5 pzas)'),
+          quantity: 1,
+          selections: { Salsa: 'Salsa verde', Extras: ['Queso', 'Aguacate (+$15.00)'] },
+        }),
+      ),
+    }, 95 + 12 + 15],
+    ['a weighed product in half steps', {
+      store_id: SEED_STORES.panaderiaDelValle.id,
+      order_snapshot: JSON.stringify([line({ product_id: pastel, quantity: 1.5, selections: {} })]),
+    }, 480],
+  ])('%s', async (_label, over, subtotal) => {
+    const body = order(over);
+    const answer = (await (await post('/api/core/orders', body, user(client.id))).json()) as Json;
+    expect(answer.subtotal).toBe(subtotal);
+    expect(answer.total).toBe(subtotal + (answer.delivery_fee as number));
+    // The stored ticket shows the store the server's prices too.
+    const stored = sim.ctx.db.prepare('SELECT subtotal, order_snapshot FROM orders WHERE id = ?').get(body.order_id) as {
+      subtotal: number;
+      order_snapshot: string;
+    };
+    expect(stored.subtotal).toBe(subtotal);
+    const lines = [JSON.parse(stored.order_snapshot)].flat() as Json[];
+    expect(lines.reduce((sum, l) => sum + (l.total_item_price as number), 0)).toBe(subtotal);
+  });
+
+  it.each([
+    ['a line without a product', line({ product_id: undefined })],
+    ['a negative quantity', line({ quantity: -3 })],
+    ['a zero quantity', line({ quantity: 0 })],
+    ['a quantity over the maximum', line({ quantity: 100 })],
+    ['a quantity off the step', line({ quantity: 1.5 })],
+    ['a quantity that is not a number', line({ quantity: '2' })],
+    ['an option the product does not have', line({ selections: { Tamaño: 'Gigante (+$1.00)' } })],
+    ['an option group the product does not have', line({ selections: { Relleno: 'Nutella' } })],
+    ['a list for a single-choice group', line({ selections: { Tamaño: ['Chico', 'Grande'] } })],
+    ['a product of another store', line({ product_id: stableId('product', 'taqueriaCondesa', 'Gringa de pastor') })],
+  ])('refuses %s with 409 and a message', async (_label, bad) => {
+    const body = order({ order_snapshot: JSON.stringify([line(), bad]) });
+    const res = await post('/api/core/orders', body, user(client.id));
+    expect(res.status).toBe(409);
+    expect(((await res.json()) as Json).message).toEqual(expect.any(String));
+    expect(sim.ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(body.order_id)).toBeUndefined();
+  });
+
+  it.each([
+    // [minimum, maximum, step, quantity, fits]
+    [1, 10, 1, 3, true],
+    [1, 4, 2, 5, true], // the last press passes the maximum by less than a step
+    [1, 4, 2, 7, false],
+    [0.25, 2, 0.25, 2, true],
+    [0, 0, 0.3, 0.1, true], // from 1 down in steps of 0.3
+    [0, 0, 0.333, 1.99, true], // three presses, each rounded to two decimals
+    [0, 0, 0.333, 1.5, false],
+    [2, 50, 1, 1, false],
+    [1, 0, 1, 1_000, true], // no maximum
+  ])('min %s, max %s, step %s: %s fits = %s', (min, max, step, q, fits) => {
+    expect(quantityFits(q, { min_quantity: min, max_quantity: max, step_quantity: step })).toBe(fits);
+  });
+});
+
+describe('a quote belongs to whoever asked it and to its point', () => {
+  it('the quote of the client for its own point gives its fee', async () => {
+    const quote = await quoteFor(user(client.id));
+    const answer = (await (await post('/api/core/orders', order({ quote_id: quote.quote_id }), user(client.id))).json()) as Json;
+    expect([answer.delivery_fee, answer.total]).toEqual([25, 116]);
+  });
+
+  const someoneElse = randomUUID();
+  it.each([
+    ["another client's quote", () => quoteFor(guest(someoneElse)), {}],
+    ['a quote for a point 14 km away', () => quoteFor(user(client.id), { lat: 19.5438, lng: -99.1636 }), {}],
+    ['a quote for a point 200 m away', () => quoteFor(user(client.id), { lat: 19.4197, lng: -99.1636 }), {}],
+    ['a quote and no destination', () => quoteFor(user(client.id)), { dest_lat: null, dest_lng: null }],
+    ['a quote of another store', () => quoteFor(user(client.id), HOME, SEED_STORES.boutiqueRoma.id), {}],
+  ])('refuses %s with 409', async (_label, ask, over) => {
+    const quote = await ask();
+    const res = await post('/api/core/orders', order({ quote_id: quote.quote_id, ...over }), user(client.id));
+    expect(res.status).toBe(409);
+    expect(((await res.json()) as Json).message).toMatch(/cotización/);
+  });
+
+  it("a guest's quote serves the account the guest was merged into", async () => {
+    const guestId = randomUUID();
+    const quote = await quoteFor(guest(guestId));
+    const newUser = SEED_USERS.promoter.id;
+    sim.ctx.db.prepare('INSERT INTO auth_guests (guest_id, created_at, merged_into) VALUES (?, 0, ?)').run(guestId, newUser);
+    const res = await post('/api/core/orders', order({ client_user_id: newUser, quote_id: quote.quote_id }), user(newUser));
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('sizes and rates', () => {
+  it('a snapshot over 64 KiB is 413 with a message; one just under is taken', async () => {
+    const note = (size: number) => JSON.stringify(line({ selections: { 'Nota del cliente': 'x'.repeat(size) } }));
+    const big = await post('/api/core/orders', order({ order_snapshot: note(100 * 1024) }), user(client.id));
+    expect(big.status).toBe(413);
+    expect(((await big.json()) as Json).message).toBe('El detalle del pedido es demasiado grande');
+    expect((await post('/api/core/orders', order({ order_snapshot: note(60 * 1024) }), user(client.id))).status).toBe(200);
+  });
+
+  it('a body of megabytes is refused by its size alone, with a Spanish message', async () => {
+    const res = await post('/api/core/orders', order({ ticket_name: 'x'.repeat(2 * 1024 * 1024) }), user(client.id));
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as Json).message).toBe('La solicitud es demasiado grande');
+  });
+
+  it.each([
+    ['quotes', QUOTES_PER_MINUTE, (token: string) => post('/api/core/quotes', { store_id: cafe.id, ...HOME }, token)],
+    ['orders', ORDERS_PER_MINUTE, (token: string) => post('/api/core/orders', order({ client_user_id: null }), token)],
+  ])('%s: one bearer gets %s a minute, then 429 with a message; another bearer is not held back', async (_l, limit, send) => {
+    const token = guest(randomUUID());
+    const statuses = [];
+    for (let i = 0; i < limit; i++) statuses.push((await send(token)).status);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    const refused = await send(token);
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as Json).message).toMatch(/Demasiadas solicitudes/);
+    expect((await send(guest(randomUUID()))).status).toBe(200);
+  });
+});
