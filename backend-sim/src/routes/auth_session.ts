@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
 import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf } from './auth_store';
+import { proofSpent, reviewSessionProof, spendProof } from './review_token';
 
 /** How long after its expiry a session token may still be traded for a new one. */
 export const RENEWAL_GRACE_S = 30 * 24 * 3600;
@@ -11,6 +12,8 @@ interface Issue {
   deviceId: string;
   /** Whether the proof allows moving a session held by another device. */
   mayMove: boolean;
+  /** A single-use proof, spent once the session is issued. */
+  spends?: { token: string; exp: number };
 }
 
 /**
@@ -25,8 +28,14 @@ function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
   if (!claims) throw new HttpError(401, 'Se requiere una prueba de identidad');
   const expired = claims.exp <= nowSeconds();
 
+  if (claims.kind === 'review' && bearer) {
+    if (expired) throw new HttpError(401, 'La verificación del teléfono expiró');
+    return { ...reviewSessionProof(ctx, bearer, claims, body), mayMove: true, spends: { token: bearer, exp: claims.exp } };
+  }
+
   if (claims.kind === 'otp') {
     if (expired) throw new HttpError(401, 'La verificación del teléfono expiró');
+    if (bearer && proofSpent(ctx.db, bearer)) throw new HttpError(401, 'La prueba de identidad ya se usó');
     const phone = normalizePhone(body.phone_number);
     if (phone !== claims.sub) throw new HttpError(403, 'El teléfono no coincide con el verificado');
     const userId = typeof body.user_id === 'string' ? body.user_id : '';
@@ -59,13 +68,14 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
 
   app.post('/auth/session_token', async (req, reply) => {
     const body = bodyOf(req);
-    const { userId, deviceId, mayMove } = proofOf(ctx, req);
+    const { userId, deviceId, mayMove, spends } = proofOf(ctx, req);
     const force = body.force === true;
     const held = sessionOf(db, userId);
     if (held && held.device_id !== deviceId && !(force && mayMove)) {
       return reply.code(409).send({ message: 'La cuenta tiene una sesión activa en otro dispositivo' });
     }
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 80) : '';
+    if (spends) spendProof(db, spends.token, spends.exp);
     bindSession(db, userId, deviceId, deviceName || held?.device_name || '');
     const ttl = ctx.settings.sessionTokenTtlS;
     const token = ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, ttl);

@@ -38,4 +38,8 @@ CREATE TABLE IF NOT EXISTS auth_deleted_accounts (
   deleted_at INTEGER NOT NULL,
   forfeited_cents INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS auth_spent_proofs (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 `;
