@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, type SimContext } from '../context';
 import { accountByPhone, devCodesOf, isE164, maskPhone, normalizePhone, nowSeconds } from './auth_store';
 
-/** How the SMS verification behaves; the error texts are the provider's own. */
+/** How the SMS verification behaves. */
 export const OTP_RULES = {
   codeTtlS: 10 * 60,
   /** Sends allowed per phone within `sendWindowS`. */
@@ -13,6 +13,19 @@ export const OTP_RULES = {
   maxFailedChecks: 5,
   /** Lifetime of the proof handed out for a verified phone. */
   proofTtlS: 10 * 60,
+} as const;
+
+/**
+ * Failures with the SMS provider's error codes. The texts are Spanish; each
+ * names its provider code, which is what the phone recognises and explains
+ * in its own words.
+ */
+export const OTP_ERRORS = {
+  badNumber: { code: 60200, message: 'El número de teléfono no es válido (60200).' },
+  tooManySends: { code: 60203, message: 'Se alcanzó el máximo de envíos a este número (60203).' },
+  tooManyChecks: { code: 60202, message: 'Se alcanzó el máximo de intentos con este código (60202).' },
+  // No code waits for this phone: it was used already, it expired, or none was sent.
+  noCodePending: { code: 20404, message: 'El código ya se usó o venció. Pide uno nuevo.' },
 } as const;
 
 function codeHash(ctx: SimContext, phone: string, code: string): Buffer {
@@ -26,14 +39,14 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
   app.post('/auth/send_otp', async (req, reply) => {
     const phone = normalizePhone(bodyOf(req).phone_number);
     if (!isE164(phone)) {
-      return reply.code(400).send({ code: 60200, message: 'Invalid parameter `To`: the number is not valid' });
+      return reply.code(400).send(OTP_ERRORS.badNumber);
     }
     const now = nowSeconds();
     const recent = db
       .prepare('SELECT COUNT(*) AS n FROM auth_otp_sends WHERE phone = ? AND sent_at > ?')
       .get(phone, now - OTP_RULES.sendWindowS) as { n: number };
     if (recent.n >= OTP_RULES.maxSends) {
-      return reply.code(429).send({ code: 60203, message: 'Max send attempts reached' });
+      return reply.code(429).send(OTP_ERRORS.tooManySends);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {
@@ -58,16 +71,16 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     const phone = normalizePhone(body.to);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (!isE164(phone)) {
-      return reply.code(400).send({ code: 60200, message: 'Invalid parameter `To`: the number is not valid' });
+      return reply.code(400).send(OTP_ERRORS.badNumber);
     }
     const row = db
       .prepare('SELECT code_hash, expires_at, failed_checks FROM auth_otp_codes WHERE phone = ?')
       .get(phone) as { code_hash: string; expires_at: number; failed_checks: number } | undefined;
     if (!row || row.expires_at <= nowSeconds()) {
-      return reply.code(404).send({ code: 20404, message: 'The requested resource was not found' });
+      return reply.code(404).send(OTP_ERRORS.noCodePending);
     }
     if (row.failed_checks >= OTP_RULES.maxFailedChecks) {
-      return reply.code(429).send({ code: 60202, message: 'Max check attempts reached' });
+      return reply.code(429).send(OTP_ERRORS.tooManyChecks);
     }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = codeHash(ctx, phone, code);
