@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSimulator } from './helpers';
-
-type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
+import { describe, expect, it } from 'vitest';
+import { simulatorPerTest } from './helpers';
 
 /** Some Spanish: an accent, an ñ or one of the everyday words of these texts. */
 const SPANISH = /[áéíóúñ¿¡]|\b(no|el|la|los|las|de|del|con|que|una?|se|ese|esa|ya)\b/i;
 
 describe('error bodies', () => {
-  let sim: Sim;
-  beforeEach(async () => {
-    sim = await startTestSimulator();
-    sim.ctx.devLog = () => undefined;
-  });
-  afterEach(async () => {
-    await sim.app.close();
-  });
+  const sim = simulatorPerTest();
 
   const send = (method: string, path: string, body?: string, contentType = 'application/json') =>
-    fetch(sim.url + path, { method, headers: body !== undefined ? { 'Content-Type': contentType } : {}, body });
+    fetch(sim().url + path, { method, headers: body !== undefined ? { 'Content-Type': contentType } : {}, body });
 
   it.each([
     ['an unknown route', 'GET', '/api/nada', undefined, undefined, 404],

@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../src/seed/users';
-import { startTestSimulator, userToken } from './helpers';
-
-type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
+import { simulatorPerTest, userToken } from './helpers';
 
 const driver = SEED_USERS.driverPending;
 const owner = SEED_USERS.ownerPending;
 
 describe('review tokens of accounts under review', () => {
-  let sim: Sim;
-  beforeEach(async () => {
-    sim = await startTestSimulator();
-  });
-  afterEach(async () => {
-    await sim.app.close();
-  });
+  const sim = simulatorPerTest();
 
   async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
-    const res = await fetch(sim.url + path, {
+    const res = await fetch(sim().url + path, {
       method,
       headers: { ...(body ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: body ? JSON.stringify(body) : undefined,
@@ -27,7 +19,7 @@ describe('review tokens of accounts under review', () => {
   const post = (path: string, body: unknown, token?: string) => call('POST', path, body, token);
 
   /** The proof the SMS check hands out for a phone. */
-  const smsProof = (phone: string) => sim.ctx.tokens.sign({ sub: phone, kind: 'otp' }, 600);
+  const smsProof = (phone: string) => sim().ctx.tokens.sign({ sub: phone, kind: 'otp' }, 600);
 
   async function reviewToken(user: { id: string; phone: string }): Promise<string> {
     const res = await post('/auth/review_token', { user_id: user.id, phone_number: user.phone }, smsProof(user.phone));
@@ -66,7 +58,7 @@ describe('review tokens of accounts under review', () => {
     const proof = smsProof(driver.phone);
     const body = { user_id: driver.id, phone_number: driver.phone };
     expect((await post('/auth/review_token', body)).status).toBe(401);
-    expect((await post('/auth/review_token', body, userToken(sim, driver.id))).status).toBe(401);
+    expect((await post('/auth/review_token', body, userToken(sim(), driver.id))).status).toBe(401);
     expect((await post('/auth/review_token', { user_id: owner.id, phone_number: driver.phone }, proof)).status).toBe(403);
     expect((await post('/auth/review_token', { ...body, phone_number: owner.phone }, proof)).status).toBe(403);
     const active = SEED_USERS.client;
@@ -84,7 +76,7 @@ describe('review tokens of accounts under review', () => {
     expect(waiting.status).toBe(403);
     expect(waiting.json.message).toBe('La cuenta está en revisión');
 
-    sim.ctx.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(owner.id);
+    sim().ctx.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(owner.id);
     const issued = await sessionToken(owner, token);
     expect(issued.status).toBe(200);
     const session = issued.json.token as string;
