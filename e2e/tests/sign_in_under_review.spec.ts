@@ -32,8 +32,9 @@ test.describe('an account under review signs in by phone', () => {
     expect(app.errors.filter((e) => e.includes('401'))).toEqual([]);
   });
 
-  test('the owner sees the reviewers’ request for new photos', async ({ app, sim, page }) => {
+  test('the owner sees the reviewers’ request for new photos, and activation brings his stores and opens his home', async ({ app, sim, page }) => {
     test.setTimeout(90_000);
+    app.env.VALIDATION_POLL_S = String(POLL_S);
     await sim.dev('/__dev/documents/reject', { user_id: owner.id, slots: ['store_photo'], note: 'La foto de la fachada salió borrosa.' });
     await app.open();
     await signInByPhone(page, sim, owner.phone);
@@ -43,5 +44,13 @@ test.describe('an account under review signs in by phone', () => {
     await expect(notice).toContainText('La foto de la fachada salió borrosa.');
     await expect(notice.getByRole('button', { name: 'Volver a subir: Foto de tu tienda' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The store data come after the session is there to ask for them.
+    const storesAsked = page.waitForRequest((req) => new URL(req.url()).pathname === `/api/core/owners/${owner.id}/stores`, { timeout: 20_000 });
+    await sim.dev('/__dev/users/active', { user_id: owner.id, is_active: true });
+    await expectSnack(page, '¡Tu perfil fue validado! Redirigiendo...', (POLL_S + 4) * 1000);
+    expect((await (await storesAsked).response())?.status()).toBe(200);
+    await expectScreen(page, 'FunctionsOwnerScreen', 8_000);
+    expect(await app.readPref('user_id')).toBe(owner.id);
   });
 });
