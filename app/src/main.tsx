@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildSettings } from '#/core/config/build_settings';
 import { FallbackApp, MyApp } from '#/routes/my_app';
+import { followKitHash, KIT_HASH } from '#/screens/kit/kit_hash';
 import { runStartUp } from '#/routes/start_up';
 import { logger } from '#/services/log/logger_service';
 import './styles.css';
@@ -15,7 +16,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // Development builds only: the shared interface kit, for review.
-  if (BuildSettings.isDevelopmentBuild && location.hash === '#/kit') {
+  if (BuildSettings.isDevelopmentBuild) followKitHash();
+  if (BuildSettings.isDevelopmentBuild && location.hash === KIT_HASH) {
     const { KitPage, kitStartUp } = await import('#/screens/kit');
     await kitStartUp();
     createRoot(container).render(

@@ -12,8 +12,23 @@ import { seedAll } from './seed/index';
 import type { SimSettings } from './settings';
 import { TokenSigner } from './tokens';
 
-const tooLargeMessage = (code?: string) =>
-  code === 'FST_REQ_FILE_TOO_LARGE' ? 'El archivo es demasiado grande (máximo 10 MB)' : 'La solicitud es demasiado grande';
+/** Spanish texts for the refusals that come from the framework rather than from a route. */
+const FRAMEWORK_REFUSALS: Record<number, string> = {
+  400: 'La solicitud no es válida',
+  404: 'No existe esa ruta',
+  405: 'Método no permitido',
+  406: 'Formato de respuesta no disponible',
+  413: 'La solicitud es demasiado grande',
+  415: 'Tipo de contenido no admitido',
+};
+
+function frameworkRefusal(status: number, code: string | undefined): { message: string; code?: string } {
+  const message =
+    code === 'FST_REQ_FILE_TOO_LARGE'
+      ? 'El archivo es demasiado grande (máximo 10 MB)'
+      : (FRAMEWORK_REFUSALS[status] ?? 'No se pudo atender la solicitud');
+  return { message, ...(code ? { code } : {}) };
+}
 
 export interface Simulator {
   app: FastifyInstance;
@@ -51,12 +66,13 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     const e = err as { statusCode?: number; code?: string; message?: string; stack?: string };
-    // The size limits of the body parser and of multipart answer in English; the app shows "message".
-    if (e.statusCode === 413) return reply.code(413).send({ message: tooLargeMessage(e.code) });
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send({ message: e.message });
+    // The framework's own refusals (bad JSON, too large, wrong content type) speak English: say them in Spanish.
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send(frameworkRefusal(e.statusCode, e.code));
     process.stderr.write(`[sim] error: ${e.stack ?? e.message}\n`);
     return reply.code(500).send({ message: 'Error interno del servidor' });
   });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'No existe esa ruta' }));
 
   for (const mod of routeModules) await mod(app, ctx);
   app.addHook('onClose', async () => db.close());

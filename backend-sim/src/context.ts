@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
 import type { SimSettings } from './settings';
 import { isAccountId, tokenHoldsSession } from './routes/auth_store';
+import { isProofSpent } from './routes/auth_phone_proofs';
 import { type TokenClaims, type TokenKind, type TokenSigner } from './tokens';
 
 /** What every route module receives. */
@@ -40,6 +41,8 @@ const STILL_ACTS: Record<TokenKind, (db: Db, claims: TokenClaims) => boolean> = 
   guest: (db, claims) => !isAccountId(db, claims.sub),
   otp: () => true,
   room: () => true,
+  // A review token stops once it has bought its account's first session.
+  review: (db, claims) => !isProofSpent(db, claims),
 };
 
 export function stillActs(db: Db, claims: TokenClaims): boolean {

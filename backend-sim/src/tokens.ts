@@ -6,10 +6,10 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * is decided in one table (`STILL_ACTS`, context.ts), which a new kind must
  * join.
  */
-export type TokenKind = 'user' | 'guest' | 'otp' | 'room';
+export type TokenKind = 'user' | 'guest' | 'otp' | 'room' | 'review';
 
 export interface TokenClaims {
-  /** The user id, guest id, verified phone (otp) or room id. */
+  /** The user id (user, review), guest id, verified phone (otp) or room id. */
   sub: string;
   kind: TokenKind;
   /** Device the session is bound to (user tokens). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OTP_RULES } from '../src/routes/auth_phone_proofs';
+import { OTP_ERRORS, OTP_RULES } from '../src/routes/auth_phone_proofs';
 import { RENEWAL_GRACE_S } from '../src/routes/auth_session';
 import { SEED_AUTH_USERS } from '../src/seed/auth';
 import { SEED_USERS } from '../src/seed/users';
@@ -81,7 +81,7 @@ describe('sign-in, sessions and accounts', () => {
       for (let i = 1; i < OTP_RULES.maxFailedChecks; i++) await post('/auth/verify_otp', { to: client.phone, code: wrong });
       const burnt = await post('/auth/verify_otp', { to: client.phone, code: good });
       expect(burnt.status).toBe(429);
-      expect(burnt.json.message).toContain('Max check attempts');
+      expect(burnt.json).toEqual(OTP_ERRORS.tooManyChecks);
     });
 
     it('limits the sends per phone and refuses malformed numbers', async () => {
@@ -90,12 +90,12 @@ describe('sign-in, sessions and accounts', () => {
       }
       const limited = await post('/auth/send_otp', { phone_number: client.phone });
       expect(limited.status).toBe(429);
-      expect(limited.json.message).toContain('Max send attempts reached');
+      expect(limited.json).toEqual(OTP_ERRORS.tooManySends);
       // Another phone is not affected.
       expect((await post('/auth/send_otp', { phone_number: SEED_USERS.driver.phone })).status).toBe(200);
       const bad = await post('/auth/send_otp', { phone_number: '5512' });
       expect(bad.status).toBe(400);
-      expect(bad.json.message).toContain('Invalid parameter');
+      expect(bad.json).toEqual(OTP_ERRORS.badNumber);
     });
 
     it('keeps codes out of the log and the dev reader outside dev mode', async () => {

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { buildSimulator, type Simulator } from '../src/app';
 import { openSession } from '../src/routes/auth_session';
 import { sessionOf } from '../src/routes/auth_store';
@@ -22,4 +23,23 @@ export function userToken(sim: Simulator, userId: string, deviceId = 'test-devic
 export function agedSessionToken(sim: Simulator, userId: string, deviceId: string, ttlS: number, ageS: number): string {
   const sid = sessionOf(sim.ctx.db, userId)?.session_id;
   return sim.ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId, sid }, ttlS, Date.now() - ageS * 1000);
+}
+
+export type TestSimulator = Awaited<ReturnType<typeof startTestSimulator>>;
+
+/** A fresh simulator, its dev log silenced, for each test of the enclosing suite; call the answer to reach it. */
+export function simulatorPerTest(overrides: Partial<SimSettings> = {}): () => TestSimulator {
+  let sim: TestSimulator | null = null;
+  beforeEach(async () => {
+    sim = await startTestSimulator(overrides);
+    sim.ctx.devLog = () => undefined;
+  });
+  afterEach(async () => {
+    await sim?.app.close();
+    sim = null;
+  });
+  return () => {
+    if (!sim) throw new Error('the simulator runs only inside a test');
+    return sim;
+  };
 }

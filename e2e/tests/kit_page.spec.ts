@@ -29,6 +29,13 @@ const quickLook = (page: Page, name: string) => page.getByTestId('kit-quick-look
 test.describe('kit page', () => {
   test.setTimeout(90_000);
 
+  test('typing /#/kit into a tab that shows the app opens the kit page', async ({ page, app, devServer }) => {
+    await app.open(undefined, { baseUrl: devServer.url });
+    await expect(page.getByTestId('screen-InitialScreen')).toBeVisible({ timeout: 45_000 });
+    await page.evaluate(() => (window.location.hash = '#/kit'));
+    await expect(page.getByTestId('screen-KitPage')).toBeVisible({ timeout: 45_000 });
+  });
+
   test('the address suggestions wait for the pause and show at most six', async ({ page, kit }) => {
     await kit.open();
     const asked: { q: string | null; at: number }[] = [];

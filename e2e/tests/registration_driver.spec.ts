@@ -18,6 +18,36 @@ import {
 } from './registration_steps';
 
 const PDF = { name: 'comprobante.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };
+const DRIVER_CURP = 'PEGL880714HDFRMS09';
+const PIN_START_ADDRESS = 'Londres N/P, Juárez, CP 06600';
+
+/** The driver's personal data, right at once: names, birth date, CURP and the three photos. */
+async function fillDriverPersonal(page: Page): Promise<void> {
+  const personal = screen(page, 'FormPersonalScreen');
+  await typeInto(personal, 'Nombre', 'Luis');
+  await typeInto(personal, 'Apellido Paterno', 'Pérez');
+  await typeInto(personal, 'Apellido Materno', 'Gómez');
+  await pickBirthDate(page, personal, 1988, 'July', 14);
+  await typeInto(personal, 'CURP', DRIVER_CURP);
+  await pickPhoto(page, personal.getByTestId('photo-ineFront').getByRole('button'), photo('ine_frente.png'));
+  await pickPhoto(page, personal.getByTestId('photo-ineBack').getByRole('button'), photo('ine_reverso.png'));
+  await pickPhoto(page, personal.getByTestId('photo-selfie').getByRole('button'), photo('selfie.png'));
+}
+
+/** The driver's address: a known postal code fills state, city and colonia; then street, number and the proof. */
+async function fillDriverAddress(page: Page): Promise<void> {
+  const address = screen(page, 'GeneralAddressScreen');
+  await address.getByTestId('postal-code-input').fill('06600');
+  await expect(address.getByRole('combobox', { name: 'Estado', exact: true })).toHaveText('Ciudad de México');
+  await expect(address.getByRole('combobox', { name: 'Ciudad', exact: true })).toHaveText('Cuauhtémoc');
+  await expect(address.getByTestId('searchable-Colonia')).toHaveText('Juárez');
+  await chooseSearchable(address, 'Calle', 'Londres');
+  await typeInto(address, 'Número (Deje vacío si no tiene)', 's/n');
+  const chooser = page.waitForEvent('filechooser');
+  await address.getByTestId('proof-pick').click();
+  await (await chooser).setFiles(PDF);
+  await expect(address.getByTestId('proof')).toContainText('comprobante.pdf');
+}
 
 /** Drags the map under the pin by (dx, dy) pixels, as a finger would. */
 async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
@@ -44,18 +74,12 @@ test.describe('driver registration', () => {
 
     // Personal data of a driver: CURP and the INE's two sides.
     const personal = screen(page, 'FormPersonalScreen');
-    await typeInto(personal, 'Nombre', 'Luis');
-    await typeInto(personal, 'Apellido Paterno', 'Pérez');
-    await typeInto(personal, 'Apellido Materno', 'Gómez');
-    await pickBirthDate(page, personal, 1988, 'July', 14);
+    await fillDriverPersonal(page);
     await typeInto(personal, 'CURP', 'peg880714hdfrms0');
     await page.getByTestId('personal-next').click();
     await expect(personal.getByText('El CURP debe tener 18 caracteres')).toBeVisible();
     await expect(personal.getByRole('textbox', { name: 'CURP', exact: true })).toHaveValue('PEG880714HDFRMS0');
-    await typeInto(personal, 'CURP', 'PEGL880714HDFRMS09');
-    await pickPhoto(page, personal.getByTestId('photo-ineFront').getByRole('button'), photo('ine_frente.png'));
-    await pickPhoto(page, personal.getByTestId('photo-ineBack').getByRole('button'), photo('ine_reverso.png'));
-    await pickPhoto(page, personal.getByTestId('photo-selfie').getByRole('button'), photo('selfie.png'));
+    await typeInto(personal, 'CURP', DRIVER_CURP);
     await page.getByTestId('personal-next').click();
     await expectScreen(page, 'GeneralAddressScreen');
 
@@ -69,24 +93,15 @@ test.describe('driver registration', () => {
     await expect(address.getByText('Este campo es obligatorio').first()).toBeVisible();
     await snackGone(page);
 
-    await address.getByTestId('postal-code-input').fill('06600');
-    await expect(address.getByRole('combobox', { name: 'Estado', exact: true })).toHaveText('Ciudad de México');
-    await expect(address.getByRole('combobox', { name: 'Ciudad', exact: true })).toHaveText('Cuauhtémoc');
-    await expect(address.getByTestId('searchable-Colonia')).toHaveText('Juárez');
-    await chooseSearchable(address, 'Calle', 'Londres');
-    await typeInto(address, 'Número (Deje vacío si no tiene)', 's/n');
-    const chooser = page.waitForEvent('filechooser');
-    await address.getByTestId('proof-pick').click();
-    await (await chooser).setFiles(PDF);
-    await expect(address.getByTestId('proof')).toContainText('comprobante.pdf');
+    await fillDriverAddress(page);
     await page.getByTestId('address-next').click();
 
     // The map pin: confirm the address where the user moved the pin.
     await expectScreen(page, 'MapPinVerificationScreen');
-    await expect(page.getByTestId('pin-address')).toHaveText('Londres N/P, Juárez, CP 06600');
+    await expect(page.getByTestId('pin-address')).toHaveText(PIN_START_ADDRESS);
     await dragMap(page, -40, 30);
     await expect(page.getByTestId('pin-looking')).toHaveCount(0);
-    await expect(page.getByTestId('pin-address')).not.toHaveText('Londres N/P, Juárez, CP 06600');
+    await expect(page.getByTestId('pin-address')).not.toHaveText(PIN_START_ADDRESS);
     await expect(page.getByTestId('pin-address')).toContainText('CP 06600');
     await page.getByTestId('pin-confirm').click();
     await expectScreen(page, 'LaborInformationScreen');
@@ -150,5 +165,27 @@ test.describe('driver registration', () => {
     await expectScreen(page, 'MapInitDeliveryScreen', 8_000);
     expect(Date.now() - activated).toBeLessThan(4_000 + 2_000 + 4_000);
     expect(await app.readPref('user_role')).toBe('Repartidor');
+  });
+
+  // `npm start` serves a development build, where React mounts every screen twice.
+  test('on the development server the road reaches the map pin and goes on to the work form', async ({ app, sim, page, context, devServer }) => {
+    test.setTimeout(150_000);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 19.4262, longitude: -99.163 });
+    await blankTiles(page);
+    await app.open(undefined, { baseUrl: devServer.url });
+    await startNewAccount(page, sim, newPhone(), 'Repartidor');
+    await giveEmail(page, 'luis.dev@correo.mx');
+    await fillDriverPersonal(page);
+    await page.getByTestId('personal-next').click();
+    await expectScreen(page, 'GeneralAddressScreen');
+    await fillDriverAddress(page);
+    await page.getByTestId('address-next').click();
+
+    await expectScreen(page, 'MapPinVerificationScreen');
+    await expect(page.getByTestId('pin-map')).toBeVisible();
+    await expect(page.getByTestId('pin-address')).toHaveText(PIN_START_ADDRESS);
+    await page.getByTestId('pin-confirm').click();
+    await expectScreen(page, 'LaborInformationScreen');
   });
 });

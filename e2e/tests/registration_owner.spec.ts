@@ -74,7 +74,11 @@ test.describe('store owner registration', () => {
     await page.getByTestId('business-next').click();
     await expectSnack(page, 'La foto del comercio es obligatoria.');
     await snackGone(page);
+    await expect(business.getByText('La foto es obligatoria.')).toBeVisible();
+    // Choosing the photo validates the form again: its message goes at once.
     await pickPhoto(page, business.getByTestId('store-photo'), photo('fachada.png'), false);
+    await expect(business.getByRole('img', { name: 'Foto comercio' })).toBeVisible();
+    await expect(business.getByText('La foto es obligatoria.')).toHaveCount(0);
     await page.getByTestId('business-next').click();
     await expectScreen(page, 'FormInfoBankScreen');
 

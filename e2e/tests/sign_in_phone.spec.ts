@@ -61,6 +61,8 @@ test.describe('phone sign-in', () => {
     expect(await app.readPref('user_role')).toBe('Cliente');
     expect(await app.readPref('user_id')).toBe(client.id);
     expect(await app.readPref('logged_user_id')).toBe(client.id);
+    // Nothing was asked before a bearer that answers it existed.
+    expect(app.errors.filter((e) => e.includes('401'))).toEqual([]);
   });
 
   test('going back and sending again opens a new code screen with empty boxes', async ({ app, sim, page }) => {

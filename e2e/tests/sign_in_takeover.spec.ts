@@ -39,6 +39,13 @@ test('signing in on a second phone asks before moving the session, and the first
     await expectScreen(b, 'VerifycodeScreen');
     await expect(screen(b, 'VerifycodeScreen').getByTestId('verify-spinner')).toHaveCount(0);
     expect(await readPrefB('user_id')).toBeNull();
+
+    // The code was used by that try: trying it again says so in Spanish, without covering the button.
+    await screen(b, 'VerifycodeScreen').getByText('Verificar Código').tap();
+    await expectSnack(b, 'El código ya se usó o venció. Pide uno nuevo.');
+    const snack = (await b.getByTestId('snackbar').boundingBox())!;
+    const button = (await screen(b, 'VerifycodeScreen').getByRole('button', { name: 'Verificar Código' }).boundingBox())!;
+    expect(snack.y >= button.y + button.height || snack.y + snack.height <= button.y).toBe(true);
     await screen(b, 'VerifycodeScreen').getByLabel('Dígito 6').tap();
     await b.keyboard.press('Backspace');
     expect(await codeInBoxes(b)).toHaveLength(5);

@@ -1,41 +1,40 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { css, Tone } from '#/core/appearance/tone';
+import { useRouteEntry } from '#/core/navigation/route_context';
 import { SessionGuard } from '#/services/session/session_guard';
 
 /**
  * Stand-in for a screen whose feature is not built yet: it says so, names
- * the route, and lets the user go back.
+ * the route, and lets the user go back with the top bar's arrow.
  */
 export function UnderConstructionScreen({ screen, route }: { screen: string; route: string }) {
   const nav = SessionGuard.navigatorKey.currentState;
+  const entry = useRouteEntry();
+  // Judged for this screen, not for the top: the first screen has nowhere to go back to.
+  const canGoBack = !!nav && !!entry && nav.stack[0]?.key !== entry.key;
   return (
     <Box
       data-testid={`screen-${screen}`}
       data-route={route}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        bgcolor: css(Tone.bg),
-        color: css(Tone.ink),
-        textAlign: 'center',
-      }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: css(Tone.bg), color: css(Tone.ink) }}
     >
-      <ConstructionRounded sx={{ fontSize: 56, color: css(Tone.sky) }} />
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
-        Pantalla en construcción
-      </Typography>
-      <Typography sx={{ color: css(Tone.ink60), fontFamily: 'monospace' }}>{route}</Typography>
-      {nav?.canPop() ? (
-        <Button variant="outlined" onClick={() => nav.pop()}>
-          Volver
-        </Button>
-      ) : null}
+      {/* The same way back as every other screen: the arrow of the top bar. */}
+      <Box component="header" sx={{ height: 56, px: 1, pt: 'env(safe-area-inset-top, 0px)', display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+        {canGoBack ? (
+          <IconButton aria-label="Atrás" data-testid="back-button" onClick={() => nav.pop()} sx={{ color: css(Tone.ink) }}>
+            <ArrowBackRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+        <ConstructionRounded sx={{ fontSize: 56, color: css(Tone.sky) }} />
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          Pantalla en construcción
+        </Typography>
+        <Typography sx={{ color: css(Tone.ink60), fontFamily: 'monospace' }}>{route}</Typography>
+      </Box>
     </Box>
   );
 }

@@ -1,24 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, type SimContext } from '../context';
-import { checkSmsCode, issuePhoneProof, newSmsCode, OTP_RULES } from './auth_phone_proofs';
+import { checkSmsCode, issuePhoneProof, newSmsCode, OTP_ERRORS, OTP_RULES } from './auth_phone_proofs';
 import { accountByPhone, devCodesOf, isE164, maskPhone, normalizePhone, nowSeconds } from './auth_store';
 
-const invalidPhone = { code: 60200, message: 'Invalid parameter `To`: the number is not valid' };
 
-/** The SMS verification; the error texts of the codes are the SMS provider's own. */
+/** The SMS verification; failures carry the SMS provider's error codes. */
 export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
 
   // Sends a six-digit code by SMS (in dev mode: to the simulator's log).
   app.post('/auth/send_otp', async (req, reply) => {
     const phone = normalizePhone(bodyOf(req).phone_number);
-    if (!isE164(phone)) return reply.code(400).send(invalidPhone);
+    if (!isE164(phone)) return reply.code(400).send(OTP_ERRORS.badNumber);
     const now = nowSeconds();
     const recent = db
       .prepare('SELECT COUNT(*) AS n FROM auth_otp_sends WHERE phone = ? AND sent_at > ?')
       .get(phone, now - OTP_RULES.sendWindowS) as { n: number };
     if (recent.n >= OTP_RULES.maxSends) {
-      return reply.code(429).send({ code: 60203, message: 'Max send attempts reached' });
+      return reply.code(429).send(OTP_ERRORS.tooManySends);
     }
     const code = db.transaction(() => {
       db.prepare('DELETE FROM auth_otp_sends WHERE sent_at <= ?').run(now - OTP_RULES.sendWindowS);
@@ -37,7 +36,7 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     const body = bodyOf(req);
     const phone = normalizePhone(body.to);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
-    if (!isE164(phone)) return reply.code(400).send(invalidPhone);
+    if (!isE164(phone)) return reply.code(400).send(OTP_ERRORS.badNumber);
     const check = checkSmsCode(ctx, phone, code);
     if (!check.ok) return reply.code(check.status).send(check.body);
     const account = accountByPhone(db, phone);

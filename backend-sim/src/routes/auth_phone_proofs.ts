@@ -1,5 +1,6 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { SimContext } from '../context';
+import type { Db } from '../db/database';
 import type { TokenClaims } from '../tokens';
 import { devCodesOf, nowSeconds } from './auth_store';
 
@@ -21,6 +22,19 @@ export const OTP_RULES = {
   failureWindowS: 60 * 60,
   /** Lifetime of the proof handed out for a verified phone. */
   proofTtlS: 10 * 60,
+} as const;
+
+/**
+ * Failures with the SMS provider's error codes. The texts are Spanish; each
+ * names its provider code, which is what the phone recognises and explains
+ * in its own words.
+ */
+export const OTP_ERRORS = {
+  badNumber: { code: 60200, message: 'El número de teléfono no es válido (60200).' },
+  tooManySends: { code: 60203, message: 'Se alcanzó el máximo de envíos a este número (60203).' },
+  tooManyChecks: { code: 60202, message: 'Se alcanzó el máximo de intentos con este código (60202).' },
+  // No code waits for this phone: it was used already, it expired, or none was sent.
+  noCodePending: { code: 20404, message: 'El código ya se usó o venció. Pide uno nuevo.' },
 } as const;
 
 export const TOO_MANY_WRONG_CODES = 'Demasiados intentos con un código incorrecto. Espera una hora y vuelve a intentarlo.';
@@ -65,10 +79,10 @@ export function checkSmsCode(ctx: SimContext, phone: string, code: string): SmsC
     .prepare('SELECT code_hash, expires_at, failed_checks FROM auth_otp_codes WHERE phone = ?')
     .get(phone) as { code_hash: string; expires_at: number; failed_checks: number } | undefined;
   if (!row || row.expires_at <= now) {
-    return { ok: false, status: 404, body: { code: 20404, message: 'The requested resource was not found' } };
+    return { ok: false, status: 404, body: OTP_ERRORS.noCodePending };
   }
   if (row.failed_checks >= OTP_RULES.maxFailedChecks) {
-    return { ok: false, status: 429, body: { code: 60202, message: 'Max check attempts reached' } };
+    return { ok: false, status: 429, body: OTP_ERRORS.tooManyChecks };
   }
   const expected = Buffer.from(row.code_hash, 'hex');
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, codeHash(ctx, phone, code))) {
@@ -90,12 +104,13 @@ export function issuePhoneProof(ctx: SimContext, phone: string): string {
 }
 
 /**
- * Spends a phone proof: true the first time, false once it was spent (or
- * for a proof without an id, which the server never made). Call it when a
- * proof is traded for a longer-lived token, right before issuing it.
+ * Spends a one-use proof (a phone proof, or a review token buying its
+ * account's first session): true the first time, false once it was spent
+ * (or for a proof without an id, which the server never made). Call it when
+ * a proof is traded for a longer-lived token, right before issuing it.
  */
 export function spendPhoneProof(ctx: SimContext, claims: TokenClaims): boolean {
-  if (claims.kind !== 'otp' || !claims.jti) return false;
+  if ((claims.kind !== 'otp' && claims.kind !== 'review') || !claims.jti) return false;
   const { db } = ctx;
   db.prepare('DELETE FROM auth_spent_proofs WHERE expires_at <= ?').run(nowSeconds());
   return db.prepare('INSERT OR IGNORE INTO auth_spent_proofs (proof_id, expires_at) VALUES (?, ?)').run(claims.jti, claims.exp).changes === 1;
@@ -103,6 +118,11 @@ export function spendPhoneProof(ctx: SimContext, claims: TokenClaims): boolean {
 
 /** Whether a phone proof was already traded for a token. */
 export function isPhoneProofSpent(ctx: SimContext, claims: TokenClaims): boolean {
+  return isProofSpent(ctx.db, claims);
+}
+
+/** The same, on the database alone (for the check every route makes). */
+export function isProofSpent(db: Db, claims: TokenClaims): boolean {
   if (!claims.jti) return true;
-  return ctx.db.prepare('SELECT 1 FROM auth_spent_proofs WHERE proof_id = ?').get(claims.jti) !== undefined;
+  return db.prepare('SELECT 1 FROM auth_spent_proofs WHERE proof_id = ?').get(claims.jti) !== undefined;
 }

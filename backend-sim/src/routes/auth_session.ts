@@ -3,6 +3,7 @@ import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimCon
 import type { TokenClaims } from '../tokens';
 import { isPhoneProofSpent, spendPhoneProof } from './auth_phone_proofs';
 import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf, tokenHoldsSession } from './auth_store';
+import { reviewSessionProof } from './review_token';
 
 /** How long after its expiry a session (or guest) token may still be traded for a new one. */
 export const RENEWAL_GRACE_S = 30 * 24 * 3600;
@@ -39,6 +40,13 @@ function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
   const bearer = bearerOf(req);
   const claims: TokenClaims | null = bearer ? ctx.tokens.verify(bearer, RENEWAL_GRACE_S) : null;
   if (!claims) throw new HttpError(401, 'Se requiere una prueba de identidad');
+
+  // An account activated while it waited with a review token: the token buys its first session, once.
+  if (claims.kind === 'review') {
+    if (claims.exp <= nowSeconds()) throw new HttpError(401, 'La verificación del teléfono expiró');
+    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
+    return { ...reviewSessionProof(ctx, claims, body), phoneProof: claims };
+  }
 
   if (claims.kind === 'otp') {
     if (claims.exp <= nowSeconds()) throw new HttpError(401, 'La verificación del teléfono expiró');

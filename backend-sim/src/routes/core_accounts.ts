@@ -241,7 +241,7 @@ export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimCo
     const phone = normalizePhone(bodyOf(req).phone);
     if (!isE164(phone)) throw new HttpError(400, 'Teléfono inválido');
     const account = accountByPhone(db, phone);
-    if (!account) return reply.code(404).send({ status: 'not_found' });
+    if (!account) return reply.code(404).send({ status: 'not_found', message: 'No hay una cuenta con ese teléfono' });
     const claims = optionalClaims(ctx, req);
     return {
       status: account.is_active === 1 ? 'active' : 'inactive',

@@ -12,13 +12,13 @@ export const DOCUMENT_QUOTA_BYTES = 20 * 1024 * 1024;
 
 /**
  * The review of the signed-in user's own documents, and the re-upload of one
- * photo. "slots" travels as a text holding a JSON list, as the phone expects.
+ * photo; an account under review reaches both with its review token. "slots" travels as a text holding a JSON list, as the phone expects.
  */
 async function documentRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const reviewOf = ctx.db.prepare('SELECT status, note, slots FROM document_reviews WHERE user_id = ?');
 
   app.get('/api/mis-documentos/:userId', async (req) => {
-    const claims = requireToken(ctx, req, ['user']);
+    const claims = requireToken(ctx, req, ['user', 'review']);
     const { userId } = req.params as { userId: string };
     if (userId !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
     const row = reviewOf.get(claims.sub) as ReviewRow | undefined;
@@ -27,7 +27,7 @@ async function documentRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
   });
 
   app.post('/api/mis-documentos', async (req) => {
-    const claims = requireToken(ctx, req, ['user']);
+    const claims = requireToken(ctx, req, ['user', 'review']);
     const dir = join(ctx.settings.uploadDir, 'documents');
     let slot: unknown = null;
     let stored: StoredFile | null = null;

@@ -123,7 +123,7 @@ export default async function gisCatalogRoutes(app: FastifyInstance, ctx: SimCon
     const q = req.query as Record<string, unknown>;
     const street = param(q.street);
     const cp = param(q.cp);
-    if (!street || !/^\d{5}$/.test(cp)) return reply.code(400).send({ error: 'Faltan la calle o el código postal' });
+    if (!street || !/^\d{5}$/.test(cp)) return reply.code(400).send({ message: 'Faltan la calle o el código postal', error: 'Faltan la calle o el código postal' });
     const wanted: [keyof StreetRow, string][] = [
       ['name', street],
       ['colonia', param(q.colonia)],
@@ -131,7 +131,7 @@ export default async function gisCatalogRoutes(app: FastifyInstance, ctx: SimCon
       ['state', param(q.state)],
     ];
     const match = allStreets(cp).find((row) => wanted.every(([k, v]) => v === '' || fold(String(row[k])) === fold(v)));
-    if (!match) return reply.code(409).send({ error: 'No encontramos esa dirección' });
+    if (!match) return reply.code(409).send({ message: 'No encontramos esa dirección', error: 'No encontramos esa dirección' });
     const number = param(q.number).replace(/[^\w-]/g, '') || 'SN';
     return { identityGis: `MX-${match.cp}-${match.street_id}-${number}`, latitude: match.lat, longitude: match.lon };
   });

@@ -9,9 +9,9 @@ interface UserRow {
 }
 
 export default async function verificationRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  // The account's review state, for the token's own user only.
+  // The account's review state, for the token's own user only (also while it waits with a review token).
   app.post('/auth/verification_process', async (req, reply) => {
-    const claims = requireToken(ctx, req, ['user']);
+    const claims = requireToken(ctx, req, ['user', 'review']);
     requireSameUser(claims, bodyOf(req).user_id);
     const user = ctx.db
       .prepare('SELECT id, role, name_first, is_active FROM users WHERE id = ?')

@@ -20,6 +20,7 @@ const MAX_REDIRECTS = 5;
  */
 export const RENEWAL_EXEMPT_PATHS = [
   '/auth/session_token',
+  '/auth/review_token',
   '/auth/guest_register',
   '/auth/guest_refresh',
   '/auth/verify_otp',

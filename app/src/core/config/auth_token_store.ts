@@ -11,6 +11,8 @@ import { AuthHttpClient } from './auth_http_client';
 export const TOKEN_KEYS = {
   user: 'auth_jwt',
   guest: 'guest_token',
+  /** An account under review that signed in by phone: it may read its own review until it is activated. */
+  review: 'review_token',
   /** The employee room's token; written and removed by the room itself, kept across logout. */
   room: 'vm_room_token',
 } as const;
@@ -31,7 +33,8 @@ export class AuthTokenStore {
   /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
     if (AuthTokenStore._memory) return AuthTokenStore._memory;
-    let token = (await secureStore.read(TOKEN_KEYS.user)) ?? (await secureStore.read(TOKEN_KEYS.guest));
+    let token =
+      (await secureStore.read(TOKEN_KEYS.user)) ?? (await secureStore.read(TOKEN_KEYS.guest)) ?? (await secureStore.read(TOKEN_KEYS.review));
     if (!token && AuthTokenStore.modoSala) token = await AuthTokenStore._readRoomToken();
     AuthTokenStore._memory = token || null;
     AuthTokenStore._empujarARust(AuthTokenStore._memory);
@@ -42,16 +45,36 @@ export class AuthTokenStore {
     await AuthTokenStore.getToken();
   }
 
+  /** A session token or an SMS proof; either ends a wait with a review token. */
   static async saveToken(token: string): Promise<void> {
     AuthTokenStore._memory = token;
     AuthTokenStore._empujarARust(token);
     await secureStore.write(TOKEN_KEYS.user, token);
+    await secureStore.delete(TOKEN_KEYS.review);
+  }
+
+  /**
+   * The review token of an account under review becomes the bearer; the SMS
+   * proof it was traded for is spent, so it is forgotten.
+   */
+  static async saveReviewToken(token: string): Promise<void> {
+    AuthTokenStore._memory = token;
+    AuthTokenStore._empujarARust(token);
+    await secureStore.delete(TOKEN_KEYS.user);
+    await secureStore.write(TOKEN_KEYS.review, token);
+  }
+
+  /** Whether the bearer is a review token (the account waits without a session). */
+  static async holdsReviewToken(): Promise<boolean> {
+    const review = await secureStore.read(TOKEN_KEYS.review);
+    return review !== null && review === (await AuthTokenStore.getToken());
   }
 
   static async clear(): Promise<void> {
     AuthTokenStore._memory = null;
     AuthTokenStore._empujarARust(null);
     await secureStore.delete(TOKEN_KEYS.user);
+    await secureStore.delete(TOKEN_KEYS.review);
   }
 
   /** Forgets the memory copy only; the next read goes to the stores again. */
@@ -66,7 +89,8 @@ export class AuthTokenStore {
 
   /**
    * Renews the token from the stored session: a signed-in user asks for a
-   * new session token, anyone else registers the guest id again. The
+   * new session token, anyone else registers the guest id again (but for an
+   * account waiting with a review token, whose refusal needs a new sign-in). The
    * requests carry the rejected token, which the backend takes as the proof
    * of a renewal. Never throws; false when no new token was obtained.
    */
@@ -86,6 +110,8 @@ export class AuthTokenStore {
         await AuthTokenStore.saveToken(token);
         return true;
       }
+      // A refused review token is not replaced by a guest's: the account signs in again.
+      if (await AuthTokenStore.holdsReviewToken()) return false;
       const guestId = await prefs.getString('guest_id');
       if (!guestId) return false;
       const res = await AuthHttpClient.instance.post(

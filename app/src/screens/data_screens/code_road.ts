@@ -2,6 +2,7 @@ import { Tone } from '#/core/appearance/tone';
 import { BootstrapService } from '#/routes/bootstrap_service';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { type RegistrationProvider, UNCHOSEN_ROLE } from '#/services/auth/registration_provider';
+import { ReviewAccess } from '#/services/auth/review_access';
 import { logger } from '#/services/log/logger_service';
 import { TwilioService } from '#/services/twilio_service';
 import { screenRoleOf } from './phone_rules';
@@ -14,7 +15,7 @@ import {
   showSignInSnack,
   SNACK,
 } from './sign_in_completion';
-import { homeRouteOf, inactiveHomeRoute } from './sign_in_homes';
+import { HOME_ROUTES, homeRouteOf, inactiveHomeRoute } from './sign_in_homes';
 import { SIGN_IN_TEXTS as T } from './sign_in_texts';
 import { withTimeLimit } from '#/core/utils/time_limit';
 
@@ -97,21 +98,27 @@ export async function handleActiveUser(
     logger.w('VerifyCode: cuenta activa sin rol o sin id de usuario');
     return;
   }
-  const profile = await accounts.fetchVerificationProfile(userId);
   if (!(await saveSessionAskingOnConflict(phone, role, userId, isShown))) return;
+  // Asked with the session token: the SMS proof alone does not open the profile.
+  const profile = await accounts.fetchVerificationProfile(userId);
   await accounts.saveUserSession(role, userId);
   registration.updateRegistrationField({ uuid: userId, role, nameFirst: firstNameOf(profile) });
   await bringRoleData(role, userId, phone, 'Client DB/Sync error: ');
   replaceHistory(homeRouteOf(role), { userName: role, userId });
 }
 
-/** An account under review that passed the code: no session is saved; clients browse, others wait for validation. */
+/**
+ * An account under review that passed the code: no session is saved; clients
+ * browse, others wait for validation with a review token (traded for the SMS
+ * proof), which reads their profile and documents until they are activated.
+ */
 export async function handleInactiveUser(phone: string, registration: RegistrationProvider): Promise<void> {
   const accounts = AuthServiceRS.instance;
   const role = await accounts.getRoleByPhone(phone);
   const userId = await accounts.getLoggedUserIdFromBackend(phone);
   if (userId) {
-    const profile = await accounts.fetchVerificationProfile(userId);
+    const waits = inactiveHomeRoute(role) === HOME_ROUTES.validation && (await ReviewAccess.obtain(userId, phone));
+    const profile = waits ? await accounts.fetchVerificationProfile(userId) : null;
     registration.updateRegistrationField({
       uuid: userId,
       role: role ?? UNKNOWN_INACTIVE_ROLE,

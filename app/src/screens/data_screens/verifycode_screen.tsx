@@ -76,7 +76,8 @@ export function VerifycodeScreen() {
         <Typography sx={{ fontSize: 12, lineHeight: 1.5 }}>{T.spamHint}</Typography>
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 32 }} />
+      {/* The button follows the hint rather than the bottom edge, where the 10 s snack bars float. */}
+      <Box sx={{ height: 32, flexShrink: 0 }} />
 
       <ButtonBase
         onClick={() => void verify()}

@@ -1,6 +1,6 @@
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, ButtonBase } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
@@ -55,9 +55,13 @@ export function BusinessInfoScreen() {
     const path = await takePhoto({ imageQuality: 70, maxWidth: 1280, source: 'gallery' });
     if (!path || !isShown()) return;
     setPhoto(picked(path));
-    // Validates with the new photo: the form's fields read it after this render.
-    setTimeout(() => form.validate(), 0);
   };
+
+  // A picked photo validates the whole form, once the photo field shows it
+  // (its rule reads the photo of the committed render), so its own message goes.
+  useEffect(() => {
+    if (photo?.picked) form.validate();
+  }, [photo, form]);
 
   const next = async () => {
     const hasPhoto = photo !== null || !!provider.data?.businessPhotoPath;

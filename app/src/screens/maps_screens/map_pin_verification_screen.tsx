@@ -5,14 +5,23 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import { ApiConfig } from '#/core/config/api_config';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
 import { useNotifier } from '#/core/state/hooks';
+import { useOwnedModel } from '#/core/state/use_owned_model';
 import { cssAt, KitColors } from '#/core/widgets/colors';
 import { RasterMap } from '#/widgets/maps/raster_map';
 import { type LatLng, MapPinModel } from './map_pin_model';
+
+const PIN_MODEL_LIFE = {
+  start: (model: MapPinModel) => void model.checkPermissions(),
+  release: (model: MapPinModel) => {
+    model.close();
+    model.dispose();
+  },
+};
 
 export interface MapPinVerificationScreenProps {
   start: LatLng;
@@ -24,17 +33,9 @@ export interface MapPinVerificationScreenProps {
  * confirms where the address really is. Closes with a `MapLocationResult`.
  */
 export function MapPinVerificationScreen({ start, address }: MapPinVerificationScreenProps) {
-  const [model] = useState(() => new MapPinModel(start, address));
+  const model = useOwnedModel(() => new MapPinModel(start, address), PIN_MODEL_LIFE);
   useNotifier(model);
   const input = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    void model.checkPermissions();
-    return () => {
-      model.close();
-      model.dispose();
-    };
-  }, [model]);
 
   if (!model.locationGranted) {
     return (

@@ -8,6 +8,7 @@ import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { cssAt, KitColors } from '#/core/widgets/colors';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { ReviewAccess } from '#/services/auth/review_access';
 import { showSnack, useIsShown } from '#/screens/forms_general/registration_hooks';
 import { fetchReview, REVIEW_SLOT_LABELS, REVIEW_TEXTS, reviewPollMs, slotLabel } from './document_review';
 import { UploadDocumentScreen } from './upload_document_screen';
@@ -27,7 +28,8 @@ export function DocumentReviewNotice({ pollMs }: { pollMs?: number }) {
   const [state, setState] = useState<NoticeState>({ rejected: false, note: '', slots: [] });
 
   const load = useCallback(async () => {
-    const userId = await AuthServiceRS.instance.getLoggedUserId();
+    // An account that waits without a session (phone sign-in under review) asks with its review token.
+    const userId = (await AuthServiceRS.instance.getLoggedUserId()) ?? (await ReviewAccess.userId());
     if (!userId) return;
     const review = await fetchReview(userId);
     if (!review || !isShown()) return;

@@ -133,16 +133,16 @@ export class ValidationFlow {
       if (!isActiveFlag(profile.is_active)) return;
 
       await d.initNativeServices();
+      // An account that waited without a session (it signed in by phone while
+      // under review) gets it first, as a sign-in after a code does: the
+      // core's synchronisations below need its token.
+      const waitedWithoutSession = (await d.getSession()).userId !== userId;
+      if (waitedWithoutSession && !(await this._saveSession(phone, role, userId))) return;
       const phoneState = await d.syncPhone(phone);
       if (phoneState !== 'success') logger.w(`ValidationProcess: sincronización del teléfono: ${phoneState}`);
       if (needsOwnerSync(role)) await d.syncOwnerData(userId, phone);
+      if (!waitedWithoutSession && !(await this._saveSession(phone, role, userId))) return;
 
-      if ((await d.saveSession(phone, role, userId, false)) === SessionResult.activeElsewhere) {
-        if (!d.isShown()) return;
-        const takeOver = await this.withDialog(() => d.askTakeOver());
-        if (takeOver !== true) return;
-        await d.saveSession(phone, role, userId, true);
-      }
       await d.saveUserSession(role, userId);
       d.showValidated();
       await d.wait(2000);
@@ -155,6 +155,16 @@ export class ValidationFlow {
     } finally {
       if (d.isShown()) d.setLoading(false);
     }
+  }
+
+  /** Saves the session, asking before taking it over from another device; false when it was not saved. */
+  private async _saveSession(phone: string, role: string, userId: string): Promise<boolean> {
+    const d = this._deps;
+    if ((await d.saveSession(phone, role, userId, false)) !== SessionResult.activeElsewhere) return true;
+    if (!d.isShown()) return false;
+    if ((await this.withDialog(() => d.askTakeOver())) !== true) return false;
+    await d.saveSession(phone, role, userId, true);
+    return true;
   }
 
   /** The user id and phone from the record, completed from the stored session. */

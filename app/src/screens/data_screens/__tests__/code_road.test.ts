@@ -4,6 +4,7 @@ import type { AuthStatus } from '#/native/records/enums';
 import { BootstrapService } from '#/routes/bootstrap_service';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { DatabaseServiceClientFetch } from '#/services/auth/database_service_client_fetch';
+import { ReviewAccess } from '#/services/auth/review_access';
 import { DatabaseServiceProducts } from '#/services/db/database_service_products';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { SessionManager } from '#/services/session/session_manager';
@@ -87,6 +88,9 @@ describe('code verification', () => {
     expect(h.top().args).toEqual({ userName: role, userId: USER });
     expect(h.registration.data).toMatchObject({ uuid: USER, role, nameFirst: 'Ana' });
     expect(ownerSync).toHaveBeenCalledTimes(role === 'ADMIN_LOCAL' ? 1 : 0);
+    // The profile is asked once the session token is there to answer it.
+    const profileAsked = vi.mocked(accounts.fetchVerificationProfile).mock.invocationCallOrder[0]!;
+    expect(profileAsked).toBeGreaterThan(saveSession.mock.invocationCallOrder[0]!);
   });
 
   it('a failed owner sync keeps the user on the code screen with the local error', async () => {
@@ -103,6 +107,7 @@ describe('code verification', () => {
     await verifyCodeAndNavigate('123456', h.registration, h.isShown);
     expect(conflict.asked).toBe(1);
     expect(accounts.saveUserSession).not.toHaveBeenCalled();
+    expect(accounts.fetchVerificationProfile).not.toHaveBeenCalled();
     expect(h.routes()).toEqual([null]);
 
     conflict.answer = true;
@@ -119,16 +124,23 @@ describe('code verification', () => {
   });
 
   it.each([
-    ['Repartidor', '/verification_screen', 'Repartidor'],
-    ['Cliente', '/store_nearby', 'Cliente'],
-    [null, '/verification_screen', 'Socio'],
-  ])('an inactive %s saves no session and opens %s', async (role, route, recordRole) => {
+    // role, review token answered, route, record role, first name read, review token asked
+    ['Repartidor', true, '/verification_screen', 'Repartidor', 'Ana', true],
+    [null, true, '/verification_screen', 'Socio', 'Ana', true],
+    ['Admin', false, '/verification_screen', 'Admin', undefined, true],
+    ['Cliente', true, '/store_nearby', 'Cliente', undefined, false],
+  ])('an inactive %s (review token: %s) saves no session and opens %s', async (role, granted, route, recordRole, nameFirst, asked) => {
     account('userInactive', role);
+    const obtain = vi.spyOn(ReviewAccess, 'obtain').mockResolvedValue(granted);
     await verifyCodeAndNavigate('123456', h.registration, h.isShown);
     expect(saveSession).not.toHaveBeenCalled();
     expect(h.routes()).toEqual([route]);
     expect(h.top().args).toBeUndefined();
     expect(h.registration.data).toMatchObject({ uuid: USER, role: recordRole, phone: PHONE });
+    expect(h.registration.data?.nameFirst).toBe(nameFirst);
+    expect(obtain.mock.calls).toEqual(asked ? [[USER, PHONE]] : []);
+    // Without a review token nothing answers the profile, so it is not asked.
+    expect(vi.mocked(accounts.fetchVerificationProfile).mock.calls.length).toBe(nameFirst ? 1 : 0);
   });
 
   it.each([

@@ -80,6 +80,16 @@ describe('profile load', () => {
     }
   });
 
+  it('an account that waited without a session (phone sign-in under review) gets it before the core synchronises', async () => {
+    const { flow, calls, provider } = setup({
+      getSession: async () => ({ userId: null, phone: null, role: null }),
+      fetchProfile: async () => ({ is_active: true, name_first: 'Jorge', role: 'Local' }),
+    });
+    provider.updateRegistrationField({ uuid: 'u-7', phone: '+525577778888', role: 'Admin' });
+    await flow.load();
+    expect(calls).toEqual(['init', 'session:Local:false', 'owner-sync', 'user-session', 'validated', 'home:/owner_screen']);
+  });
+
   it('a failed owner synchronisation keeps the account waiting', async () => {
     const { flow, calls } = setup({
       fetchProfile: async () => ({ is_active: true, name_first: 'Jorge', role: 'Local' }),
