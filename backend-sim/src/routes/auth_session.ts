@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { cutToCodePoints } from '../text_cut';
 import type { TokenClaims } from '../tokens';
 import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf } from './auth_store';
 
@@ -65,7 +66,7 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
     if (held && held.device_id !== deviceId && !(force && mayMove)) {
       return reply.code(409).send({ message: 'La cuenta tiene una sesión activa en otro dispositivo' });
     }
-    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 80) : '';
+    const deviceName = typeof body.device_name === 'string' ? cutToCodePoints(body.device_name, 80) : '';
     bindSession(db, userId, deviceId, deviceName || held?.device_name || '');
     const ttl = ctx.settings.sessionTokenTtlS;
     const token = ctx.tokens.sign({ sub: userId, kind: 'user', dev: deviceId }, ttl);

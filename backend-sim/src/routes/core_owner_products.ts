@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { cutToCodePoints } from '../text_cut';
 import { isUuid } from './auth_store';
 import {
   numberParam,
@@ -230,7 +231,7 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
       id: productId,
       storeId,
       categoryId,
-      name: name.slice(0, 200),
+      name: cutToCodePoints(name, 200),
       description: optionalText(p.description),
       price: numberParam(p.price, 'price', [0, 10_000_000]),
       unit,

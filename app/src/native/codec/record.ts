@@ -1,3 +1,4 @@
+import { asDecodeError } from './errors';
 import type { ValueOf, WireType } from './wire_types';
 
 const RECORD_NAME = Symbol('recordName');
@@ -41,7 +42,12 @@ export function record<R extends object>(recordName: string, fields: RecordField
     },
     decode(r) {
       const out = Object.create(proto) as Record<string, unknown>;
-      for (let i = 0; i < n; i++) out[keys[i]!] = types[i]!.decode(r);
+      let i = 0;
+      try {
+        for (; i < n; i++) out[keys[i]!] = types[i]!.decode(r);
+      } catch (err) {
+        throw asDecodeError(err).within(`${recordName}.${keys[i]!}`);
+      }
       return out as R;
     },
     equals(a, b) {
