@@ -8,7 +8,7 @@ import { WireWriter } from '../src/native/codec/wire_writer';
 import { OwnerOrderDTOWire, type OwnerOrderDTO } from '../src/native/records/order_records';
 
 const COUNT = 10_000;
-const ROUNDS = 11;
+const ROUNDS = 21;
 const utf8 = new TextEncoder();
 
 function hexId(i: number): string {
