@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerKind } from '#/native/codec/answer';
 import { WireDecodeError } from '#/native/codec/errors';
+import { uuidBytesToText } from '#/native/codec/uuid';
 import type { WireReader } from '#/native/codec/wire_reader';
 import * as W from '#/native/codec/wire_types';
 import type { WireType } from '#/native/codec/wire_types';
@@ -74,7 +75,7 @@ function sampleReader(random: Random): WireReader {
     float64: () => (random.next() - 0.5) * 1e4,
     text: () => Array.from({ length: random.below(5) }, () => random.pick(TEXT_PIECES)).join(''),
     bytes: () => Uint8Array.from({ length: random.below(40) }, () => random.below(256)),
-    uuid: () => crypto.randomUUID(),
+    uuid: () => uuidBytesToText(Uint8Array.from({ length: 16 }, () => random.below(256))),
     listCount: () => random.below(3),
   };
   return reader as unknown as WireReader;

@@ -3,7 +3,7 @@
 // byte fields copied into a shared chunk. These hold them to the plain way.
 import { describe, expect, it } from 'vitest';
 import { randomSource } from '../../__tests__/seeded_random';
-import { uuidTextToBytes } from '../uuid';
+import { uuidBytesToText, uuidTextToBytes } from '../uuid';
 import { WireReader } from '../wire_reader';
 import * as W from '../wire_types';
 import { WireWriter } from '../wire_writer';
@@ -83,7 +83,7 @@ describe('UUID texts', () => {
       'abcdef01x2345-6789-abcd-ef012345678',
       '{abcdef01-2345-6789-abcd-ef01234567}',
       ...Array.from({ length: 2000 }, (_, i) => {
-        const canonical = crypto.randomUUID().split('');
+        const canonical = uuidBytesToText(Uint8Array.from({ length: 16 }, () => random.below(256))).split('');
         // Every other one keeps the canonical layout with one character changed.
         if (i % 2 === 0) canonical[random.below(36)] = random.pick([...CHARS]);
         else return Array.from({ length: 30 + random.below(10) }, () => random.pick([...CHARS])).join('');
