@@ -8,7 +8,7 @@ import { WireWriter } from '../src/native/codec/wire_writer';
 import { OwnerOrderDTOWire, type OwnerOrderDTO } from '../src/native/records/order_records';
 
 const COUNT = 10_000;
-const ROUNDS = 7;
+const ROUNDS = 21;
 const utf8 = new TextEncoder();
 
 function hexId(i: number): string {
@@ -67,14 +67,17 @@ function median(samples: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function time(run: () => number): number {
-  const samples: number[] = [];
+/** Median times of the two, measured in alternate rounds so a change in the machine's load hits both alike. */
+function timeBoth(a: () => number, b: () => number): [number, number] {
+  const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < ROUNDS + 2; i++) {
-    const start = performance.now();
-    if (run() !== COUNT) throw new Error('round trip lost records');
-    if (i >= 2) samples.push(performance.now() - start); // two warm-up rounds
+    [a, b].forEach((run, which) => {
+      const start = performance.now();
+      if (run() !== COUNT) throw new Error('round trip lost records');
+      if (i >= 2) samples[which]!.push(performance.now() - start); // two warm-up rounds
+    });
   }
-  return median(samples);
+  return [median(samples[0]), median(samples[1])];
 }
 
 const orders = makeOrders();
@@ -82,8 +85,10 @@ const orders = makeOrders();
 const utf8Decoder = new TextDecoder();
 const jsonOrders = orders.map((o) => ({ ...o, orderSnapshot: utf8Decoder.decode(o.orderSnapshot) }));
 
-const codecMs = time(() => codecRound(orders));
-const jsonMs = time(() => jsonRound(jsonOrders));
+const [codecMs, jsonMs] = timeBoth(
+  () => codecRound(orders),
+  () => jsonRound(jsonOrders),
+);
 const round = (x: number): number => Math.round(x * 100) / 100;
 console.log(
   JSON.stringify({

@@ -1,5 +1,6 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
+import { shortenToCodePoints } from '#/core/utils/text_cut';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import { PushService } from '#/services/notification/push_service';
@@ -69,8 +70,7 @@ export function readOtpError(body: string, status: number): string {
   }
   const known = PROVIDER_ERRORS.find((e) => e.matches(source));
   if (known) return known.message;
-  const shown = source.length > RAW_TEXT_LIMIT ? `${source.slice(0, RAW_TEXT_LIMIT)}…` : source;
-  return `[${status}] ${shown}`;
+  return `[${status}] ${shortenToCodePoints(source, RAW_TEXT_LIMIT)}`;
 }
 
 /** Only the last digits of a phone go to the log. */

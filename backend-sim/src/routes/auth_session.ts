@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { cutToCodePoints } from '../text_cut';
 import type { TokenClaims } from '../tokens';
 import { isPhoneProofSpent, spendPhoneProof } from './auth_phone_proofs';
 import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf, tokenHoldsSession } from './auth_store';
@@ -89,7 +90,7 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
     if (phoneProof && !spendPhoneProof(ctx, phoneProof)) {
       throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
     }
-    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 80) : '';
+    const deviceName = typeof body.device_name === 'string' ? cutToCodePoints(body.device_name, 80) : '';
     return openSession(ctx, userId, deviceId, deviceName || held?.device_name || '');
   });
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { Db } from '../db/database';
+import { cutToCodePoints } from '../text_cut';
 import { isUuid } from './auth_store';
 import { publishToOrderParties } from './core_live';
 import { ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
@@ -152,7 +153,7 @@ const rateKey = (claims: { kind: string; sub: string }) => `${claims.kind}:${cla
 
 const cut = (v: unknown, max: number): string | null => {
   const t = optionalText(v);
-  return t === null ? null : t.slice(0, max);
+  return t === null ? null : cutToCodePoints(t, max);
 };
 
 export default async function coreCartRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {

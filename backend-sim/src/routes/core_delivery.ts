@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { cutToCodePoints } from '../text_cut';
 import { isDriverRole } from './core_order_rows';
 import { numberParam, optionalText } from './core_shared';
 
@@ -55,7 +56,7 @@ export default async function coreDeliveryRoutes(app: FastifyInstance, ctx: SimC
         heading: numberParam(s.heading ?? 0, 'heading'),
         accuracy: numberParam(s.accuracy_m ?? 0, 'accuracy_m'),
         recordedAt: Math.trunc(numberParam(s.recorded_at, 'recorded_at')),
-        phase: (optionalText(s.phase) ?? 'PICKUP').slice(0, 16),
+        phase: cutToCodePoints(optionalText(s.phase) ?? 'PICKUP', 16),
       };
     });
     // A step names an order only when that order is this driver's.

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { cutToCodePoints } from '../text_cut';
 import { isUuid } from './auth_store';
 import {
   numberParam,
@@ -262,7 +263,7 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
       id: productId,
       storeId,
       categoryId,
-      name: name.slice(0, 200),
+      name: cutToCodePoints(name, 200),
       description: requireFits(optionalText(p.description) ?? '', TEXT_LIMITS.productDescription, 'description') || null,
       price: numberParam(p.price, 'price', [0, 10_000_000]),
       unit,

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { HttpError, type SimContext, verifyBearer } from '../context';
+import { cutToUtf8Bytes } from '../text_cut';
 import type { TokenClaims, TokenKind } from '../tokens';
 import { onSessionEnd } from './auth_session_end';
 
@@ -49,7 +50,7 @@ export function serveAuthenticated(
   let stopFollowing: (() => void) | null = null;
   const refuse = (code: number, message: string) => {
     sendJson(socket, { event: 'ERROR', message });
-    socket.close(code, message.slice(0, 100));
+    socket.close(code, cutToUtf8Bytes(message, 123));
   };
   const timer = setTimeout(() => refuse(CLOSE_UNAUTHENTICATED, 'Sin autenticación'), AUTH_TIMEOUT_MS);
   socket.on('message', (data) => {

@@ -1,3 +1,4 @@
+import { cutToCodePoints } from '#/core/utils/text_cut';
 import { CoreError, messageOf } from '../errors';
 import type { CoreSession } from '../session';
 
@@ -101,7 +102,7 @@ export function describeRefusal(answer: BackendAnswer): string {
     body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string'
       ? (body as { message: string }).message
       : typeof body === 'string'
-        ? body.slice(0, 200)
+        ? cutToCodePoints(body, 200)
         : '';
   return `El servidor respondió ${answer.status}${message ? `: ${message}` : ''}`;
 }

@@ -1,3 +1,5 @@
+import { limitCharacters } from './characters';
+
 /**
  * Formatters that shape a text field's value on every edit: each receives the
  * value before and after the edit and answers the value to keep.
@@ -42,14 +44,17 @@ export class DigitsOnlyFormatter implements TextInputFormatter {
   }
 }
 
-/** Refuses text beyond `max` characters: an edit on a full field is undone, a longer paste is cut. */
+/**
+ * Refuses text beyond `max` characters as a person counts them (an emoji is
+ * one, never cut in half): an edit on a full field is undone, a longer paste is cut.
+ */
 export class LengthLimitingFormatter implements TextInputFormatter {
   constructor(readonly max: number) {}
 
   formatEditUpdate(old: TextEditingValue, next: TextEditingValue): TextEditingValue {
-    if (next.text.length <= this.max) return next;
-    if (old.text.length === this.max) return old;
-    const text = next.text.slice(0, this.max);
+    const text = limitCharacters(next.text, old.text, this.max);
+    if (text === next.text) return next;
+    if (text === old.text) return old;
     const clamp = (n: number) => Math.min(n, text.length);
     return { text, selection: { base: clamp(next.selection.base), extent: clamp(next.selection.extent) } };
   }

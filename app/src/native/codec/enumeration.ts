@@ -1,3 +1,4 @@
+import { WireDecodeError } from './errors';
 import { hashText } from './hash';
 import type { WireType } from './wire_types';
 
@@ -14,7 +15,9 @@ export interface WireEnum<M extends string> extends WireType<M> {
 export function wireEnum<const M extends string>(enumName: string, values: readonly M[]): WireEnum<M> {
   const fromIndex = (index: number): M => {
     const member = values[index];
-    if (member === undefined) throw new RangeError(`${index} is not an index of ${enumName} (0..${values.length - 1})`);
+    if (member === undefined) {
+      throw new WireDecodeError(`${index} is not an index of ${enumName} (0..${values.length - 1})`);
+    }
     return member;
   };
   const indexOf = (member: M): number => {

@@ -1,3 +1,4 @@
+import { asDecodeError } from './errors';
 import type { ValueOf, WireType } from './wire_types';
 
 const RECORD_NAME = Symbol('recordName');
@@ -32,6 +33,11 @@ export function record<R extends object>(recordName: string, fields: RecordField
   // Decoded records share a prototype that names them, so a record can be told
   // apart from a plain map with the same keys (a spread copy is a plain map).
   const proto = Object.freeze(Object.create(Object.prototype, { [RECORD_NAME]: { value: recordName } }) as object);
+  // Made with `new`, the engine soon gives decoded records room for all their
+  // fields inside the object; Object.create would give each one a separate
+  // field store that grows step by step, which the collector then has to move.
+  const Decoded = function (this: object) {} as unknown as new () => Record<string, unknown>;
+  Decoded.prototype = proto;
   return {
     recordName,
     fieldNames: keys,
@@ -40,8 +46,13 @@ export function record<R extends object>(recordName: string, fields: RecordField
       for (let i = 0; i < n; i++) types[i]!.encode(w, v[keys[i]!]);
     },
     decode(r) {
-      const out = Object.create(proto) as Record<string, unknown>;
-      for (let i = 0; i < n; i++) out[keys[i]!] = types[i]!.decode(r);
+      const out = new Decoded();
+      let i = 0;
+      try {
+        for (; i < n; i++) out[keys[i]!] = types[i]!.decode(r);
+      } catch (err) {
+        throw asDecodeError(err).within(`${recordName}.${keys[i]!}`);
+      }
       return out as R;
     },
     equals(a, b) {

@@ -1,6 +1,6 @@
-import { WireDecodeError } from './errors';
+import { asDecodeError, WireDecodeError } from './errors';
 import { hashBool, hashIdentity, hashNumber, hashText } from './hash';
-import { canonicalUuid, uuidBytesToText, uuidTextToBytes } from './uuid';
+import { canonicalUuid } from './uuid';
 import type { WireReader } from './wire_reader';
 import type { WireWriter } from './wire_writer';
 
@@ -89,13 +89,8 @@ export const bytes: WireType<Uint8Array> = {
 
 /** UUID held as its lower-case hyphenated text; on the wire the bytes type with 16 bytes. */
 export const uuid: WireType<string> = {
-  encode: (w, v) => w.bytes(uuidTextToBytes(v)),
-  decode: (r) => {
-    const n = r.listCount();
-    if (n < 16) throw new WireDecodeError(`A UUID needs 16 bytes, got ${n}`);
-    const at = r.skip(n); // bytes after the 16th are ignored
-    return uuidBytesToText(r.block, at);
-  },
+  encode: (w, v) => w.uuid(v),
+  decode: (r) => r.uuid(),
   equals: (a, b) => a === b || canonicalUuid(a) === canonicalUuid(b),
   hash: (v) => hashText(canonicalUuid(v)),
 };
@@ -109,7 +104,7 @@ export const dateTime: WireType<Date> = {
   decode: (r) => {
     const us = r.int64Big();
     if (us > DATE_TIME_LIMIT_US || us < -DATE_TIME_LIMIT_US) {
-      throw new RangeError(`Date-time ${us} µs lies outside ±${DATE_TIME_LIMIT_US} µs of the epoch`);
+      throw new WireDecodeError(`Date-time ${us} µs lies outside ±${DATE_TIME_LIMIT_US} µs of the epoch`);
     }
     // Floor, so an instant before the epoch keeps its millisecond.
     const ms = us >= 0n ? us / 1000n : -((-us + 999n) / 1000n);
@@ -168,7 +163,12 @@ export function list<T>(item: WireType<T>): WireType<readonly T[]> {
     decode: (r) => {
       const n = r.listCount();
       const out: T[] = [];
-      for (let i = 0; i < n; i++) out.push(item.decode(r));
+      let i = 0;
+      try {
+        for (; i < n; i++) out.push(item.decode(r));
+      } catch (err) {
+        throw asDecodeError(err).within(`[${i}]`);
+      }
       return out;
     },
     equals: same,

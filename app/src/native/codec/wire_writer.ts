@@ -1,4 +1,57 @@
+import { writeUuidBytes } from './uuid';
+
 const utf8 = new TextEncoder();
+const SMALL_COPY_BYTES = 32;
+// Up to this many UTF-16 units a text is encoded here: the encoder's own
+// call costs more than the characters.
+const SHORT_TEXT_UNITS = 64;
+
+/**
+ * UTF-8 of `value` into `out` at `at`, as TextEncoder writes it (a lone
+ * surrogate becomes U+FFFD); returns the byte count.
+ */
+function writeUtf8(value: string, out: Uint8Array, at: number): number {
+  let p = at;
+  const n = value.length;
+  for (let i = 0; i < n; i++) {
+    let c = value.charCodeAt(i);
+    if (c < 0x80) {
+      out[p++] = c;
+    } else if (c < 0x800) {
+      out[p++] = 0xc0 | (c >> 6);
+      out[p++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const next = i + 1 < n ? value.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          i++;
+          out[p++] = 0xf0 | (c >> 18);
+          out[p++] = 0x80 | ((c >> 12) & 0x3f);
+          out[p++] = 0x80 | ((c >> 6) & 0x3f);
+          out[p++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      out[p++] = 0xe0 | (c >> 12);
+      out[p++] = 0x80 | ((c >> 6) & 0x3f);
+      out[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return p - at;
+}
+
+/** A long text: ASCII straight in, the rest through the platform's encoder. */
+function writeLongText(value: string, out: Uint8Array, at: number): number {
+  const n = value.length;
+  for (let i = 0; i < n; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 0x80) return utf8.encodeInto(value, out.subarray(at)).written;
+    out[at + i] = c;
+  }
+  return n;
+}
 
 /**
  * Growable buffer that appends values in the core's byte layout:
@@ -77,9 +130,17 @@ export class WireWriter {
 
   /** Raw bytes without a count. */
   raw(bytes: Uint8Array): void {
-    this.reserve(bytes.length);
-    this.buf.set(bytes, this.len);
-    this.len += bytes.length;
+    const n = bytes.length;
+    this.reserve(n);
+    const buf = this.buf;
+    const at = this.len;
+    // A native block copy only pays off past a few dozen bytes.
+    if (n <= SMALL_COPY_BYTES) {
+      for (let i = 0; i < n; i++) buf[at + i] = bytes[i]!;
+    } else {
+      buf.set(bytes, at);
+    }
+    this.len = at + n;
   }
 
   /** int32 byte count, then the UTF-8 bytes. */
@@ -88,24 +149,23 @@ export class WireWriter {
     // Worst case is three UTF-8 bytes per UTF-16 unit.
     this.reserve(4 + n * 3);
     const start = this.len + 4;
-    let ascii = true;
-    for (let i = 0; i < n; i++) {
-      const c = value.charCodeAt(i);
-      if (c >= 0x80) {
-        ascii = false;
-        break;
-      }
-      this.buf[start + i] = c;
-    }
-    const count = ascii ? n : utf8.encodeInto(value, this.buf.subarray(start)).written;
+    const count = n <= SHORT_TEXT_UNITS ? writeUtf8(value, this.buf, start) : writeLongText(value, this.buf, start);
     this.view.setInt32(this.len, count, true);
     this.len = start + count;
   }
 
-  /** int32 count, then the bytes. */
+  /** int32 byte count, then the bytes. */
   bytes(value: Uint8Array): void {
     this.int32(value.length);
     this.raw(value);
+  }
+
+  /** A UUID text as the bytes type: count 16, then its 16 bytes. */
+  uuid(text: string): void {
+    this.int32(16);
+    this.reserve(16);
+    writeUuidBytes(text, this.buf, this.len);
+    this.len += 16;
   }
 
   /** The bytes written so far, in a buffer of exactly that size (ready to transfer). */

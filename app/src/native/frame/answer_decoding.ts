@@ -1,8 +1,18 @@
 import { AnswerKind } from '../codec/answer';
+import { asDecodeError } from '../codec/errors';
 import { WireReader } from '../codec/wire_reader';
 import { BridgeStateError, CoreError, CorePanicError, UnexpectedErrorAnswer, UnsupportedAnswerKind } from './errors';
 
 export type ErrorDecoder = (r: WireReader) => Error;
+
+/** Runs a value's or an error's decoder; whatever it fails with comes out as the codec's decode error. */
+function decoding<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    throw asDecodeError(err);
+  }
+}
 
 /** The core error: one text, the core's message. */
 export const coreErrorDecoder: ErrorDecoder = (r) => new CoreError(r.text());
@@ -22,9 +32,9 @@ export function decodeAnswer<T>(
   const kind = r.u8();
   switch (kind) {
     case AnswerKind.success:
-      return { end: false, value: decodeValue(r) };
+      return { end: false, value: decoding(() => decodeValue(r)) };
     case AnswerKind.error:
-      if (decodeError) throw decodeError(r);
+      if (decodeError) throw decoding(() => decodeError(r));
       throw new UnexpectedErrorAnswer(block.slice(1));
     case AnswerKind.endOfStream:
       return { end: true };

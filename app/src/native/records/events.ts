@@ -1,4 +1,4 @@
-import { NotImplementedError } from '../codec/errors';
+import { asDecodeError, NotImplementedError } from '../codec/errors';
 import { combineHash, hashBool, hashText } from '../codec/hash';
 import type { WireReader } from '../codec/wire_reader';
 import type { WireType } from '../codec/wire_types';
@@ -130,7 +130,12 @@ interface VariantCodec<V> {
   encodeField(w: WireWriter, v: V): void;
 }
 
-function family<V extends CoreEvent>(variants: readonly VariantCodec<V>[], tagOf: (v: V) => number): WireType<V> {
+function family<V extends CoreEvent>(
+  familyName: string,
+  tags: readonly V['variant'][],
+  variants: readonly VariantCodec<V>[],
+): WireType<V> {
+  const tagOf = (v: V): number => tags.indexOf(v.variant);
   return {
     encode: (w, v) => {
       const tag = tagOf(v);
@@ -138,9 +143,14 @@ function family<V extends CoreEvent>(variants: readonly VariantCodec<V>[], tagOf
       variants[tag]!.encodeField(w, v);
     },
     decode: (r) => {
-      const variant = variants[r.int32()];
+      const tag = r.int32();
+      const variant = variants[tag];
       if (!variant) throw new NotImplementedError('');
-      return variant.decode(r);
+      try {
+        return variant.decode(r);
+      } catch (err) {
+        throw asDecodeError(err).within(`${familyName}.${tags[tag]!}`);
+      }
     },
     equals: (a, b) => a.equals(b),
     hash: (v) => v.hashCode(),
@@ -149,9 +159,9 @@ function family<V extends CoreEvent>(variants: readonly VariantCodec<V>[], tagOf
 
 const noField = <V>(make: () => V): VariantCodec<V> => ({ decode: () => make(), encodeField: () => {} });
 
-const TELEMETRY_TAGS = ['connected', 'disconnected', 'arrivedAtTarget', 'error', 'payloadLog'] as const;
-
 export const TelemetryStatusWire: WireType<TelemetryStatusVariant> = family<TelemetryStatusVariant>(
+  'TelemetryStatus',
+  ['connected', 'disconnected', 'arrivedAtTarget', 'error', 'payloadLog'],
   [
     noField(() => new TelemetryStatus_Connected()),
     noField(() => new TelemetryStatus_Disconnected()),
@@ -165,12 +175,11 @@ export const TelemetryStatusWire: WireType<TelemetryStatusVariant> = family<Tele
       encodeField: (w, v) => w.text((v as TelemetryStatus_PayloadLog).field0),
     },
   ],
-  (v) => TELEMETRY_TAGS.indexOf(v.variant),
 );
 
-const LOBBY_TAGS = ['ordersUpdated', 'connectionStatus', 'message'] as const;
-
 export const LobbyEventWire: WireType<LobbyEventVariant> = family<LobbyEventVariant>(
+  'LobbyEvent',
+  ['ordersUpdated', 'connectionStatus', 'message'],
   [
     noField(() => new LobbyEvent_OrdersUpdated()),
     {
@@ -182,5 +191,4 @@ export const LobbyEventWire: WireType<LobbyEventVariant> = family<LobbyEventVari
       encodeField: (w, v) => w.text((v as LobbyEvent_Message).field0),
     },
   ],
-  (v) => LOBBY_TAGS.indexOf(v.variant),
 );

@@ -1,3 +1,4 @@
+import { shortenToCodePoints } from '#/core/utils/text_cut';
 import type { RegistrationData } from '#/native/records/account_records';
 import { UNCHOSEN_ROLE } from '#/services/auth/registration_record';
 import { GOOGLE_ERROR_TEXTS } from './sign_in_texts';
@@ -28,6 +29,5 @@ export function googleErrorMessage(error: unknown): string {
   if (lower.includes('network') || lower.includes('socket')) return GOOGLE_ERROR_TEXTS.offline;
   if (lower.includes('canceled') || lower.includes('cancelled')) return GOOGLE_ERROR_TEXTS.cancelled;
   if (lower.includes('account-exists-with-different-credential')) return GOOGLE_ERROR_TEXTS.otherMethod;
-  const shown = text.replace('Exception: ', '');
-  return shown.length > GOOGLE_MESSAGE_LIMIT ? `${shown.slice(0, GOOGLE_MESSAGE_LIMIT)}…` : shown;
+  return shortenToCodePoints(text.replace('Exception: ', ''), GOOGLE_MESSAGE_LIMIT);
 }

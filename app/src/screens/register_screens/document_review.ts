@@ -1,6 +1,7 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
+import { cutToCodePoints } from '#/core/utils/text_cut';
 import { files } from '#/platform/files';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
@@ -69,7 +70,7 @@ export function parseReview(status: number, body: string): DocumentReview | null
   try {
     json = JSON.parse(body);
   } catch {
-    throw new Error(`FormatException: la revisión no es JSON (${body.slice(0, 60)})`);
+    throw new Error(`FormatException: la revisión no es JSON (${cutToCodePoints(body, 60)})`);
   }
   if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('FormatException: la revisión no es un objeto JSON');
   const review = json as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { RoleMapper } from '#/core/utils/role_mapping';
+import { cutToCodePoints } from '#/core/utils/text_cut';
 import { getUserIdByPhone, performPhoneSync } from '#/native/api/auth/validate';
 import { getUserRoleFromDb } from '#/native/api/auth/service';
 import { initializeAppDbs, logoutManager } from '#/native/api/init_manager';
@@ -176,7 +177,7 @@ export class AuthServiceRS {
       );
       if (res.status !== 200) return null;
       const profile = res.jsonObject();
-      if (!profile) throw new Error(`FormatException: the profile is not a JSON object: ${res.body.slice(0, 80)}`);
+      if (!profile) throw new Error(`FormatException: the profile is not a JSON object: ${cutToCodePoints(res.body, 80)}`);
       return profile;
     } catch (err) {
       logger.e('Error en fetchVerificationProfile: ', err);

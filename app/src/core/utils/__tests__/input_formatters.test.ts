@@ -67,6 +67,13 @@ describe('digits-only and length-limiting formatters', () => {
     expect(applyFormatters(postal, collapsedAt(old), collapsedAt(typed)).text).toBe(kept);
   });
 
+  it.each([
+    ['a paste cut without splitting an emoji', 'ab', 'ab😀😀', 3, value('ab😀', 4)],
+    ['an edit refused on a full field with an emoji', 'ab😀', 'ab😀c', 3, value('ab😀')],
+  ])('limits by characters: %s', (_name, old, typed, max, kept) => {
+    expect(new LengthLimitingFormatter(max).formatEditUpdate(collapsedAt(old), collapsedAt(typed))).toEqual(kept);
+  });
+
   it('moves the caret back over the characters it removed', () => {
     expect(new DigitsOnlyFormatter().formatEditUpdate(value(''), value('1a2b3', 4))).toEqual(value('123', 2));
   });
