@@ -1,2 +1,3 @@
 export function chromiumPath(): string;
+export function extractTar(bytes: Uint8Array, into: string): void;
 export const CHROMIUM_ARGS: string[];
