@@ -39,7 +39,7 @@ function systemChromium() {
  * machine may lack, so the package's own copies of those libraries are put on
  * the loader's path, and its fonts beside the system's.
  */
-function packagedChromium() {
+export function packagedChromium() {
   if (process.platform !== 'linux' || process.arch !== 'x64') {
     throw new Error('Chromium not found: the packaged build is for Linux x64 only; install Chromium or set CHROMIUM_PATH');
   }
