@@ -4,9 +4,9 @@
 // win). Builds keep serving the shipped file as it is.
 import { readFileSync } from 'node:fs';
 
-/** The simulator's addresses as the app's ".env" keys. */
-export function simAddresses(simPort, host = '127.0.0.1') {
-  return { API_URL_ANDROID: `http://${host}:${simPort}`, WS_URL_ANDROID: `ws://${host}:${simPort}` };
+/** The simulator's addresses (given by its http:// base) as the app's ".env" keys. */
+export function simAddresses(simUrl) {
+  return { API_URL_ANDROID: simUrl, WS_URL_ANDROID: simUrl.replace(/^http/, 'ws') };
 }
 
 /** `shipped` with the keys of `values` set to them (changed in place, added when absent); other lines kept. */
@@ -28,14 +28,14 @@ export function envTextWith(shipped, values) {
  * A Vite plugin for the development server: "/.env" answers the shipped file
  * (read at each request, so edits apply on reload) pointed at the simulator.
  */
-export function simEnvPlugin({ envFile, simPort }) {
+export function simEnvPlugin({ envFile, simUrl }) {
   return {
     name: 'velmora-sim-env',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if ((req.url ?? '').split('?')[0] !== '/.env') return next();
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-        res.end(envTextWith(readFileSync(envFile, 'utf8'), simAddresses(simPort)));
+        res.end(envTextWith(readFileSync(envFile, 'utf8'), simAddresses(simUrl)));
       });
     },
   };

@@ -9,6 +9,10 @@ import { waitUntilAnswers } from './net.mjs';
 import { run } from './run.mjs';
 
 const SIM_PORT = process.env.SIM_PORT ?? '8080';
+// Where the simulator is reached: its SIM_HOST, or the loopback when it listens on every address.
+const SIM_HOST = process.env.SIM_HOST;
+const SIM_REACH = !SIM_HOST || SIM_HOST === '0.0.0.0' || SIM_HOST === '::' ? '127.0.0.1' : SIM_HOST;
+const SIM_URL = `http://${SIM_REACH.includes(':') ? `[${SIM_REACH}]` : SIM_REACH}:${SIM_PORT}`;
 const APP_PORT = process.env.APP_PORT ?? '5173';
 // Dev mode hands out sessions and SMS codes: on here, for the demo on this machine, unless asked otherwise.
 const SIM_DEV_MODE = process.env.SIM_DEV_MODE ?? '1';
@@ -68,11 +72,11 @@ try {
     root: APP_ROOT,
     configFile: `${APP_ROOT}/vite.config.ts`,
     server: { host: '127.0.0.1', port: Number(APP_PORT), strictPort: true },
-    plugins: [simEnvPlugin({ envFile: `${APP_ROOT}/public/.env`, simPort: SIM_PORT })],
+    plugins: [simEnvPlugin({ envFile: `${APP_ROOT}/public/.env`, simUrl: SIM_URL })],
   });
   await vite.listen();
   await Promise.all([
-    waitUntilAnswers(`http://127.0.0.1:${SIM_PORT}/health`, { givenUp: () => sim.exitCode !== null }),
+    waitUntilAnswers(`${SIM_URL}/health`, { givenUp: () => sim.exitCode !== null }),
     waitUntilAnswers(`http://127.0.0.1:${APP_PORT}/.env`),
   ]);
 } catch (err) {
@@ -86,7 +90,7 @@ process.stdout.write(
     'Velmora is running:',
     `  app        http://127.0.0.1:${APP_PORT}/`,
     `  kit page   http://127.0.0.1:${APP_PORT}/#/kit`,
-    `  simulator  http://127.0.0.1:${SIM_PORT}/health`,
+    `  simulator  ${SIM_URL}/health`,
     SIM_DEV_MODE === '1'
       ? '  dev mode   on, for this local demo: SMS codes in the simulator log, /__dev routes (SIM_DEV_MODE=0 turns it off)'
       : '  dev mode   off',

@@ -10,7 +10,7 @@ const keyOf = (text: string, key: string) => new RegExp(`^${key}=(.*)$`, 'm').ex
 
 describe("npm start's .env answer", () => {
   it('points the shipped file at the simulator of SIM_PORT and keeps every other key', () => {
-    const text = envTextWith(SHIPPED, simAddresses(18080));
+    const text = envTextWith(SHIPPED, simAddresses('http://127.0.0.1:18080'));
     expect(keyOf(text, 'API_URL_ANDROID')).toBe('http://127.0.0.1:18080');
     expect(keyOf(text, 'WS_URL_ANDROID')).toBe('ws://127.0.0.1:18080');
     const others = (t: string) => t.split('\n').filter((l) => !/^(API|WS)_URL_ANDROID=/.test(l));
