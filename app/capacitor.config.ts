@@ -1,10 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The Android shell. Portrait is locked by the app at start (and should be
- * set on the activity in the generated manifest). A development build that
- * talks to a plain-HTTP simulator needs mixed content: sync it with
- * CAP_DEV_HTTP=1; release builds talk HTTPS only.
+ * The Android shell (the project is tracked in android/: portrait activity,
+ * plugin permissions, plain HTTP to the simulator's hosts in debug builds
+ * only). The web view's own page is https://localhost, so calls to a
+ * plain-HTTP simulator on another host (the emulator's 10.0.2.2) are mixed
+ * content: a development sync allows it with CAP_DEV_HTTP=1. A sync without
+ * it, as for a release, allows HTTPS only.
  */
 const devHttp = process.env.CAP_DEV_HTTP === '1';
 

@@ -49,9 +49,10 @@ interface WorkerFixtures {
 const APP_ROOT = fileURLToPath(new URL('../app', import.meta.url));
 
 /**
- * Each test gets a fresh simulator (in-memory database, dev aids on) and a
- * fresh browser context; the built app is served once per worker and its
- * ".env" is answered per test so it talks to that test's simulator.
+ * Each test gets a fresh simulator (in-memory database, dev mode on for the
+ * /__dev routes the tests drive) and a fresh browser context; the built app
+ * is served once per worker and its ".env" is answered per test so it talks
+ * to that test's simulator.
  */
 export const test = base.extend<Fixtures, WorkerFixtures>({
   appServer: [
@@ -88,7 +89,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
 
   sim: async ({}, use) => {
-    const sim = await buildSimulator(testSettings({ uploadDir: `/tmp/velmora-e2e-uploads-${process.pid}-${Date.now()}` }));
+    const sim = await buildSimulator(testSettings({ devMode: true, uploadDir: `/tmp/velmora-e2e-uploads-${process.pid}-${Date.now()}` }));
     const url = await sim.app.listen({ host: '127.0.0.1', port: 0 });
     const handle: SimHandle = {
       ...sim,

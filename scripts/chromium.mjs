@@ -1,19 +1,120 @@
-// Where Chromium is: CHROMIUM_PATH, else the first chromium on PATH.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Which Chromium the tests, the benchmarks and the scripts drive: CHROMIUM_PATH,
+// else the first chromium on PATH, else the Linux x64 build that the
+// @sparticuz/chromium package carries compressed inside itself, so a fresh
+// machine needs no browser installed by hand (npm install downloads nothing).
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { delimiter, dirname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
+
+const SYSTEM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+const CACHE_ROOT = fileURLToPath(new URL('../node_modules/.cache/velmora-chromium', import.meta.url));
 
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
+  return systemChromium() ?? packagedChromium();
+}
+
+function systemChromium() {
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of SYSTEM_NAMES) {
+    for (const d of dirs) {
+      const p = join(d, name);
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {
+        // not here
+      }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return null;
+}
+
+/**
+ * Unpacks the package's browser once into node_modules/.cache and returns a
+ * launcher script. The build is linked against NSS and expat, which a bare
+ * machine may lack, so the package's own copies of those libraries are put on
+ * the loader's path, and its fonts beside the system's.
+ */
+export function packagedChromium() {
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    throw new Error('Chromium not found: the packaged build is for Linux x64 only; install Chromium or set CHROMIUM_PATH');
+  }
+  let pkgDir;
+  try {
+    const require = createRequire(import.meta.url);
+    // Its exports map hides package.json: go up from its entry point.
+    pkgDir = dirname(require.resolve('@sparticuz/chromium'));
+    while (!existsSync(join(pkgDir, 'bin', 'chromium.br')) && dirname(pkgDir) !== pkgDir) pkgDir = dirname(pkgDir);
+  } catch {
+    throw new Error('Chromium not found: run `npm install` (it brings @sparticuz/chromium), install chromium or set CHROMIUM_PATH');
+  }
+  const { version } = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8'));
+  const dir = join(CACHE_ROOT, version);
+  const launcher = join(dir, 'launch.sh');
+  if (existsSync(launcher)) return launcher;
+
+  // Unpack into a private folder and rename it into place, so that test
+  // workers or scripts started at the same time never see half a browser.
+  mkdirSync(CACHE_ROOT, { recursive: true });
+  const tmp = `${dir}.tmp-${process.pid}`;
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  const bin = join(pkgDir, 'bin');
+  const unpack = (name) => brotliDecompressSync(readFileSync(join(bin, name)));
+  writeFileSync(join(tmp, 'chromium'), unpack('chromium.br'), { mode: 0o755 });
+  extractTar(unpack('swiftshader.tar.br'), tmp);
+  extractTar(unpack('al2023.tar.br'), tmp);
+  extractTar(unpack('fonts.tar.br'), tmp);
+  writeFileSync(
+    join(tmp, 'fonts.conf'),
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>${dir}/fonts</dir>\n  <dir>/usr/share/fonts</dir>\n  <cachedir>${dir}/fonts-cache</cachedir>\n</fontconfig>\n`,
+  );
+  // The folder goes into the script single-quoted, so no character of its path is read by the shell.
+  const q = (text) => `'${text.replaceAll("'", `'\\''`)}'`;
+  writeFileSync(
+    join(tmp, 'launch.sh'),
+    `#!/bin/sh\nexport LD_LIBRARY_PATH=${q(`${dir}/lib`)}"\${LD_LIBRARY_PATH:+:$LD_LIBRARY_PATH}"\nexport FONTCONFIG_FILE=${q(`${dir}/fonts.conf`)}\nexec ${q(`${dir}/chromium`)} "$@"\n`,
+    { mode: 0o755 },
+  );
+  try {
+    renameSync(tmp, dir);
+  } catch (err) {
+    // Another process unpacked it first: use theirs.
+    rmSync(tmp, { recursive: true, force: true });
+    if (!existsSync(launcher)) throw err;
+  }
+  return launcher;
+}
+
+/** Writes the regular files and folders of a plain (ustar) tar archive under `to`. */
+export function extractTar(bytes, into) {
+  const to = resolve(into);
+  const text = (start, len) => {
+    const raw = bytes.subarray(start, start + len);
+    const end = raw.indexOf(0);
+    return raw.subarray(0, end < 0 ? len : end).toString('utf8');
+  };
+  for (let at = 0; at + 512 <= bytes.length; ) {
+    const name = text(at, 100);
+    if (!name) break; // the two empty blocks that end the archive
+    const size = parseInt(text(at + 124, 12).trim() || '0', 8);
+    const mode = parseInt(text(at + 100, 8).trim() || '644', 8);
+    const type = String.fromCharCode(bytes[at + 156] || 48);
+    const prefix = text(at + 345, 155);
+    const path = resolve(to, prefix ? `${prefix}/${name}` : name);
+    if (!path.startsWith(to + sep)) throw new Error(`tar entry outside its folder: ${name}`);
+    if (type === '5') mkdirSync(path, { recursive: true });
+    else if (type === '0') {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, bytes.subarray(at + 512, at + 512 + size));
+      chmodSync(path, mode & 0o777);
+    }
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
 }
 
 // Flags for a closed network: no background connections Chromium would make on its own.

@@ -1,16 +1,29 @@
-// npm start: the simulator on port 8080 (seeded, data kept in backend-sim/data) and
-// the app's development server, then the address to open.
+// npm start: the simulator (seeded, data kept in backend-sim/data, dev mode on
+// for this local demo) and the app's development server, then, once both
+// answer, the address to open. SIM_PORT (8080) and APP_PORT (5173) choose the
+// ports; the dev server's ".env" names the simulator started here.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { simEnvPlugin } from './dev_env.mjs';
+import { waitUntilAnswers } from './net.mjs';
 import { run } from './run.mjs';
 
 const SIM_PORT = process.env.SIM_PORT ?? '8080';
+// Where the simulator is reached: its SIM_HOST, or the loopback when it listens on every address.
+const SIM_HOST = process.env.SIM_HOST;
+const SIM_REACH = !SIM_HOST || SIM_HOST === '0.0.0.0' || SIM_HOST === '::' ? '127.0.0.1' : SIM_HOST;
+const SIM_URL = `http://${SIM_REACH.includes(':') ? `[${SIM_REACH}]` : SIM_REACH}:${SIM_PORT}`;
 const APP_PORT = process.env.APP_PORT ?? '5173';
-// The simulator answers CORS only for the page it serves.
-process.env.SIM_CORS_ORIGINS ??= `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`;
+// Dev mode hands out sessions and SMS codes: on here, for the demo on this machine, unless asked otherwise.
+const SIM_DEV_MODE = process.env.SIM_DEV_MODE ?? '1';
+const APP_ROOT = fileURLToPath(new URL('../app', import.meta.url));
 
 if ((await run('npm', ['run', 'build', '-w', 'native-core'])) !== 0) process.exit(1);
 
+let stopping = false;
+let vite;
 const children = [];
+
 function start(name, cmd, args, options) {
   const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
   for (const stream of [child.stdout, child.stderr]) {
@@ -22,26 +35,66 @@ function start(name, cmd, args, options) {
     });
   }
   child.on('exit', (code) => {
+    if (stopping) return;
     process.stdout.write(`[${name}] stopped (${code})\n`);
-    shutdown(code ?? 1);
+    void shutdown(code || 1);
   });
   children.push(child);
   return child;
 }
 
-function shutdown(code) {
+async function shutdown(code) {
+  if (stopping) return new Promise(() => {}); // the first call exits the process
+
+  stopping = true;
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await vite?.close().catch(() => {});
   process.exit(code);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
 
-start('sim', 'npx', ['tsx', 'src/main.ts'], {
+const sim = start('sim', 'npx', ['tsx', 'src/main.ts'], {
   cwd: 'backend-sim',
-  env: { ...process.env, SIM_PORT, SIM_DB: process.env.SIM_DB ?? 'data/sim.db', SIM_DEV_MODE: process.env.SIM_DEV_MODE ?? '1' },
+  env: {
+    ...process.env,
+    SIM_PORT,
+    SIM_DB: process.env.SIM_DB ?? 'data/sim.db',
+    SIM_DEV_MODE,
+    // The app is served from the dev server's own origin, under either of its names.
+    SIM_CORS_ORIGINS: process.env.SIM_CORS_ORIGINS ?? `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
+  },
 });
-start('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', APP_PORT, '--strictPort'], { cwd: 'app' });
 
-setTimeout(() => {
-  process.stdout.write(`\nVelmora is running:\n  app        http://127.0.0.1:${APP_PORT}/\n  kit page   http://127.0.0.1:${APP_PORT}/#/kit\n  simulator  http://127.0.0.1:${SIM_PORT}/health\n\n`);
-}, 2500);
+try {
+  const { createServer } = await import('vite');
+  vite = await createServer({
+    root: APP_ROOT,
+    configFile: `${APP_ROOT}/vite.config.ts`,
+    server: { host: '127.0.0.1', port: Number(APP_PORT), strictPort: true },
+    plugins: [simEnvPlugin({ envFile: `${APP_ROOT}/public/.env`, simUrl: SIM_URL })],
+  });
+  await vite.listen();
+  await Promise.all([
+    waitUntilAnswers(`${SIM_URL}/health`, { givenUp: () => sim.exitCode !== null }),
+    waitUntilAnswers(`http://127.0.0.1:${APP_PORT}/.env`),
+  ]);
+} catch (err) {
+  process.stdout.write(`npm start: ${err instanceof Error ? err.message : err}\n`);
+  await shutdown(1);
+}
+
+process.stdout.write(
+  [
+    '',
+    'Velmora is running:',
+    `  app        http://127.0.0.1:${APP_PORT}/`,
+    `  kit page   http://127.0.0.1:${APP_PORT}/#/kit`,
+    `  simulator  ${SIM_URL}/health`,
+    SIM_DEV_MODE === '1'
+      ? '  dev mode   on, for this local demo: SMS codes in the simulator log, /__dev routes (SIM_DEV_MODE=0 turns it off)'
+      : '  dev mode   off',
+    '',
+    '',
+  ].join('\n'),
+);

@@ -6,7 +6,11 @@ export interface SimSettings {
   port: number;
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbPath: string;
-  /** Development aids: SMS codes in the log, the /__dev routes. */
+  /**
+   * Development aids: SMS codes in the log, the /__dev routes (a session for
+   * any user). Off unless SIM_DEV_MODE=1: a simulator started without it must
+   * not hand out sessions.
+   */
   devMode: boolean;
   /** Secret that signs bearer tokens; random per run unless set. */
   tokenSecret: string;
@@ -38,7 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     host: env.SIM_HOST ?? '127.0.0.1',
     port: Number(env.SIM_PORT ?? 8080),
     dbPath: env.SIM_DB ?? 'data/sim.db',
-    devMode: (env.SIM_DEV_MODE ?? '1') === '1',
+    devMode: env.SIM_DEV_MODE === '1',
     tokenSecret: env.SIM_TOKEN_SECRET ?? randomBytes(32).toString('hex'),
     sessionTokenTtlS: Number(env.SIM_SESSION_TTL_S ?? 7 * 24 * 3600),
     guestTokenTtlS: Number(env.SIM_GUEST_TTL_S ?? 24 * 3600),

@@ -319,8 +319,8 @@ describe('the telemetry socket', () => {
     await point(cafe.lat + 0.0003, cafe.lng); // about 33 m away
     await point(cafe.lat, cafe.lng);
     await telemetry.next((e) => e instanceof TelemetryStatus_ArrivedAtTarget, 'the arrival');
-    // Counted by kind: the order's own status events reach the same topics and must not stand in for a position.
-    const positions = (messages: Record<string, unknown>[]) => messages.filter((m) => m.event === 'DRIVER_LOCATION_UPDATE').length;
+    // The topics also carry the order's status changes: count only the positions.
+    const positions = (messages: LiveMessage[]) => messages.filter((m) => m.event === 'DRIVER_LOCATION_UPDATE').length;
     await telemetry.until(() => positions(relayed.client) >= 3 && positions(relayed.store) >= 3, 'three relayed positions');
     expect(telemetry.events.filter((e) => e instanceof TelemetryStatus_ArrivedAtTarget)).toHaveLength(1);
 

@@ -1,0 +1,42 @@
+// npm start's answer to the app's ".env": the shipped app/public/.env with the
+// backend addresses replaced by those of the simulator npm start launched, so
+// SIM_PORT reaches the app (the shipped file names 8080 and would otherwise
+// win). Builds keep serving the shipped file as it is.
+import { readFileSync } from 'node:fs';
+
+/** The simulator's addresses (given by its http:// base) as the app's ".env" keys. */
+export function simAddresses(simUrl) {
+  return { API_URL_ANDROID: simUrl, WS_URL_ANDROID: simUrl.replace(/^http/, 'ws') };
+}
+
+/** `shipped` with the keys of `values` set to them (changed in place, added when absent); other lines kept. */
+export function envTextWith(shipped, values) {
+  const pending = new Map(Object.entries(values));
+  const lines = shipped.split('\n').map((line) => {
+    const key = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=/.exec(line)?.[1];
+    if (key === undefined || !pending.has(key)) return line;
+    const value = pending.get(key);
+    pending.delete(key);
+    return `${key}=${value}`;
+  });
+  if (lines.at(-1) === '') lines.pop();
+  for (const [key, value] of pending) lines.push(`${key}=${value}`);
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * A Vite plugin for the development server: "/.env" answers the shipped file
+ * (read at each request, so edits apply on reload) pointed at the simulator.
+ */
+export function simEnvPlugin({ envFile, simUrl }) {
+  return {
+    name: 'velmora-sim-env',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/.env') return next();
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(envTextWith(readFileSync(envFile, 'utf8'), simAddresses(simUrl)));
+      });
+    },
+  };
+}

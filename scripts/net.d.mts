@@ -1,0 +1,2 @@
+export function freePort(): Promise<number>;
+export function waitUntilAnswers(url: string, options?: { ms?: number; givenUp?: () => boolean }): Promise<void>;
