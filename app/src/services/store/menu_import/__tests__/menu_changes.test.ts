@@ -156,16 +156,8 @@ describe('menuProductData', () => {
       maxQuantity: 10,
       stepQuantity: 1,
       metadata: '{"genero":"unisex"}',
-      sections: [
-        {
-          id: 'sec-salsa',
-          position: 0,
-          title: 'Salsa',
-          mode: 'multiple',
-          required: true,
-          options: [{ name: 'Verde', price: 0, isAvailable: false, extraValue: 3 }],
-        },
-      ],
+      // Its stored groups, ids and options' availability and extras included.
+      sections: match.sections,
       syncStatus: 0,
       updatedAt: '2026-12-26T21:00:00.000Z',
       categoryId: 'cat-tacos',

@@ -1,5 +1,5 @@
 import type { ProductItemDTO } from '#/native/records';
-import type { MenuRow } from '../menu_rows';
+import { type MenuRow, parseMenu } from '../menu_rows';
 
 /** A product of the store as the core keeps it: a taco on the server, in category "cat-tacos". */
 export function storedProduct(over: Partial<ProductItemDTO> = {}): ProductItemDTO {
@@ -34,23 +34,7 @@ export function storedProduct(over: Partial<ProductItemDTO> = {}): ProductItemDT
   };
 }
 
-/** A row of a file with only name and price, before comparing. */
+/** The row a file with only name and price gives for a taco, before comparing. */
 export function menuRow(over: Partial<MenuRow> = {}): MenuRow {
-  return {
-    name: 'Taco al pastor',
-    category: '',
-    price: 25,
-    unit: 'pieza',
-    description: '',
-    minimum: 1,
-    maximum: 10,
-    step: 1,
-    quantitiesRead: { minimum: null, maximum: null, step: null },
-    groups: [],
-    unitGiven: false,
-    quantitiesGiven: false,
-    match: null,
-    categoryChanged: false,
-    ...over,
-  };
+  return { ...parseMenu('Nombre;Precio\nTaco al pastor;25')[0]!, ...over };
 }
