@@ -65,6 +65,13 @@ describe('matchRows', () => {
     expect(row!.categoryChanged).toBe(changed);
   });
 
+  it('counts an unknown unit text as a given "pieza", so a matched "ltr" product changes', () => {
+    const leche = storedProduct({ name: 'Leche', unit: 'ltr', minQuantity: 0.1, maxQuantity: 20, stepQuantity: 0.1 });
+    const [row] = matchRows(parseMenu('Nombre;Precio;Unidad\nLeche;25;litro'), [leche], null);
+    expect(row).toMatchObject({ unit: 'pieza', unitGiven: true });
+    expect(changesSomething(row!)).toBe(true);
+  });
+
   it('never marks a new row as moved', () => {
     expect(matchRows([menuRow({ name: 'Torta', category: 'Tortas' })], [], categories)[0]!.categoryChanged).toBe(false);
   });
