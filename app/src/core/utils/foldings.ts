@@ -1,8 +1,16 @@
 /*
- * Two deliberately different foldings, each the rule of one feature. They
- * are not interchangeable: the choice-list search works in capitals and
- * knows seven letters, the category emoji in lower case and knows 21.
+ * Deliberately different foldings, each the rule of one feature. They are
+ * not interchangeable: the choice-list search works in capitals and knows
+ * seven letters, the category emoji in lower case and knows 21, the menu
+ * import knows 24 and also trims and collapses blanks.
  */
+
+/** `text` with each letter of `from` replaced by the letter at the same place in `to`. */
+function swapLetters(text: string, from: string, to: string): string {
+  let out = text;
+  for (let i = 0; i < from.length; i++) out = out.replaceAll(from[i]!, to[i]!);
+  return out;
+}
 
 const CHOICE_FROM = 'ÁÉÍÓÚÜÑ';
 const CHOICE_TO = 'AEIOUUN';
@@ -12,9 +20,7 @@ const CHOICE_TO = 'AEIOUUN';
  * become A E I O U U N. Every other character stays (À and Â keep their accents).
  */
 export function foldChoice(text: string): string {
-  let out = text.toUpperCase();
-  for (let i = 0; i < CHOICE_FROM.length; i++) out = out.replaceAll(CHOICE_FROM[i]!, CHOICE_TO[i]!);
-  return out;
+  return swapLetters(text.toUpperCase(), CHOICE_FROM, CHOICE_TO);
 }
 
 const CATEGORY_FROM = 'áàäâéèëêíìïîóòöôúùüûñ';
@@ -22,7 +28,17 @@ const CATEGORY_TO = 'aaaaeeeeiiiioooouuuun';
 
 /** Key of the category emoji rule: lower case, then 21 accented letters folded (not ã, õ or ç). */
 export function foldCategory(text: string): string {
-  let out = text.toLowerCase();
-  for (let i = 0; i < CATEGORY_FROM.length; i++) out = out.replaceAll(CATEGORY_FROM[i]!, CATEGORY_TO[i]!);
-  return out;
+  return swapLetters(text.toLowerCase(), CATEGORY_FROM, CATEGORY_TO);
+}
+
+const MENU_FROM = 'áàäâãéèëêíìïîóòöôõúùüûñç';
+const MENU_TO = 'aaaaaeeeeiiiiooooouuuunc';
+
+/**
+ * Key of the menu import's header cells, product names and category names:
+ * lower case, trimmed, 24 accented letters folded and every run of white
+ * space made one blank, so "  Agua  de Jamaica" meets "agua de jamaica".
+ */
+export function foldMenu(text: string | null | undefined): string {
+  return swapLetters((text ?? '').toLowerCase().trim(), MENU_FROM, MENU_TO).replace(/\s+/g, ' ');
 }

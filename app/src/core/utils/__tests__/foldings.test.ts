@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppNumberCountrie } from '../country_dial_codes';
 import { categoryEmoji } from '../category_emoji';
-import { foldCategory, foldChoice } from '../foldings';
+import { foldCategory, foldChoice, foldMenu } from '../foldings';
 import { AppConstBank, AppConstDocIdentity, AppConstLabor, AppConstLocal } from '../option_lists';
 
 describe('foldChoice (choice-list search)', () => {
@@ -22,6 +22,18 @@ describe('foldCategory (category emoji)', () => {
   });
   it('leaves ã, õ and ç as they are', () => {
     expect(foldCategory('Pão Limões Çafé')).toBe('pão limões çafe');
+  });
+});
+
+describe('foldMenu (menu import)', () => {
+  it.each([
+    ['  Nombre del   Producto\t', 'nombre del producto'],
+    ['ÁÀÄÂÃ ÉÈËÊ ÍÌÏÎ ÓÒÖÔÕ ÚÙÜÛ Ñ Ç', 'aaaaa eeee iiii ooooo uuuu n c'],
+    ['Categoría\u00A0 Mínimo', 'categoria minimo'],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (text, folded) => {
+    expect(foldMenu(text)).toBe(folded);
   });
 });
 

@@ -1,0 +1,54 @@
+import { ApiConfig } from '#/core/config/api_config';
+import { http } from '#/services/http/http_client';
+
+/**
+ * A store's product categories live on the backend only; whoever needs them
+ * asks again. Only status 200 counts as success: the caller decides what a
+ * refusal means for it.
+ */
+
+export interface StoreCategory {
+  /** The value products carry as their category id; null when the backend sent none. */
+  readonly id: string | null;
+  /** Empty when missing. */
+  readonly name: string;
+  /** An absolute address or a backend path; null for no photo. */
+  readonly imageUrl: string | null;
+  readonly productCount: number;
+}
+
+/** The status of a category request and, on 200, what was read from its answer. */
+export type CategoryAnswer<T> = { readonly status: 200; readonly value: T } | { readonly status: number };
+
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+const plainText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The list answer's elements; fails when the answer is not a JSON list. */
+export function readCategoryList(json: unknown): StoreCategory[] {
+  if (!Array.isArray(json)) throw new Error('FormatException: la lista de categorías no es una lista JSON');
+  return json
+    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
+    .map((e) => ({
+      id: idText(e.category_id),
+      name: plainText(e.name),
+      imageUrl: plainText(e.image_url) || null,
+      productCount: typeof e.product_count === 'number' && Number.isFinite(e.product_count) ? e.product_count : 0,
+    }));
+}
+
+const categoriesUrl = (storeId: string) => `${ApiConfig.baseUrl}/api/stores/${encodeURIComponent(storeId)}/categories`;
+
+/** The store's categories in the backend's order. Fails only when no answer came or a 200 is unreadable. */
+export async function listStoreCategories(storeId: string): Promise<CategoryAnswer<StoreCategory[]>> {
+  const res = await http.get(categoriesUrl(storeId));
+  if (res.status !== 200) return { status: res.status };
+  return { status: 200, value: readCategoryList(res.json()) };
+}
+
+/** Creates a category; on 200 the new category's id (null when the answer carries none). */
+export async function createStoreCategory(storeId: string, name: string): Promise<CategoryAnswer<string | null>> {
+  const res = await http.post(categoriesUrl(storeId), { name }, { headers: { 'Content-Type': 'application/json' } });
+  if (res.status !== 200) return { status: res.status };
+  return { status: 200, value: idText(res.jsonObject()?.category_id) };
+}
