@@ -48,7 +48,9 @@ export const SAMPLE_TICKET: TicketData = {
 
 type JsonMap = Record<string, unknown>;
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A JSON object (the reader's numbers are objects too, of their own class). */
+const isMap = (v: unknown): v is JsonMap =>
+  typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 
 /**
  * The text form of a snapshot value. Numbers keep the form their literal
