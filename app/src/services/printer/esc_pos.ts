@@ -66,7 +66,7 @@ const STRIP_ROWS = 48;
 const GS_PAREN_K = [GS, 0x28, 0x6b];
 
 /** The characters above 127 that Spanish tickets need, at their code page 850 positions. */
-const CP850 = new Map<string, number>([
+export const CP850: ReadonlyMap<string, number> = new Map([
   ['á', 0xa0],
   ['é', 0x82],
   ['í', 0xa1],
