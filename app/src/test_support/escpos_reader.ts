@@ -46,7 +46,15 @@ export function readEscPos(bytes: Uint8Array): PrintedRow[] {
       at += part.length;
     }
     const image = { width: raster.rowBytes * 8, height: raster.height, bits };
-    rows.push({ kind: TicketLineKind.image, text: '', align: TicketAlign.center, bold: false, size: 0, inverted: false, image });
+    rows.push({
+      kind: TicketLineKind.image,
+      text: '',
+      align: TicketAlign.center,
+      bold: false,
+      size: 0,
+      inverted: false,
+      image,
+    });
     raster = null;
   };
   const row = (kind: TicketLineKind, t: string) => rows.push({ kind, text: t, align, bold, size, inverted });

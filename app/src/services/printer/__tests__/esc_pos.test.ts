@@ -20,7 +20,11 @@ describe('EscPos commands', () => {
   });
 
   it.each<[string, (p: EscPos) => void, string]>([
-    ['bold text undoes only the bold', (p) => p.text('Envío', { bold: true }), '1b 61 00 1b 45 01 1d 21 00 45 6e 76 a1 6f 0a 1b 45 00'],
+    [
+      'bold text undoes only the bold',
+      (p) => p.text('Envío', { bold: true }),
+      '1b 61 00 1b 45 01 1d 21 00 45 6e 76 a1 6f 0a 1b 45 00',
+    ],
     [
       'every option set is undone in reverse order',
       (p) => p.text('A', { align: TicketAlign.center, bold: true, size: 2, inverted: true }),

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imageCodecAdapter } from '#/platform/image_codec';
-import { FakeImageCodec } from '#/platform/image_codec/fake';
+import type { FakeImageCodec } from '#/platform/image_codec/fake';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { TicketImages } from '../ticket_images';
 
@@ -12,7 +11,11 @@ describe('dithering', () => {
     ['grey 127 is black', grey(127), 0x80],
     ['grey 128 is white', grey(128), 0x00],
     ['a transparent black pixel is white', [0, 0, 0, 0] as [number, number, number, number], 0x00],
-    ['half-transparent black composes to 127.5 over white: black', [0, 0, 0, 128] as [number, number, number, number], 0x80],
+    [
+      'half-transparent black composes to 127.5 over white: black',
+      [0, 0, 0, 128] as [number, number, number, number],
+      0x80,
+    ],
   ])('%s', (_name, pixel, bits) => {
     expect(Array.from(TicketImages._dither(1, 1, rgba(pixel)).bits)).toEqual([bits]);
   });
@@ -41,8 +44,7 @@ describe('dithering', () => {
 describe('TicketImages.load', () => {
   let codec: FakeImageCodec;
   beforeEach(() => {
-    codec = new FakeImageCodec();
-    imageCodecAdapter.use(codec);
+    codec = fakePlatform().imageCodec;
   });
 
   it('decodes a logo once per width and again after forget', async () => {

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageCodecAdapter } from '#/platform/image_codec';
-import { FakeImageCodec } from '#/platform/image_codec/fake';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { TicketAlign, TicketLineKind, type EscPos } from '../esc_pos';
 import { dataOf, SAMPLE_TICKET, type TicketData } from '../ticket_data';
@@ -24,7 +22,14 @@ describe('dataOf', () => {
         total: 0.3,
         snapshot: { name: 'Agua', quantity: 1 },
       }),
-      order({ id: PARENT, folio: 'F-77', subtotal: 0.1, deliveryFee: 0.2, total: 0.3, snapshot: [{ name: 'Taco', quantity: 2 }] }),
+      order({
+        id: PARENT,
+        folio: 'F-77',
+        subtotal: 0.1,
+        deliveryFee: 0.2,
+        total: 0.3,
+        snapshot: [{ name: 'Taco', quantity: 2 }],
+      }),
     ];
     const data = dataOf(group);
     expect(data.items.map((i) => [i.name, i.amount])).toEqual([
@@ -241,8 +246,6 @@ describe('buildTicket', () => {
   });
 
   it('prints a readable logo instead of the name, and neither when the file cannot be read', async () => {
-    const codec = new FakeImageCodec();
-    imageCodecAdapter.use(codec);
     await fakePlatform().files.write('/docs/logo.png', new Blob(['200x100']));
     for (const [paperWidth, dots] of [
       [58, 256],

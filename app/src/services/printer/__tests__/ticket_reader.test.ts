@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imageCodecAdapter } from '#/platform/image_codec';
-import { FakeImageCodec } from '#/platform/image_codec/fake';
 import { asPrinted, readEscPos, type PrintedRow } from '#/test_support/escpos_reader';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { TicketLineKind, type TicketLine } from '../esc_pos';
@@ -24,9 +22,7 @@ function expectedRow(line: TicketLine): PrintedRow {
 
 beforeEach(async () => {
   await startTicketCore();
-  const codec = new FakeImageCodec();
-  codec.grey = 90;
-  imageCodecAdapter.use(codec);
+  fakePlatform().imageCodec.grey = 90;
   await fakePlatform().files.write(LOGO, new Blob(['300x130']));
 });
 
@@ -40,12 +36,16 @@ describe('the ticket bytes read back', () => {
       ...SAMPLE_TICKET,
       storeId: 'store-1',
       customer: 'Ana\u001b@ Peña',
-      items: [...SAMPLE_TICKET.items, { amount: 12.5, extras: ['Sin sal', '½ orden'], name: 'Papas 🍟', note: 'Línea\nnueva', qty: '0.5' }],
+      items: [
+        ...SAMPLE_TICKET.items,
+        { amount: 12.5, extras: ['Sin sal', '½ orden'], name: 'Papas 🍟', note: 'Línea\nnueva', qty: '0.5' },
+      ],
     };
     const ticket = await buildTicket(data, { ...DEFAULT_TICKET_SETTINGS, format, paperWidth, logoPath: LOGO });
     const rows = readEscPos(ticket.bytes);
     expect(rows).toEqual(ticket.lines.map(expectedRow));
-    if (format === 'full') expect(rows.filter((r) => r.kind !== TicketLineKind.text).map((r) => r.kind)).toEqual([1, 2]);
+    if (format === 'full')
+      expect(rows.filter((r) => r.kind !== TicketLineKind.text).map((r) => r.kind)).toEqual([1, 2]);
     // The ESC inside the name reached the paper as "?", never as a command.
     expect(rows.find((r) => r.text.startsWith('Cliente'))?.text).toBe('Cliente: Ana?@ Peña');
   });
