@@ -3,6 +3,7 @@
 // its alignment, bold, size and inversion; raster strips joined into one
 // image; QR codes with their data. Used by tests to check what reaches the
 // paper.
+import { concatBytes } from '#/core/utils/bytes';
 import { CP850, EscPos, TicketAlign, TicketLineKind, type CharSize, type MonoImage } from '#/services/printer/esc_pos';
 
 export interface PrintedRow {
@@ -39,12 +40,7 @@ export function readEscPos(bytes: Uint8Array): PrintedRow[] {
 
   const endRaster = () => {
     if (!raster) return;
-    const bits = new Uint8Array(raster.rowBytes * raster.height);
-    let at = 0;
-    for (const part of raster.parts) {
-      bits.set(part, at);
-      at += part.length;
-    }
+    const bits = concatBytes(raster.parts);
     const image = { width: raster.rowBytes * 8, height: raster.height, bits };
     rows.push({
       kind: TicketLineKind.image,

@@ -1,3 +1,4 @@
+import { concatBytes } from '#/core/utils/bytes';
 import type { BleApi, BleCancel, BleConnectionState, BleScanResult, BleServiceInfo } from './index';
 
 /** One write the simulated printer received. */
@@ -139,13 +140,7 @@ export class FakeBle implements BleApi {
 
   /** Every byte written, in order. */
   get received(): Uint8Array {
-    const out = new Uint8Array(this.writes.reduce((n, w) => n + w.bytes.length, 0));
-    let at = 0;
-    for (const w of this.writes) {
-      out.set(w.bytes, at);
-      at += w.bytes.length;
-    }
-    return out;
+    return concatBytes(this.writes.map((w) => w.bytes));
   }
 
   isLinked(deviceId: string): boolean {

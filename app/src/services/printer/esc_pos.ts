@@ -1,3 +1,5 @@
+import { concatBytes } from '#/core/utils/bytes';
+
 /**
  * The ESC/POS byte builder of every printed ticket. It writes the byte
  * stream for 58 mm and 80 mm thermal printers (code page 850, never a paper
@@ -135,14 +137,7 @@ export class EscPos {
 
   /** Every block's bytes in order (a ticket sent as one unpaced block). */
   get bytes(): Uint8Array {
-    const blocks = this.blocks;
-    const out = new Uint8Array(blocks.reduce((n, b) => n + b.bytes.length, 0));
-    let at = 0;
-    for (const b of blocks) {
-      out.set(b.bytes, at);
-      at += b.bytes.length;
-    }
-    return out;
+    return concatBytes(this.blocks.map((b) => b.bytes));
   }
 
   align(a: TicketAlign): void {
