@@ -51,10 +51,12 @@ export class WebBle implements BleApi {
     onError: (err: Error) => void,
   ): BleCancel {
     let live = true;
+    let timedOut = false;
     let device: BluetoothDevice | null = null;
-    const onLost = () => live && onState('disconnected');
+    const onLost = () => live && !timedOut && onState('disconnected');
     const timer = setTimeout(() => {
       if (!live) return;
+      timedOut = true;
       device?.gatt?.disconnect();
       onError(new Error('connection timed out'));
     }, timeoutMs);
@@ -66,11 +68,13 @@ export class WebBle implements BleApi {
         if (!found.gatt) throw new Error('device has no GATT server');
         await found.gatt.connect();
         finish();
-        if (live) onState('connected');
+        // A connection that came after the time limit is no longer wanted.
+        if (timedOut) found.gatt.disconnect();
+        else if (live) onState('connected');
       })
       .catch((e: unknown) => {
         finish();
-        if (live) onError(asError(e));
+        if (live && !timedOut) onError(asError(e));
       });
     return () => {
       if (!live) return;

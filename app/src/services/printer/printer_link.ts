@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable } from 'rxjs';
-import { ble, fullUuid, type BleCancel, type BleServiceInfo } from '#/platform/ble';
+import { ble, fullUuid, type BleCancel, type BleCharacteristicInfo, type BleServiceInfo } from '#/platform/ble';
 import { LoggerService } from '#/services/log/logger_service';
 import type { PrintBlock } from './esc_pos';
 import { PRINT_SPEEDS, type PrintSpeed } from './print_speed';
@@ -55,8 +55,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export function findWriteTarget(
   services: readonly BleServiceInfo[],
-): { service: string; characteristic: BleServiceInfo['characteristics'][number] } | null {
-  let candidate: ReturnType<typeof findWriteTarget> = null;
+): { service: string; characteristic: BleCharacteristicInfo } | null {
+  let candidate: { service: string; characteristic: BleCharacteristicInfo } | null = null;
   for (const service of services) {
     const known = PRINTER_SERVICES.includes(fullUuid(service.uuid));
     for (const c of service.characteristics) {

@@ -122,17 +122,31 @@ describe('WebBle', () => {
     expect(other.errors).toEqual(['device not found; choose it again']);
   });
 
-  it('gives up connecting after the time limit and disconnects', async () => {
+  it('gives up connecting after the time limit and drops a connection that comes later', async () => {
     vi.useFakeTimers();
     const d = bluetoothDouble();
-    d.gatt.connect.mockImplementation(() => new Promise(() => {}));
+    let late: () => void = () => {};
+    d.gatt.connect.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          late = () => {
+            d.gatt.connected = true;
+            resolve(d.gatt);
+          };
+        }),
+    );
     const web = new WebBle(() => d.bluetooth as unknown as Bluetooth);
     const c = connectRecording(web, 'dev-1', 12_000);
     await vi.advanceTimersByTimeAsync(11_999);
     expect(c.errors).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(c.errors).toEqual(['connection timed out']);
-    expect(d.gatt.disconnect).toHaveBeenCalled();
+    expect(d.gatt.disconnect).toHaveBeenCalledTimes(1);
+    late();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.states).toEqual([]);
+    expect(d.gatt.disconnect).toHaveBeenCalledTimes(2);
+    expect(d.gatt.connected).toBe(false);
   });
 
   it('lists the services with their write properties and writes a copy in the asked mode', async () => {
