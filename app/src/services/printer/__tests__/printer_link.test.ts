@@ -171,6 +171,23 @@ describe('PrinterLink', () => {
       expect(link.state).toBe('ready');
     });
 
+    it('ignores the setup of a link that was lost while it ran', async () => {
+      let release: () => void = () => {};
+      const discover = fake.discoverServices.bind(fake);
+      vi.spyOn(fake, 'discoverServices').mockImplementationOnce(
+        (id) => new Promise((resolve) => (release = () => resolve(discover(id)))),
+      );
+      link.connectTo(PRINTER);
+      await vi.advanceTimersByTimeAsync(0);
+      fake.connectError = new Error('away');
+      fake.drop(PRINTER);
+      await vi.advanceTimersByTimeAsync(0);
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(states).toEqual(['none', 'connecting', 'disconnected']);
+      expect(await link.send([text(10)], PRINT_SPEEDS.normal)).toBe(false);
+    });
+
     it('frees the device at the platform when forgotten or replaced, and never reconnects a forgotten one', async () => {
       await ready();
       link.connectTo('AA:BB:CC:00:00:09');
