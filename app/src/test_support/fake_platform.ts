@@ -1,6 +1,8 @@
 import { assetsAdapter } from '#/platform/assets';
 import { FakeAssets } from '#/platform/assets/fake';
 import { backButtonAdapter } from '#/platform/back_button';
+import { bleAdapter } from '#/platform/ble';
+import { FakeBle } from '#/platform/ble/fake';
 import { FakeBackButton } from '#/platform/back_button/fake';
 import { brightnessAdapter } from '#/platform/brightness';
 import { FakeBrightness } from '#/platform/brightness/fake';
@@ -30,6 +32,8 @@ import { filePickerAdapter } from '#/platform/file_picker';
 import { FakeFilePicker } from '#/platform/file_picker/fake';
 import { framesAdapter } from '#/platform/frame';
 import { FakeFrames } from '#/platform/frame/fake';
+import { imageCodecAdapter } from '#/platform/image_codec';
+import { FakeImageCodec } from '#/platform/image_codec/fake';
 import { imagePickerAdapter } from '#/platform/image_picker';
 import { FakeImagePicker } from '#/platform/image_picker/fake';
 import { keyboardAdapter } from '#/platform/keyboard';
@@ -78,6 +82,8 @@ export interface FakePlatform {
   nativeLibrary: FakeNativeLibrary;
   location: FakeLocation;
   sqlDatabase: FakeSqlDatabase;
+  ble: FakeBle;
+  imageCodec: FakeImageCodec;
 }
 
 let current: FakePlatform | null = null;
@@ -111,6 +117,8 @@ export function installFakePlatform(): FakePlatform {
     nativeLibrary: new FakeNativeLibrary(),
     location: new FakeLocation(),
     sqlDatabase: new FakeSqlDatabase(),
+    ble: new FakeBle(),
+    imageCodec: new FakeImageCodec(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -138,6 +146,8 @@ export function installFakePlatform(): FakePlatform {
   httpTransportAdapter.use(current.http);
   locationAdapter.use(current.location);
   sqlDatabaseAdapter.use(current.sqlDatabase);
+  bleAdapter.use(current.ble);
+  imageCodecAdapter.use(current.imageCodec);
   return current;
 }
 

@@ -60,3 +60,14 @@ export function formatMoney(pesos: number): string {
   const sign = cents < 0 ? '-' : '';
   return `${sign}$${MONEY.format(Math.abs(cents) / 100)}`;
 }
+
+/**
+ * "$1250.50": two decimals and no thousands separator, for fixed-width
+ * columns (tickets, cash desk), where a grouping comma would shift the rows.
+ */
+export function formatMoneyPlain(pesos: number): string {
+  const cents = toCents(pesos);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}$${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

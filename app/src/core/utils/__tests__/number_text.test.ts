@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asDouble, doubleText, formatMoney, jsonWithDoubles, multiplyMoney, sumMoney, toCents } from '../number_text';
+import { asDouble, doubleText, formatMoney, formatMoneyPlain, jsonWithDoubles, multiplyMoney, sumMoney, toCents } from '../number_text';
 
 describe('numbers as text', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('money', () => {
     [0.1 + 0.2, '$0.30'],
   ])('formats %s as %s', (n, text) => {
     expect(formatMoney(n)).toBe(text);
+  });
+
+  it.each([
+    [1234.5, '$1234.50'],
+    [132.5, '$132.50'],
+    [0, '$0.00'],
+    [0.1 + 0.2, '$0.30'],
+    [-35.05, '-$35.05'],
+    [1e6, '$1000000.00'],
+  ])('formats %s without grouping as %s', (n, text) => {
+    expect(formatMoneyPlain(n)).toBe(text);
   });
 });
