@@ -8,6 +8,14 @@ import { fileURLToPath } from 'node:url';
 /** What each plugin needs declared in the app's manifest; [] for none. */
 export const PLUGIN_PERMISSIONS = {
   '@aparajita/capacitor-secure-storage': [],
+  '@capacitor-community/bluetooth-le': [
+    'android.permission.BLUETOOTH',
+    'android.permission.BLUETOOTH_ADMIN',
+    'android.permission.BLUETOOTH_SCAN',
+    'android.permission.BLUETOOTH_CONNECT',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ],
   '@capacitor/app': [],
   '@capacitor/device': [],
   '@capacitor/haptics': ['android.permission.VIBRATE'],

@@ -1,12 +1,12 @@
 // Builds and encodes a 40-line ticket with a 384-dot logo (the logo already
 // cached, as every ticket after the first finds it), and dithers that logo
 // once; prints one JSON line per measurement with the median times.
-// Run from the repository root: npx tsx app/src/services/printer/bench/ticket_bench.ts
+// Run from the repository root: npx tsx app/bench/ticket_bench.ts
 import { register } from 'node:module';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import type { TicketData } from '../ticket_data';
+import type { TicketData } from '../src/services/printer/ticket_data';
 
 const ROUNDS = 9;
 const BUILDS_PER_ROUND = 200;
@@ -16,7 +16,7 @@ const LOGO = '/docs/printer_logo.png';
 
 // Benchmarks run under plain tsx, which knows neither the app's "#/" import alias (mapped here onto
 // app/src) nor the build-time variables Vite puts in import.meta.env (an empty set here: the defaults).
-const appSrc = pathToFileURL(join(import.meta.dirname, '../../..') + '/').href;
+const appSrc = pathToFileURL(join(import.meta.dirname, '../src') + '/').href;
 const aliasHook = `export async function resolve(s, c, next) {
   return next(s.startsWith('#/') ? new URL(s.slice(2), ${JSON.stringify(appSrc)}).href : s, c);
 }
@@ -31,8 +31,8 @@ const { DotEnv } = await import('#/core/config/dot_env');
 const { filesAdapter } = await import('#/platform/files');
 const { FakeFiles } = await import('#/platform/files/fake');
 const { imageCodecAdapter } = await import('#/platform/image_codec');
-const { TicketImages } = await import('../ticket_images');
-const { buildTicket, DEFAULT_TICKET_SETTINGS } = await import('../ticket_layout');
+const { TicketImages } = await import('#/services/printer/ticket_images');
+const { buildTicket, DEFAULT_TICKET_SETTINGS } = await import('#/services/printer/ticket_layout');
 
 /** A logo with soft edges and a gradient, so the dithering has errors to spread. */
 function logoPixels(): Uint8ClampedArray {
