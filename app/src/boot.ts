@@ -1,3 +1,4 @@
+import { DotEnv } from '#/core/config/dot_env';
 import { nativeLibraryAdapter } from '#/platform/native_library';
 import { sqlDatabase } from '#/platform/sql_database';
 import { logger } from '#/services/log/logger_service';
@@ -5,13 +6,14 @@ import './styles.css';
 
 /*
  * The page's first script, small on purpose: it starts the native core (its
- * module, its worker and the worker's SQLite) and the engine of the local
- * registration database, then loads the app, whose code the page fetches
- * alongside this one. Those workers thus start while React and the toolkit
- * are still being parsed. The start-up sequence still initialises the
- * bridge and opens each database in its own order; it only finds their
- * engines already running.
+ * module, its worker and the worker's SQLite), the engine of the local
+ * registration database and the read of the environment file, then loads
+ * the app, whose code the page fetches alongside this one. Those workers
+ * thus start while React and the toolkit are still being parsed. The
+ * start-up sequence still loads the settings, initialises the bridge and
+ * opens each database in its own order; it only finds them under way.
  */
 nativeLibraryAdapter.get().warmUp();
 sqlDatabase.warmUp();
+DotEnv.prefetch();
 import('./main').catch((err: unknown) => logger.f('Main: no se pudo cargar la aplicación: ', err));
