@@ -1,8 +1,10 @@
-// npm run bench: cold start of the built app, initial JavaScript size, and every
+// npm run bench: first and repeat start of the built app, initial JavaScript size, and every
 // benchmark script under */bench/ (each prints one JSON line per measurement).
+/* global clearTimeout */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -49,7 +51,63 @@ function initialJsGzipBytes(dist) {
   return { files: refs.length, gzipBytes: total };
 }
 
-async function coldStart(dist) {
+const PAINTED = 'velmora-first-screen-painted ';
+
+/**
+ * One launch of the app in a new page of `context` at 4× CPU throttling:
+ * the time from navigation start to the frame after the one that first
+ * showed a screen. The page notes that time itself and reports it on its
+ * console, so that nothing from outside polls the page and competes with
+ * the app for the throttled CPU.
+ */
+async function launch(context, url) {
+  const page = await context.newPage();
+  let timer;
+  try {
+    await page.addInitScript((marker) => {
+      /* global document, MutationObserver */
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid^="screen-"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => console.debug(marker + performance.now())));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, PAINTED);
+    const painted = new Promise((resolve, reject) => {
+      page.on('console', (m) => {
+        if (m.text().startsWith(PAINTED)) resolve(Number(m.text().slice(PAINTED.length)));
+      });
+      timer = setTimeout(() => reject(new Error('no screen was shown within 30 s')), 30000);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await painted;
+  } finally {
+    clearTimeout(timer);
+    await page.close();
+  }
+}
+
+const summary = (times) => ({
+  runs: times.length,
+  medianMs: Math.round(median(times)),
+  minMs: Math.round(Math.min(...times)),
+  maxMs: Math.round(Math.max(...times)),
+});
+
+/** Launches that a repeat launch measures after: the browser caches compiled code from its second load of a script on. */
+const WARM_UP_LAUNCHES = 2;
+/** A closed page's workers let go of their database files shortly after; the next launch should not wait for that. */
+const BETWEEN_LAUNCHES_MS = 500;
+
+/**
+ * The app's start-up against the simulator. `cold`: a first launch, each
+ * run in a fresh browser context (nothing cached, no stored data).
+ * `repeat`: launches in one browser profile whose caches and databases the
+ * earlier launches filled, as when an installed app is started again.
+ */
+async function startUp(dist) {
   const simPort = await freePort();
   const appPort = await freePort();
   const sim = spawn('npx', ['tsx', 'src/main.ts'], {
@@ -63,6 +121,7 @@ async function coldStart(dist) {
     },
     stdio: 'ignore',
   });
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
     await waitFor(`http://127.0.0.1:${simPort}/health`);
     const server = await startStaticServer({
@@ -70,28 +129,39 @@ async function coldStart(dist) {
       port: appPort,
       envText: `API_URL_ANDROID=http://127.0.0.1:${simPort}\nWS_URL_ANDROID=ws://127.0.0.1:${simPort}\nTEST_SCREEN=MAIN\n`,
     });
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-    const times = [];
+    const url = `${server.url}/`;
+    const viewport = { width: 390, height: 844 };
+    const browserOptions = { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true };
     try {
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-        await page.waitForSelector('[data-testid^="screen-"]', { state: 'visible', timeout: 30000 });
-        // Time from navigation start to the frame after the first screen was shown.
-        const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
-        times.push(ms);
-        await context.close();
+      const browser = await chromium.launch(browserOptions);
+      const cold = [];
+      try {
+        for (let i = 0; i < RUNS; i++) {
+          const context = await browser.newContext({ viewport });
+          cold.push(await launch(context, url));
+          await context.close();
+        }
+      } finally {
+        await browser.close();
       }
+      const installed = await chromium.launchPersistentContext(profile, { ...browserOptions, viewport });
+      const repeat = [];
+      try {
+        for (let i = 0; i < WARM_UP_LAUNCHES + RUNS; i++) {
+          const ms = await launch(installed, url);
+          if (i >= WARM_UP_LAUNCHES) repeat.push(ms);
+          await new Promise((r) => setTimeout(r, BETWEEN_LAUNCHES_MS));
+        }
+      } finally {
+        await installed.close();
+      }
+      return { cold: summary(cold), repeat: summary(repeat) };
     } finally {
-      await browser.close();
       await server.close();
     }
-    return { runs: RUNS, medianMs: Math.round(median(times)), minMs: Math.round(Math.min(...times)), maxMs: Math.round(Math.max(...times)) };
   } finally {
     sim.kill('SIGTERM');
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -112,8 +182,10 @@ const size = initialJsGzipBytes(dist);
 results.push({ name: 'initial_js_gzip', ...size, kib: +(size.gzipBytes / 1024).toFixed(1) });
 console.log(JSON.stringify(results.at(-1)));
 
-const cold = await coldStart(dist);
-results.push({ name: 'cold_start_cpu4x', ...cold });
+const start = await startUp(dist);
+results.push({ name: 'cold_start_cpu4x', ...start.cold });
+console.log(JSON.stringify(results.at(-1)));
+results.push({ name: 'repeat_start_cpu4x', ...start.repeat });
 console.log(JSON.stringify(results.at(-1)));
 
 for (const script of benchScripts()) {

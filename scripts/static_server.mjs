@@ -18,6 +18,9 @@ const MIME = {
   '.env': 'text/plain; charset=utf-8',
 };
 
+/** The build's own files under assets/, whose names end in a content hash. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
 /**
  * Serves `root` on 127.0.0.1. `envText`, when given, replaces the shipped
  * ".env" so the app talks to a chosen backend.
@@ -42,10 +45,20 @@ export function startStaticServer({ root, port = 0, envText } = {}) {
       return;
     }
     const name = file.endsWith('/.env') ? '.env' : extname(file);
-    res.writeHead(200, {
+    const stat = statSync(file);
+    const etag = `"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': MIME[name] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
+      // As a production host would: files whose name carries their content hash
+      // are kept for good, the others are checked again at every load.
+      'Cache-Control': HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolvePromise) => {

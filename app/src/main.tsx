@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildSettings } from '#/core/config/build_settings';
+import { preloadDeferredParts } from '#/core/widgets/deferred_part';
 import { FallbackApp, MyApp } from '#/routes/my_app';
 import { followKitHash, KIT_HASH } from '#/screens/kit/kit_hash';
 import { runStartUp } from '#/routes/start_up';
 import { logger } from '#/services/log/logger_service';
-import './styles.css';
 
 /**
  * Entry point. Every request of the process already goes through the one
@@ -32,6 +32,11 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>{result.kind === 'normal' ? <MyApp {...result.props} /> : <FallbackApp />}</StrictMode>,
   );
+  // Dialogs, sheets, snack bars and the screens one tap away are left out of
+  // the first download; fetch them once the first screen is up.
+  requestIdleCallback(() => {
+    preloadDeferredParts().catch((err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err));
+  });
 }
 
 window.addEventListener('unhandledrejection', (event) => {

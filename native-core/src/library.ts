@@ -12,6 +12,7 @@ import { asyncOperations, syncOperations } from './dispatch/operations';
 import { serveWorker } from './dispatch/worker_host';
 import { isBrowserWorker, isNode, NODE_WORKER_MARK } from './runtime';
 import { isDatabaseFile } from './storage/database_files';
+import { fileStore } from './storage/file_store';
 
 const CONTENT_HASH = typeof __CORE_CONTENT_HASH__ === 'number' ? __CORE_CONTENT_HASH__ : 0;
 
@@ -75,5 +76,11 @@ async function serveNodeWorker(): Promise<void> {
   );
 }
 
-if (isBrowserWorker()) serveWorker(browserEndpoint(), workerDispatcher());
+if (isBrowserWorker()) {
+  serveWorker(browserEndpoint(), workerDispatcher());
+  // SQLite and its file pool start with the worker, not with the first
+  // database opened: the app's start-up meanwhile runs its own first steps.
+  // A failure here is met again, and reported, by that first opening.
+  void fileStore().catch(() => undefined);
+}
 else if (isNode()) void serveNodeWorker();

@@ -1,18 +1,24 @@
 import type { RouteBuilder } from '#/core/navigation/app_navigator';
 import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
-import { NumberScreen } from '#/screens/data_screens/number_screen';
-import { VerifycodeScreen } from '#/screens/data_screens/verifycode_screen';
-import { RegisterScreen } from '#/screens/register_screens/register_screen';
-import { VerifyRegisterScreen } from '#/screens/register_screens/verify_register_screen';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
-import { StartScreen } from '#/screens/started_screens/start_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, nearScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
 import { readMapDeliveryArgs } from './route_args';
 
-// The registration chain (and the map of its address form) loads when first opened.
+// Screens that no start opens first stay out of the first download: the
+// sign-in chain is fetched once the first screen is shown, the registration
+// forms (and the map of the address form) when first opened.
+const StartScreen = nearScreen(async () => (await import('#/screens/started_screens/start_screen')).StartScreen);
+const NumberScreen = nearScreen(async () => (await import('#/screens/data_screens/number_screen')).NumberScreen);
+const VerifycodeScreen = nearScreen(
+  async () => (await import('#/screens/data_screens/verifycode_screen')).VerifycodeScreen,
+);
+const RegisterScreen = nearScreen(async () => (await import('#/screens/register_screens/register_screen')).RegisterScreen);
+const VerifyRegisterScreen = nearScreen(
+  async () => (await import('#/screens/register_screens/verify_register_screen')).VerifyRegisterScreen,
+);
 const FormInfoBankScreen = lazyScreen(
   async () => (await import('#/screens/forms_general/form_info_bank_screen')).FormInfoBankScreen,
 );

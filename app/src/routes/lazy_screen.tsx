@@ -1,6 +1,16 @@
 import { CircularProgress } from '@mui/material';
 import { type ComponentType, lazy, Suspense } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { type DeferredPart, deferredPart } from '#/core/widgets/deferred_part';
+
+/** What a screen shows while its code is still arriving. */
+function ScreenLoading() {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(Tone.bg) }}>
+      <CircularProgress aria-label="Cargando" sx={{ color: css(Tone.sky) }} />
+    </div>
+  );
+}
 
 /**
  * A screen whose code loads the first time it is opened, so the start of
@@ -9,16 +19,17 @@ import { css, Tone } from '#/core/appearance/tone';
 export function lazyScreen(load: () => Promise<ComponentType>): () => React.JSX.Element {
   const Screen = lazy(async () => ({ default: await load() }));
   return () => (
-    <Suspense
-      fallback={
-        <div
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: css(Tone.bg) }}
-        >
-          <CircularProgress aria-label="Cargando" sx={{ color: css(Tone.sky) }} />
-        </div>
-      }
-    >
+    <Suspense fallback={<ScreenLoading />}>
       <Screen />
     </Suspense>
   );
+}
+
+/**
+ * A screen one tap away from a first screen (the sign-in chain): not in the
+ * first download either, but fetched as soon as the first screen is shown,
+ * so that tap finds it ready.
+ */
+export function nearScreen(load: () => Promise<ComponentType>): DeferredPart<object> {
+  return deferredPart(load, <ScreenLoading />);
 }

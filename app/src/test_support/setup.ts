@@ -1,4 +1,5 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { preloadDeferredParts } from '#/core/widgets/deferred_part';
 import { LoggerService } from '#/services/log/logger_service';
 import { installFakePlatform } from './fake_platform';
 
@@ -11,4 +12,10 @@ beforeEach(() => {
 
 afterEach(() => {
   LoggerService.logger.clearRecent();
+});
+
+// Rendered tests see dialogs, sheets and snack bars at once, as the app
+// does once it has preloaded their code after the first screen.
+beforeAll(async () => {
+  if (typeof document !== 'undefined') await preloadDeferredParts();
 });

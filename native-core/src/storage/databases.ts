@@ -69,7 +69,9 @@ export class CoreDatabases {
     try {
       db.script('PRAGMA foreign_keys = ON;');
       const schema = FAMILY_SCHEMAS[family];
-      if (schema.trim() !== '') db.script(schema);
+      // One transaction for all the tables: a new file is written and
+      // synced once instead of once per statement.
+      if (schema.trim() !== '') db.transaction(() => db.script(schema));
     } catch (err) {
       db.close();
       throw err;

@@ -103,13 +103,33 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SahPoolFileStore> {
   throw lastError;
 }
 
+/**
+ * Runs a few statements on a throw-away database in memory. SQLite's code
+ * is compiled on first use; doing that here, while the app is still
+ * loading, takes it off the first real opening that start-up waits for.
+ */
+function warmUpEngine(sqlite3: Sqlite3Static): void {
+  try {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE w (a INTEGER PRIMARY KEY, b TEXT); CREATE INDEX wb ON w (b);');
+    db.exec({ sql: 'INSERT INTO w (b) VALUES (?)', bind: ['x'] });
+    db.selectObjects('SELECT * FROM w WHERE b = ?', ['x']);
+    db.close();
+  } catch {
+    // Only a head start: the real openings report any failure of their own.
+  }
+}
+
 let storePromise: Promise<DatabaseFileStore> | null = null;
 
 /** The process's one file store, made on first use. */
 export function fileStore(): Promise<DatabaseFileStore> {
   storePromise ??= (async () => {
     const sqlite3 = await loadSqlite();
-    return isBrowserWorker() ? installPool(sqlite3) : new MemoryFileStore(sqlite3);
+    if (!isBrowserWorker()) return new MemoryFileStore(sqlite3);
+    const pool = await installPool(sqlite3);
+    warmUpEngine(sqlite3);
+    return pool;
   })();
   storePromise.catch(() => {
     storePromise = null;

@@ -40,6 +40,9 @@ export function nodeCoreBundle(): Promise<string> {
 export class NodeNativeLibrary implements NativeLibraryApi {
   readonly libraries: CoreLibrary[] = [];
 
+  /** Tests start the core when they load it. */
+  warmUp(): void {}
+
   async load(): Promise<CoreLibrary> {
     const file = await nodeCoreBundle();
     const mod: unknown = await import(pathToFileURL(file).href);

@@ -1,24 +1,10 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss } from '#/platform/system_ui';
-
-const SEED = 0xff3b82f6;
-
-const schemes = new Map<boolean, SchemeTonalSpot>();
-
-/** The Material 3 tonal scheme generated from the app's seed colour. */
-export function seedScheme(dark: boolean): SchemeTonalSpot {
-  let scheme = schemes.get(dark);
-  if (!scheme) {
-    scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-    schemes.set(dark, scheme);
-  }
-  return scheme;
-}
+import { SEED_PALETTES } from './seed_palette';
 
 /** The application theme for the palette and the glass look. */
 export function appTheme(dark: boolean, glass: boolean): Theme {
-  const s = seedScheme(dark);
+  const s = SEED_PALETTES[dark ? 'dark' : 'light'];
   const c = (argb: number) => argbToCss(argb);
   return createTheme({
     palette: {

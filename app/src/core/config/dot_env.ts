@@ -39,6 +39,11 @@ export function parseEnv(text: string): Map<string, string> {
 export class DotEnv {
   private static _values: Map<string, string> | null = null;
 
+  /** Starts reading the file ahead of `load`, which then answers from that read. */
+  static prefetch(fileName = '.env'): void {
+    assetsAdapter.get().prefetch(fileName);
+  }
+
   static async load(fileName = '.env'): Promise<void> {
     const text = await assetsAdapter.get().loadText(fileName);
     if (!text.trim()) throw new EmptyEnvFileError();

@@ -1,6 +1,7 @@
-import { Dialog, SwipeableDrawer, type SxProps, type Theme } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext } from 'react';
 import { appNavigator, useRouteEntry } from '#/core/navigation/route_context';
+import { deferredPart } from '#/core/widgets/deferred_part';
 
 /*
  * Dialogs and bottom sheets are routes of the navigator (pushed as overlays,
@@ -49,22 +50,17 @@ export function showAppBottomSheet<T = unknown>(build: () => ReactNode, options:
   return showAppDialog<T>(build, options);
 }
 
+// The toolkit's dialog and drawer code loads apart from the first screen.
+const DialogFrame = deferredPart(async () => (await import('./overlay_frames')).DialogFrame);
+const BottomSheetFrame = deferredPart(async () => (await import('./overlay_frames')).BottomSheetFrame);
+
 /** The dialog frame: centred, over a dimmed barrier. */
 export function AppDialog({ children, paperSx }: { children: ReactNode; paperSx?: SxProps<Theme> }) {
   const state = useContext(OverlayContext);
   return (
-    <Dialog
-      open
-      disablePortal
-      disableScrollLock
-      onClose={(_e, reason) => {
-        if (reason === 'backdropClick' && !state?.dismissible) return;
-        state?.close();
-      }}
-      slotProps={{ paper: { sx: paperSx } }}
-    >
+    <DialogFrame dismissible={state?.dismissible ?? false} onClose={() => state?.close()} paperSx={paperSx}>
       {children}
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -82,38 +78,7 @@ export interface AppBottomSheetProps {
 }
 
 /** The bottom-sheet frame: slides up from the bottom edge; a swipe down closes it when dismissible. */
-export function AppBottomSheet({ children, maxHeight = 0.9, height, background = 'transparent', radius = 24, ...rest }: AppBottomSheetProps) {
+export function AppBottomSheet(props: AppBottomSheetProps) {
   const state = useContext(OverlayContext);
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      disablePortal
-      disableSwipeToOpen
-      disableDiscovery
-      onOpen={() => undefined}
-      onClose={() => {
-        if (state?.dismissible) state.close();
-      }}
-      ModalProps={{ disableScrollLock: true, keepMounted: false }}
-      slotProps={{
-        paper: {
-          'data-testid': rest['data-testid'],
-          sx: {
-            background,
-            boxShadow: background === 'transparent' ? 'none' : undefined,
-            maxHeight: `${maxHeight * 100}%`,
-            ...(height !== undefined ? { height: `${height * 100}%` } : {}),
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        } as object,
-      }}
-    >
-      {children}
-    </SwipeableDrawer>
-  );
+  return <BottomSheetFrame {...props} dismissible={state?.dismissible ?? false} onClose={() => state?.close()} />;
 }

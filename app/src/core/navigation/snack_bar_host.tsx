@@ -1,9 +1,9 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { argbToCss } from '#/platform/system_ui';
+import { deferredPart } from '#/core/widgets/deferred_part';
 import type { ScaffoldMessenger, ShownSnackBar } from './scaffold_messenger';
 
-const DEFAULT_DURATION_MS = 4000;
+// The toolkit's snack bar code loads apart from the first screen.
+const SnackBarView = deferredPart(async () => (await import('./snack_bar_view')).SnackBarView);
 
 /** Shows the messenger's snack bars one at a time, floating above the screen. */
 export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {
@@ -15,39 +15,5 @@ export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {
   }, [messenger]);
 
   if (!current) return null;
-  const bg = current.backgroundColor;
-  return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.durationMs ?? DEFAULT_DURATION_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') messenger.dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute' }}
-    >
-      <SnackbarContent
-        role="status"
-        data-testid="snackbar"
-        data-color={bg !== undefined ? argbToCss(bg) : undefined}
-        message={<span style={{ whiteSpace: 'pre-line' }}>{current.message}</span>}
-        sx={{ width: '100%', ...(bg !== undefined ? { backgroundColor: argbToCss(bg), color: '#fff' } : {}) }}
-        action={
-          current.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                messenger.dismiss(current.id);
-                current.action?.onPressed();
-              }}
-            >
-              {current.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
+  return <SnackBarView key={current.id} messenger={messenger} current={current} />;
 }

@@ -52,13 +52,16 @@ export function sumMoney(amounts: readonly number[]): number {
   return fromCents(amounts.reduce((acc, a) => acc + toCents(a), 0));
 }
 
-const MONEY = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made on first use: building a formatter loads its locale's data, a cost
+// the start of the app would otherwise pay for a screen that shows no money.
+let money: Intl.NumberFormat | null = null;
 
 /** "$1,250.50" (" MXN" is added by the wallets). */
 export function formatMoney(pesos: number): string {
   const cents = toCents(pesos);
   const sign = cents < 0 ? '-' : '';
-  return `${sign}$${MONEY.format(Math.abs(cents) / 100)}`;
+  money ??= new Intl.NumberFormat('es-MX', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `${sign}$${money.format(Math.abs(cents) / 100)}`;
 }
 
 /**

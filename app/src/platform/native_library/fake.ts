@@ -94,6 +94,8 @@ export class FakeNativeLibrary implements NativeLibraryApi {
 
   constructor(public core: FakeCoreLibrary = new FakeCoreLibrary()) {}
 
+  warmUp(): void {}
+
   async load(): Promise<CoreLibrary> {
     this.loads++;
     if (this.loadError) throw this.loadError;

@@ -32,6 +32,11 @@ export interface CoreLibrary {
 
 /** Loads the native core library once per process. */
 export interface NativeLibraryApi {
+  /**
+   * Starts fetching and starting the library ahead of `load`, so that its
+   * start overlaps the app's own; nothing is called in it before `load`.
+   */
+  warmUp(): void;
   /** Rejects with the loader's own error when the library cannot be found or loaded. */
   load(): Promise<CoreLibrary>;
 }

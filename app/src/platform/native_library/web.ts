@@ -13,18 +13,36 @@ interface HostGlobals {
   Worker: new (url: URL, options: { type: 'module' }) => Worker;
 }
 
+/** The library's two halves while they start: its module on this thread, its worker. */
+interface Starting {
+  url: URL;
+  module: Promise<unknown>;
+  worker: Worker;
+}
+
 /**
  * Loads the core library shipped under "core/": the main thread imports it
  * for its synchronous entry and starts the same file as a module worker
  * for asynchronous calls.
  */
 export class WebNativeLibrary implements NativeLibraryApi {
+  private early: Starting | null = null;
+
+  warmUp(): void {
+    this.early ??= this.start();
+  }
+
   async load(): Promise<CoreLibrary> {
-    const host = globalThis as unknown as HostGlobals;
-    const url = new URL(`core/${__CORE_LIBRARY_FILE__}`, host.document.baseURI);
-    const mod: unknown = await import(/* @vite-ignore */ url.href);
-    const core = bindCoreModule(mod, url.href);
-    const worker = new host.Worker(url, { type: 'module' });
+    // A refused library is disposed of; a later load starts a new one.
+    const { url, module, worker } = this.early ?? this.start();
+    this.early = null;
+    let core;
+    try {
+      core = bindCoreModule(await module, url.href);
+    } catch (err) {
+      worker.terminate();
+      throw err;
+    }
     const library = new WorkerCoreLibrary(
       core,
       (msg, transfer) => worker.postMessage(msg, transfer),
@@ -34,8 +52,18 @@ export class WebNativeLibrary implements NativeLibraryApi {
     worker.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (!library.receive(event.data)) logger.w('Core worker sent a message that is not an answer block');
     });
+    return library;
+  }
+
+  private start(): Starting {
+    const host = globalThis as unknown as HostGlobals;
+    const url = new URL(`core/${__CORE_LIBRARY_FILE__}`, host.document.baseURI);
+    const module: Promise<unknown> = import(/* @vite-ignore */ url.href);
+    // Awaited by `load`; until then a failure must not count as unhandled.
+    module.catch(() => undefined);
+    const worker = new host.Worker(url, { type: 'module' });
     worker.addEventListener('error', (event: ErrorEvent) => logger.e(`Core worker error: ${event.message}`));
     worker.addEventListener('messageerror', () => logger.e('Core worker message could not be read'));
-    return library;
+    return { url, module, worker };
   }
 }

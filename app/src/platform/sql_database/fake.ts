@@ -19,6 +19,8 @@ export class FakeSqlDatabase implements SqlDatabaseApi {
   /** When set, `open` fails with it (a broken disk). */
   openError: Error | null = null;
 
+  warmUp(): void {}
+
   async open(name: string): Promise<SqlConnection> {
     this.opened.push(name);
     if (this.openError) throw this.openError;

@@ -15,11 +15,14 @@ export interface SqlConnection {
 
 /** The app's own SQLite databases, by file name in the platform's databases directory. */
 export interface SqlDatabaseApi {
+  /** Starts the database engine ahead of the first `open`, so that its start overlaps the app's own. */
+  warmUp(): void;
   open(name: string): Promise<SqlConnection>;
 }
 
 export const sqlDatabaseAdapter = new Adapter<SqlDatabaseApi>(() => new WebSqlDatabase());
 
 export const sqlDatabase = {
+  warmUp: () => sqlDatabaseAdapter.get().warmUp(),
   open: (name: string) => sqlDatabaseAdapter.get().open(name),
 };

@@ -16,9 +16,26 @@ interface WorkerScope {
 }
 const scope = globalThis as unknown as WorkerScope;
 
+/**
+ * SQLite's code is compiled on first use: a few statements on a database in
+ * memory, run while the app is still loading, take that off the opening of
+ * the registration database that start-up waits for.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  try {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec("CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER); BEGIN IMMEDIATE; INSERT INTO t VALUES ('a', 1); COMMIT;");
+    db.selectObjects('SELECT n FROM t WHERE id = ?', ['a']);
+    db.close();
+  } catch {
+    // Only a head start: the real opening reports any failure of its own.
+  }
+}
+
 async function openPool() {
   const init = sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3Static>;
   const sqlite3 = await init({ locateFile: () => wasmUrl, print: () => {}, printErr: () => {} });
+  warmUp(sqlite3);
   let last: unknown;
   // A reloaded page starts this worker while the previous one may still hold the pool.
   for (let i = 0; i < INSTALL_ATTEMPTS; i++) {

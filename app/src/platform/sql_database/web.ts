@@ -9,6 +9,10 @@ export class WebSqlDatabase implements SqlDatabaseApi {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
+  warmUp(): void {
+    this.worker ??= this.start();
+  }
+
   async open(name: string): Promise<SqlConnection> {
     const { handle } = await this.send({ op: 'open', name });
     const h = handle!;

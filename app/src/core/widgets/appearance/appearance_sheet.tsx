@@ -1,6 +1,9 @@
 import { AppBottomSheet, showAppBottomSheet } from '#/core/modales/modal_route';
 import { GlassPanel } from '../glass/glass_panel';
-import { AppearancePicker } from './appearance_picker';
+import { deferredPart } from '../deferred_part';
+
+// The picker's code is left out of the first download.
+const AppearancePicker = deferredPart(async () => (await import('./appearance_picker')).AppearancePicker);
 
 function AppearanceSheet() {
   return (

@@ -1,0 +1,19 @@
+import { DotEnv } from '#/core/config/dot_env';
+import { nativeLibraryAdapter } from '#/platform/native_library';
+import { sqlDatabase } from '#/platform/sql_database';
+import { logger } from '#/services/log/logger_service';
+import './styles.css';
+
+/*
+ * The page's first script, small on purpose: it starts the native core (its
+ * module, its worker and the worker's SQLite), the engine of the local
+ * registration database and the read of the environment file, then loads
+ * the app, whose code the page fetches alongside this one. Those workers
+ * thus start while React and the toolkit are still being parsed. The
+ * start-up sequence still loads the settings, initialises the bridge and
+ * opens each database in its own order; it only finds them under way.
+ */
+nativeLibraryAdapter.get().warmUp();
+sqlDatabase.warmUp();
+DotEnv.prefetch();
+import('./main').catch((err: unknown) => logger.f('Main: no se pudo cargar la aplicación: ', err));
