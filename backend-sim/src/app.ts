@@ -7,6 +7,7 @@ import { openDatabase } from './db/database';
 import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
 import { seedAll } from './seed/index';
+import { writeSeedPictures } from './seed/pictures';
 import type { SimSettings } from './settings';
 import { TokenSigner } from './tokens';
 
@@ -19,6 +20,7 @@ export interface Simulator {
 export async function buildSimulator(settings: SimSettings): Promise<Simulator> {
   const db = openDatabase(settings.dbPath);
   seedAll(db);
+  writeSeedPictures(db, settings.uploadDir);
   const ctx: SimContext = {
     db,
     settings,

@@ -19,6 +19,40 @@ function codeHash(ctx: SimContext, phone: string, code: string): Buffer {
   return createHmac('sha256', ctx.settings.tokenSecret).update(`${phone}:${code}`).digest();
 }
 
+/** What a code check answered when the code was not accepted. */
+export interface OtpRefusal {
+  ok: false;
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The one check of an SMS code for a phone: every route that takes a code
+ * goes through it, so wrong codes count toward the same limit and a code
+ * that was accepted is spent (it cannot be used a second time).
+ */
+export function spendOtpCode(ctx: SimContext, phone: string, code: string): { ok: true } | OtpRefusal {
+  const { db } = ctx;
+  const row = db
+    .prepare('SELECT code_hash, expires_at, failed_checks FROM auth_otp_codes WHERE phone = ?')
+    .get(phone) as { code_hash: string; expires_at: number; failed_checks: number } | undefined;
+  if (!row || row.expires_at <= nowSeconds()) {
+    return { ok: false, status: 404, body: { code: 20404, message: 'The requested resource was not found' } };
+  }
+  if (row.failed_checks >= OTP_RULES.maxFailedChecks) {
+    return { ok: false, status: 429, body: { code: 60202, message: 'Max check attempts reached' } };
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = codeHash(ctx, phone, code);
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+    db.prepare('UPDATE auth_otp_codes SET failed_checks = failed_checks + 1 WHERE phone = ?').run(phone);
+    return { ok: false, status: 400, body: { status: 'pending', valid: false, message: 'El código no es correcto.' } };
+  }
+  db.prepare('DELETE FROM auth_otp_codes WHERE phone = ?').run(phone);
+  devCodesOf(ctx).delete(phone);
+  return { ok: true };
+}
+
 export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
 
@@ -60,23 +94,8 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     if (!isE164(phone)) {
       return reply.code(400).send({ code: 60200, message: 'Invalid parameter `To`: the number is not valid' });
     }
-    const row = db
-      .prepare('SELECT code_hash, expires_at, failed_checks FROM auth_otp_codes WHERE phone = ?')
-      .get(phone) as { code_hash: string; expires_at: number; failed_checks: number } | undefined;
-    if (!row || row.expires_at <= nowSeconds()) {
-      return reply.code(404).send({ code: 20404, message: 'The requested resource was not found' });
-    }
-    if (row.failed_checks >= OTP_RULES.maxFailedChecks) {
-      return reply.code(429).send({ code: 60202, message: 'Max check attempts reached' });
-    }
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = codeHash(ctx, phone, code);
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-      db.prepare('UPDATE auth_otp_codes SET failed_checks = failed_checks + 1 WHERE phone = ?').run(phone);
-      return reply.code(400).send({ status: 'pending', valid: false, message: 'El código no es correcto.' });
-    }
-    db.prepare('DELETE FROM auth_otp_codes WHERE phone = ?').run(phone);
-    devCodesOf(ctx).delete(phone);
+    const check = spendOtpCode(ctx, phone, code);
+    if (!check.ok) return reply.code(check.status).send(check.body);
     const account = accountByPhone(db, phone);
     const token = ctx.tokens.sign({ sub: phone, kind: 'otp' }, OTP_RULES.proofTtlS);
     return { status: 'approved', valid: true, token, user_id: account?.id ?? null };
