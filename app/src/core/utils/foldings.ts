@@ -26,3 +26,18 @@ export function foldCategory(text: string): string {
   for (let i = 0; i < CATEGORY_FROM.length; i++) out = out.replaceAll(CATEGORY_FROM[i]!, CATEGORY_TO[i]!);
   return out;
 }
+
+const SEARCH_FROM = 'áàäâãéèëêíìïîóòöôõúùüûñç';
+const SEARCH_TO = 'aaaaaeeeeiiiiooooouuuunc';
+
+/**
+ * Key of the catalogue searches (the owner's and the client's product lists):
+ * lower case, then the 24 accented letters folded. Nothing is trimmed; a
+ * missing text folds to the empty text.
+ */
+export function foldSearch(text: string | null | undefined): string {
+  if (!text) return '';
+  let out = text.toLowerCase();
+  for (let i = 0; i < SEARCH_FROM.length; i++) out = out.replaceAll(SEARCH_FROM[i]!, SEARCH_TO[i]!);
+  return out;
+}
