@@ -8,9 +8,10 @@ import { VerifyRegisterScreen } from '#/screens/register_screens/verify_register
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { StartScreen } from '#/screens/started_screens/start_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
+import { StoresNearbyScreen } from '#/screens/guest_screens/stores_nearby_screen';
 import { lazyScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
-import { readMapDeliveryArgs } from './route_args';
+import { readMapDeliveryArgs, readStoreNearbyArgs } from './route_args';
 
 // The registration chain (and the map of its address form) loads when first opened.
 const FormInfoBankScreen = lazyScreen(
@@ -81,7 +82,7 @@ export class AppRoutes {
       '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
       '/client_product_list_screen': pending('ProductListClientsScreen', '/client_product_list_screen'),
       '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
-      '/store_nearby': pending('StoresNearbyScreen', '/store_nearby'),
+      '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': pending('ClientPhoneScreen', '/client_phone'),
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
       '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),

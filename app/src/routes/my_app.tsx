@@ -10,6 +10,7 @@ import { SnackBarHost } from '#/core/navigation/snack_bar_host';
 import { useValue } from '#/core/state/hooks';
 import { KeyboardDismiss } from '#/core/widgets/keyboard/keyboard_dismiss';
 import { keyboardDismissObserver } from '#/core/widgets/keyboard/keyboard_dismiss_observer';
+import { StoresNearbyScreen } from '#/screens/guest_screens/stores_nearby_screen';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
@@ -24,7 +25,7 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
   MapInitDeliveryScreen: () => <UnderConstructionScreen screen="MapInitDeliveryScreen" route="/home_delivery_init" />,
   InitialScreen: () => <InitialScreen />,
   ValidationProcessScreen: () => <ValidationProcessScreen />,
-  StoresNearbyScreen: () => <UnderConstructionScreen screen="StoresNearbyScreen" route="/store_nearby" />,
+  StoresNearbyScreen: (props) => <StoresNearbyScreen userId={props.userId} />,
   FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
 };
 

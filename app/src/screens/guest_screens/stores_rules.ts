@@ -98,3 +98,28 @@ export class RequestSequence {
     return ticket === this._last;
   }
 }
+
+/**
+ * A progress flag (loading, loading more, in flight) shared by several
+ * requests: it goes off when the request that turned it on ends, even when
+ * that request's answer was dropped, or when the newest request ends.
+ */
+export class ProgressFlag {
+  private _owner: number | null;
+  constructor(initiallyOn = false) {
+    this._owner = initiallyOn ? 0 : null;
+  }
+  get on(): boolean {
+    return this._owner !== null;
+  }
+  begin(ticket: number): void {
+    this._owner = ticket;
+  }
+  /** The request `ticket` ended; the flag goes off when it owned it or is the newest of `sequence`. */
+  end(ticket: number, sequence: RequestSequence): void {
+    if (this._owner === ticket || sequence.isNewest(ticket)) this._owner = null;
+  }
+  clear(): void {
+    this._owner = null;
+  }
+}
