@@ -36,6 +36,12 @@ const PrincipalClientScreen = lazyScreen(
   async () => (await import('#/screens/register_screens/principal_client_screen')).PrincipalClientScreen,
 );
 
+// A store's catalogue and the phone confirmation, opened from the stores home.
+const ProductListClientsRoute = lazyScreen(
+  async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,
+);
+const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
+
 /** A route whose screen is not built yet. */
 const pending =
   (screen: string, route: string): RouteBuilder =>
@@ -80,10 +86,10 @@ export class AppRoutes {
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
       '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
       '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
-      '/client_product_list_screen': pending('ProductListClientsScreen', '/client_product_list_screen'),
+      '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
       '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
-      '/client_phone': pending('ClientPhoneScreen', '/client_phone'),
+      '/client_phone': () => <ClientPhoneScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
       '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
       '/detail_product_screen': (args) =>

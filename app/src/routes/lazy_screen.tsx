@@ -6,9 +6,9 @@ import { css, Tone } from '#/core/appearance/tone';
  * A screen whose code loads the first time it is opened, so the start of
  * the app does not carry it (the registration forms and their map).
  */
-export function lazyScreen(load: () => Promise<ComponentType>): () => React.JSX.Element {
+export function lazyScreen<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
   const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
+  return (props: P) => (
     <Suspense
       fallback={
         <div
@@ -18,7 +18,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): () => React.JSX.
         </div>
       }
     >
-      <Screen />
+      <Screen {...props} />
     </Suspense>
   );
 }
