@@ -8,7 +8,6 @@ import { VerifyRegisterScreen } from '#/screens/register_screens/verify_register
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { StartScreen } from '#/screens/started_screens/start_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
-import { StoresNearbyScreen } from '#/screens/guest_screens/stores_nearby_screen';
 import { lazyScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
 import { readMapDeliveryArgs, readStoreNearbyArgs } from './route_args';
@@ -36,6 +35,14 @@ const PrincipalClientScreen = lazyScreen(
   async () => (await import('#/screens/register_screens/principal_client_screen')).PrincipalClientScreen,
 );
 
+/**
+ * The stores home is the first screen of returning clients and guests, but
+ * not of a fresh start: it loads beside the start-up work instead of
+ * weighing on every first paint.
+ */
+export const StoresNearbyScreen = lazyScreen<{ userId: string | null }>(
+  async () => (await import('#/screens/guest_screens/stores_nearby_screen')).StoresNearbyScreen,
+);
 // A store's catalogue and the phone confirmation, opened from the stores home.
 const ProductListClientsRoute = lazyScreen(
   async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,

@@ -3,7 +3,11 @@ import { Appearance } from '#/core/appearance/appearance';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { ChangeNotifier } from '#/core/state/value_notifier';
 import { prefs } from '#/platform/kv_store';
-import { CATALOGUE_PAGE_SIZE, type ClientProduct, DatabaseServiceClientPrdFetch } from '#/services/db/database_service_client_prd_fetch';
+import {
+  CATALOGUE_PAGE_SIZE,
+  type ClientProduct,
+  DatabaseServiceClientPrdFetch,
+} from '#/services/db/database_service_client_prd_fetch';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
@@ -54,7 +58,8 @@ export class CatalogueModel extends ChangeNotifier {
   private _started = false;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _loads = new RequestSequence();
-  private _visibleCache: { products: ClientProduct[]; filters: CatalogueFilters; visible: ClientProduct[] } | null = null;
+  private _visibleCache: { products: ClientProduct[]; filters: CatalogueFilters; visible: ClientProduct[] } | null =
+    null;
 
   constructor(
     readonly store: CatalogueArgs,
@@ -136,7 +141,11 @@ export class CatalogueModel extends ChangeNotifier {
         // A failed next page is asked for again by the next scroll.
         if (!reset) this.offset = Math.max(0, offset - CATALOGUE_PAGE_SIZE);
         if (silencioso) {
-          SessionGuard.scaffoldKey.currentState?.showSnackBar({ message: FILTERED_LOAD_FAILED, backgroundColor: SnackColors.error, durationMs: 3000 });
+          SessionGuard.scaffoldKey.currentState?.showSnackBar({
+            message: FILTERED_LOAD_FAILED,
+            backgroundColor: SnackColors.error,
+            durationMs: 3000,
+          });
         }
       }
     }
@@ -168,9 +177,12 @@ export class CatalogueModel extends ChangeNotifier {
 
   private async _loadCategories(): Promise<void> {
     try {
-      const res = await http.get(`${ApiConfig.baseUrl}/api/stores/${encodeURIComponent(this.store.storeId)}/categories`, {
-        timeoutMs: CATEGORIES_LIMIT_MS,
-      });
+      const res = await http.get(
+        `${ApiConfig.baseUrl}/api/stores/${encodeURIComponent(this.store.storeId)}/categories`,
+        {
+          timeoutMs: CATEGORIES_LIMIT_MS,
+        },
+      );
       const categories = res.status === 200 ? readCategories(res.json<unknown>()) : null;
       if (categories && this._shown) {
         this.categories = categories;

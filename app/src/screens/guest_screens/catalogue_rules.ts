@@ -69,7 +69,8 @@ export function activeFilterCount(f: CatalogueFilters): number {
 }
 
 /** A clothing store offers the "Para quién" filter. */
-export const isClothingStore = (description: string | null | undefined) => (description ?? '').toUpperCase().includes('ROPA');
+export const isClothingStore = (description: string | null | undefined) =>
+  (description ?? '').toUpperCase().includes('ROPA');
 
 /** "$25", "$25.50", "$80 / kg", "$1.50 / L". */
 export function precio(p: Pick<ClientProduct, 'price' | 'unit'>): string {
@@ -94,7 +95,9 @@ export function genderOf(p: Pick<ClientProduct, 'metadata'>): string | null {
 export function matches(p: ClientProduct, searchText: string): boolean {
   const q = foldSearch(searchText);
   if (q === '') return true;
-  return foldSearch(p.name).includes(q) || foldSearch(p.categoryName).includes(q) || foldSearch(p.description).includes(q);
+  return (
+    foldSearch(p.name).includes(q) || foldSearch(p.categoryName).includes(q) || foldSearch(p.description).includes(q)
+  );
 }
 
 const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -141,13 +144,18 @@ export function readCategories(body: unknown): CatalogueCategory[] | null {
 }
 
 /** A category's count: the backend's when it gave one, else the loaded products that carry its id. */
-export function categoryCount(categories: readonly CatalogueCategory[], products: readonly ClientProduct[], id: string): number {
+export function categoryCount(
+  categories: readonly CatalogueCategory[],
+  products: readonly ClientProduct[],
+  id: string,
+): number {
   const counted = categories.find((c) => c.categoryId === id && c.productCount !== null);
   if (counted) return counted.productCount!;
   return products.filter((p) => p.categoryId === id).length;
 }
 
-export const uncategorisedCount = (products: readonly ClientProduct[]) => products.filter((p) => p.categoryId === null).length;
+export const uncategorisedCount = (products: readonly ClientProduct[]) =>
+  products.filter((p) => p.categoryId === null).length;
 
 /** "Todo": the backend's counts plus the uncategorised products, or the loaded products when it counted none. */
 export function storeTotal(categories: readonly CatalogueCategory[], products: readonly ClientProduct[]): number {
@@ -164,7 +172,10 @@ export interface CategoryEntry {
 }
 
 /** The listed categories (count at least 1), then "Otros" when products without a category are loaded. */
-export function categoryEntries(categories: readonly CatalogueCategory[], products: readonly ClientProduct[]): CategoryEntry[] {
+export function categoryEntries(
+  categories: readonly CatalogueCategory[],
+  products: readonly ClientProduct[],
+): CategoryEntry[] {
   const out: CategoryEntry[] = [];
   for (const c of categories) {
     const count = categoryCount(categories, products, c.categoryId);
@@ -232,10 +243,19 @@ export function mergePage(
   fromLocalCopy: boolean,
 ): PageMerge {
   if (filtered) {
-    return { products: offset !== 0 ? [...current, ...answer] : [...answer], offset, endReached: answer.length < CATALOGUE_PAGE_SIZE, remember: false };
+    return {
+      products: offset !== 0 ? [...current, ...answer] : [...answer],
+      offset,
+      endReached: answer.length < CATALOGUE_PAGE_SIZE,
+      remember: false,
+    };
   }
   if (fromLocalCopy) {
-    return { products: [...answer], offset: Math.max(0, offset - (offset > 0 ? CATALOGUE_PAGE_SIZE : 0)), remember: false };
+    return {
+      products: [...answer],
+      offset: Math.max(0, offset - (offset > 0 ? CATALOGUE_PAGE_SIZE : 0)),
+      remember: false,
+    };
   }
   return { products: [...answer], offset, endReached: offset >= answer.length, remember: true };
 }

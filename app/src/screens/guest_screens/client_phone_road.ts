@@ -27,7 +27,12 @@ const digitsOf = (typed: string) => typed.replace(/\D/g, '');
  * The number as the backend gets it ("+52" and the digits), or the message
  * that stops the road before any request.
  */
-export function checkPhone(dialCode: string, typed: string, registered: string, userId: string | null): { full: string } | { error: string } {
+export function checkPhone(
+  dialCode: string,
+  typed: string,
+  registered: string,
+  userId: string | null,
+): { full: string } | { error: string } {
   const digits = digitsOf(typed);
   if (dialCode === '+52' && digits.length !== 10) return { error: PHONE_TEXTS.mexicoDigits };
   if (dialCode !== '+52' && (digits.length < 7 || digits.length > 14)) return { error: PHONE_TEXTS.otherDigits };
@@ -42,7 +47,11 @@ export type Uniqueness = 'free' | 'taken' | 'offline';
 /** Only a 404 says that no account uses the number; any other answer counts as taken. */
 export async function checkUniqueness(full: string): Promise<Uniqueness> {
   try {
-    const res = await http.post(`${ApiConfig.baseUrl}/auth/validate_phone`, { phone: full }, { timeoutMs: PHONE_CALL_LIMIT_MS });
+    const res = await http.post(
+      `${ApiConfig.baseUrl}/auth/validate_phone`,
+      { phone: full },
+      { timeoutMs: PHONE_CALL_LIMIT_MS },
+    );
     return res.status === 404 ? 'free' : 'taken';
   } catch (err) {
     logger.w('ClientPhone: validate_phone sin respuesta: ', err);

@@ -1,6 +1,18 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
-import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputBase,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
@@ -29,7 +41,14 @@ function CodeDialog({ full }: { full: string }) {
           fullWidth
           value={code}
           onChange={(e) => setCode(e.target.value.slice(0, 6))}
-          slotProps={{ htmlInput: { maxLength: 6, inputMode: 'numeric', 'aria-label': 'Código', style: { textAlign: 'center', fontSize: 28, letterSpacing: 10 } } }}
+          slotProps={{
+            htmlInput: {
+              maxLength: 6,
+              inputMode: 'numeric',
+              'aria-label': 'Código',
+              style: { textAlign: 'center', fontSize: 28, letterSpacing: 10 },
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -42,7 +61,8 @@ function CodeDialog({ full }: { full: string }) {
   );
 }
 
-const askCode = async (full: string) => (await showAppDialog<string>(() => <CodeDialog full={full} />, { dismissible: false })) ?? null;
+const askCode = async (full: string) =>
+  (await showAppDialog<string>(() => <CodeDialog full={full} />, { dismissible: false })) ?? null;
 
 /** "Mi teléfono": registers or changes the account's phone, confirmed with an SMS code. */
 export function ClientPhoneScreen() {
@@ -66,7 +86,11 @@ export function ClientPhoneScreen() {
 
   const notify = (text: string, success: boolean) => {
     if (!isShown()) return;
-    SessionGuard.scaffoldKey.currentState?.showSnackBar({ message: text, backgroundColor: success ? SnackColors.success : SnackColors.errorDeep, durationMs: 4000 });
+    SessionGuard.scaffoldKey.currentState?.showSnackBar({
+      message: text,
+      backgroundColor: success ? SnackColors.success : SnackColors.errorDeep,
+      durationMs: 4000,
+    });
   };
 
   const save = () =>
@@ -88,7 +112,10 @@ export function ClientPhoneScreen() {
 
   const hasNumber = registered.trim() !== '';
   return (
-    <GlassBackdrop data-testid="screen-ClientPhoneScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <GlassBackdrop
+      data-testid="screen-ClientPhoneScreen"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56 }}>
         <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
           <ArrowBackRounded />
@@ -108,7 +135,8 @@ export function ClientPhoneScreen() {
             </Typography>
           </Box>
           <Typography sx={{ color: css(Tone.ink70) }}>
-            Sirve para que el repartidor te localice y para entrar desde el navegador. Te mandamos un código por SMS para confirmar que el número es tuyo.
+            Sirve para que el repartidor te localice y para entrar desde el navegador. Te mandamos un código por SMS
+            para confirmar que el número es tuyo.
           </Typography>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <ButtonBase
@@ -123,7 +151,16 @@ export function ClientPhoneScreen() {
               {`${country.flag} ${country.dial_code}`}
               <ArrowDropDownRounded />
             </ButtonBase>
-            <Box sx={{ ...lightCardDecoration({ radius: 14 }), flex: 1, px: 1.5, display: 'flex', alignItems: 'center', height: 52 }}>
+            <Box
+              sx={{
+                ...lightCardDecoration({ radius: 14 }),
+                flex: 1,
+                px: 1.5,
+                display: 'flex',
+                alignItems: 'center',
+                height: 52,
+              }}
+            >
               <InputBase
                 fullWidth
                 disabled={saving}
@@ -135,8 +172,20 @@ export function ClientPhoneScreen() {
               />
             </Box>
           </Box>
-          <Button fullWidth variant="contained" disabled={saving} onClick={() => void save()} sx={{ height: 48, borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}>
-            {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Guardando" /> : hasNumber ? 'Cambiar mi número' : 'Registrar mi número'}
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={saving}
+            onClick={() => void save()}
+            sx={{ height: 48, borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}
+          >
+            {saving ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Guardando" />
+            ) : hasNumber ? (
+              'Cambiar mi número'
+            ) : (
+              'Registrar mi número'
+            )}
           </Button>
         </Box>
       )}

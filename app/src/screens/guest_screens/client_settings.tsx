@@ -3,7 +3,13 @@ import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { css, Tone } from '#/core/appearance/tone';
-import { AppBottomSheet, AppDialog, showAppBottomSheet, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
+import {
+  AppBottomSheet,
+  AppDialog,
+  showAppBottomSheet,
+  showAppDialog,
+  useCloseOverlay,
+} from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { whatsAppChatUrl } from '#/core/utils/whatsapp_link';
@@ -26,9 +32,27 @@ import type { StoresNearbyModel } from './stores_nearby_model';
 
 const RED = '#d32f2f';
 
-function Row({ icon, title, subtitle, color, onClick, testId }: { icon: React.ReactNode; title: string; subtitle?: string | null; color?: string; onClick: () => void; testId: string }) {
+function Row({
+  icon,
+  title,
+  subtitle,
+  color,
+  onClick,
+  testId,
+}: {
+  icon: React.ReactNode;
+  title: string;
+  subtitle?: string | null;
+  color?: string;
+  onClick: () => void;
+  testId: string;
+}) {
   return (
-    <ButtonBase data-testid={testId} onClick={onClick} sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, textAlign: 'left' }}>
+    <ButtonBase
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, textAlign: 'left' }}
+    >
       {icon}
       <Box>
         <Typography sx={{ fontWeight: 600, color: color ?? css(Tone.ink) }}>{title}</Typography>
@@ -44,12 +68,23 @@ function SettingsSheet({ phone }: { phone: { title: string; subtitle: string | n
   const close = useCloseOverlay<SheetChoice>();
   return (
     <AppBottomSheet maxHeight={0.9} radius={25} data-testid="settings-sheet">
-      <GlassPanel radius={{ topLeft: 25, topRight: 25 }} style={{ overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom, 12px)' }}>
-        <Typography sx={{ textAlign: 'center', fontWeight: 800, letterSpacing: 1, py: 2, color: css(Tone.ink) }}>CONFIGURACIÓN</Typography>
+      <GlassPanel
+        radius={{ topLeft: 25, topRight: 25 }}
+        style={{ overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom, 12px)' }}
+      >
+        <Typography sx={{ textAlign: 'center', fontWeight: 800, letterSpacing: 1, py: 2, color: css(Tone.ink) }}>
+          CONFIGURACIÓN
+        </Typography>
         <Divider />
         {phone ? (
           <>
-            <Row testId="settings-phone" icon={<PhoneIphoneRounded sx={{ color: css(Tone.sky) }} />} title={phone.title} subtitle={phone.subtitle} onClick={() => close('phone')} />
+            <Row
+              testId="settings-phone"
+              icon={<PhoneIphoneRounded sx={{ color: css(Tone.sky) }} />}
+              title={phone.title}
+              subtitle={phone.subtitle}
+              onClick={() => close('phone')}
+            />
             <Divider />
           </>
         ) : null}
@@ -57,10 +92,20 @@ function SettingsSheet({ phone }: { phone: { title: string; subtitle: string | n
         <Divider />
         <AppearancePicker />
         <Divider />
-        <Row testId="settings-logout" icon={<LogoutRounded sx={{ color: RED }} />} title="Cerrar Sesión" onClick={() => close('logout')} />
+        <Row
+          testId="settings-logout"
+          icon={<LogoutRounded sx={{ color: RED }} />}
+          title="Cerrar Sesión"
+          onClick={() => close('logout')}
+        />
         <Divider />
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <Button data-testid="settings-delete" size="small" onClick={() => close('delete')} sx={{ color: css(Tone.ink38), fontSize: 12, textTransform: 'none' }}>
+          <Button
+            data-testid="settings-delete"
+            size="small"
+            onClick={() => close('delete')}
+            sx={{ color: css(Tone.ink38), fontSize: 12, textTransform: 'none' }}
+          >
             Eliminar cuenta
           </Button>
         </Box>
@@ -104,7 +149,11 @@ const confirmDialog = (title: string, text: string, confirm: string) =>
 export async function showLogoutConfirmation(model: StoresNearbyModel): Promise<void> {
   if (await guestHasActiveOrders()) {
     if (model.shown) {
-      SessionGuard.scaffoldKey.currentState?.showSnackBar({ message: SETTINGS_TEXTS.activeOrders, backgroundColor: SnackColors.errorDeep, durationMs: 4000 });
+      SessionGuard.scaffoldKey.currentState?.showSnackBar({
+        message: SETTINGS_TEXTS.activeOrders,
+        backgroundColor: SnackColors.errorDeep,
+        durationMs: 4000,
+      });
     }
     return;
   }
@@ -132,7 +181,9 @@ function SuspensionDialog({ reason }: { reason: string | null }) {
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{SETTINGS_TEXTS.suspensionBody}</Typography>
-        {motivo ? <Typography sx={{ mb: 1, fontWeight: 700, color: '#e65100', whiteSpace: 'pre-wrap' }}>{motivo}</Typography> : null}
+        {motivo ? (
+          <Typography sx={{ mb: 1, fontWeight: 700, color: '#e65100', whiteSpace: 'pre-wrap' }}>{motivo}</Typography>
+        ) : null}
         <Typography>{SETTINGS_TEXTS.suspensionHelp}</Typography>
       </DialogContent>
       <DialogActions>
@@ -140,7 +191,11 @@ function SuspensionDialog({ reason }: { reason: string | null }) {
           Cerrar sesión
         </Button>
         <Button
-          onClick={() => void links.openExternal(whatsAppChatUrl(ContactoRemoto.whatsapp, SETTINGS_TEXTS.suspensionWhatsApp)).catch(() => false)}
+          onClick={() =>
+            void links
+              .openExternal(whatsAppChatUrl(ContactoRemoto.whatsapp, SETTINGS_TEXTS.suspensionWhatsApp))
+              .catch(() => false)
+          }
           sx={{ color: '#25d366', fontWeight: 700 }}
         >
           Contactar soporte

@@ -23,7 +23,11 @@ export const CART_PENDING_TEXT = 'El mandado todavía no está disponible en est
 
 /** Until the cart exists, the two buttons say so and keep the sheet with the client's choices. */
 const notBuiltYet: OrderAction = async () => {
-  SessionGuard.scaffoldKey.currentState?.showSnackBar({ message: CART_PENDING_TEXT, backgroundColor: SnackColors.warning, durationMs: 4000 });
+  SessionGuard.scaffoldKey.currentState?.showSnackBar({
+    message: CART_PENDING_TEXT,
+    backgroundColor: SnackColors.warning,
+    durationMs: 4000,
+  });
 };
 
 let current: OrderAction = notBuiltYet;

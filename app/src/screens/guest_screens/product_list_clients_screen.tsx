@@ -7,7 +7,19 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import ViewSidebarRounded from '@mui/icons-material/ViewSidebarRounded';
-import { Badge, Box, Button, CircularProgress, IconButton, InputBase, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import {
+  Badge,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
@@ -42,7 +54,11 @@ function ArrangementButton({ model }: { model: CatalogueModel }) {
   return (
     <>
       <Tooltip title="Acomodo de categorías">
-        <IconButton aria-label="Acomodo de categorías" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: css(Tone.ink) }}>
+        <IconButton
+          aria-label="Acomodo de categorías"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ color: css(Tone.ink) }}
+        >
           <Icon />
         </IconButton>
       </Tooltip>
@@ -76,7 +92,17 @@ function SearchBar({ model }: { model: CatalogueModel }) {
   const bigWithoutCategory = model.bigLayout && model.filters.openCategory === null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, py: 1 }}>
-      <Box sx={{ ...lightCardDecoration({ radius: 14 }), flex: 1, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 46 }}>
+      <Box
+        sx={{
+          ...lightCardDecoration({ radius: 14 }),
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          height: 46,
+        }}
+      >
         <SearchRounded sx={{ color: css(Tone.ink60) }} />
         <InputBase
           fullWidth
@@ -93,8 +119,13 @@ function SearchBar({ model }: { model: CatalogueModel }) {
       {bigWithoutCategory ? null : <ViewModeToggle />}
       {model.categories.length > 0 ? <ArrangementButton model={model} /> : null}
       <Tooltip title="Filtros">
-        <IconButton aria-label="Filtros" data-testid="catalogue-filters" onClick={() => void openFilters(model)} sx={{ color: css(Tone.ink) }}>
-          <Badge data-testid="filter-count" badgeContent={count} color="primary" invisible={count === 0}>
+        <IconButton
+          aria-label="Filtros"
+          data-testid="catalogue-filters"
+          onClick={() => void openFilters(model)}
+          sx={{ color: css(Tone.ink) }}
+        >
+          <Badge data-testid="filter-count" badgeContent={count > 0 ? count : null} color="primary">
             <TuneRounded />
           </Badge>
         </IconButton>
@@ -116,7 +147,16 @@ function Products({ model }: { model: CatalogueModel }) {
   if (model.products.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            minHeight: 'calc(100% + 1px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+          }}
+        >
           <Typography sx={{ color: css(Tone.ink70), fontWeight: 600 }}>No hay productos disponibles</Typography>
           <Typography sx={{ color: css(Tone.ink60), fontSize: 13 }}>Desliza hacia abajo para actualizar</Typography>
         </Box>
@@ -128,7 +168,16 @@ function Products({ model }: { model: CatalogueModel }) {
   if (visible.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            minHeight: 'calc(100% + 1px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+          }}
+        >
           <Typography sx={{ color: css(Tone.ink70) }}>Ningún producto con esos filtros</Typography>
           <Button onClick={() => model.clearFilters()}>Limpiar filtros</Button>
         </Box>
@@ -166,23 +215,34 @@ function Header({ model }: { model: CatalogueModel }) {
       <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
         <ArrowBackRounded />
       </IconButton>
-      <Typography data-testid="catalogue-title" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: 18, color: css(Tone.ink) }}>
+      <Typography
+        data-testid="catalogue-title"
+        noWrap
+        sx={{ flex: 1, fontWeight: 800, fontSize: 18, color: css(Tone.ink) }}
+      >
         {model.store.storeName.toUpperCase()}
       </Typography>
       <Tooltip title="Actualizar productos">
-        <IconButton aria-label="Actualizar productos" onClick={() => void model.loadProducts({ silencioso: true, force: true })} sx={{ color: css(Tone.ink) }}>
+        <IconButton
+          aria-label="Actualizar productos"
+          onClick={() => void model.loadProducts({ silencioso: true, force: true })}
+          sx={{ color: css(Tone.ink) }}
+        >
           <RefreshRounded />
         </IconButton>
       </Tooltip>
       <IconButton
         aria-label="Carrito de la tienda"
         onClick={async () => {
-          await appNavigator().pushNamed('/cart_screen', { storeId: model.store.storeId, storeName: model.store.storeName });
+          await appNavigator().pushNamed('/cart_screen', {
+            storeId: model.store.storeId,
+            storeName: model.store.storeName,
+          });
           if (model.shown) void model.loadProducts({ silencioso: true });
         }}
         sx={{ color: css(Tone.ink) }}
       >
-        <Badge badgeContent={inStore} color="error" invisible={inStore === 0}>
+        <Badge badgeContent={inStore > 0 ? inStore : null} color="error">
           <ShoppingBasketRounded />
         </Badge>
       </IconButton>
@@ -201,7 +261,10 @@ export function ProductListClientsScreen({ store }: { store: CatalogueArgs }) {
   }, [model]);
   const arrangement = model.arrangement;
   return (
-    <GlassBackdrop data-testid="screen-ProductListClientsScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <GlassBackdrop
+      data-testid="screen-ProductListClientsScreen"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <Header model={model} />
       <SearchBar model={model} />
       {model.bigLayout && model.filters.openCategory !== null ? <CategoryBackBar model={model} /> : null}
@@ -219,5 +282,9 @@ export function ProductListClientsScreen({ store }: { store: CatalogueArgs }) {
 /** The route's screen, from its argument map. */
 export function ProductListClientsRoute({ args }: { args: unknown }) {
   const a = readClientProductListArgs(args);
-  return <ProductListClientsScreen store={{ ...a, userId: a.userId ?? null, storeDescription: a.storeDescription ?? null }} />;
+  return (
+    <ProductListClientsScreen
+      store={{ ...a, userId: a.userId ?? null, storeDescription: a.storeDescription ?? null }}
+    />
+  );
 }

@@ -25,14 +25,24 @@ import {
 } from './product_sheet_rules';
 import type { CatalogueArgs } from './stores_rules';
 
-function Section({ section, selections, onChoose }: { section: ClientProductSection; selections: Selections; onChoose: (name: string) => void }) {
+function Section({
+  section,
+  selections,
+  onChoose,
+}: {
+  section: ClientProductSection;
+  selections: Selections;
+  onChoose: (name: string) => void;
+}) {
   const options = sectionOptions(section);
   if (!options) return null;
   return (
     <Box data-testid="product-section" sx={{ py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Typography sx={{ fontWeight: 700, color: css(Tone.ink) }}>{section.title}</Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: section.required ? '#d32f2f' : css(Tone.ink54) }}>{section.required ? 'Obligatorio' : 'Opcional'}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: section.required ? '#d32f2f' : css(Tone.ink54) }}>
+          {section.required ? 'Obligatorio' : 'Opcional'}
+        </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {options.map((o, i) => {
@@ -76,38 +86,87 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
   const act = (isCart: boolean) => {
     const missing = missingRequired(product, selections);
     if (missing) {
-      SessionGuard.scaffoldKey.currentState?.showSnackBar({ message: missingRequiredText(missing.title), backgroundColor: SnackColors.errorDeep, durationMs: 4000 });
+      SessionGuard.scaffoldKey.currentState?.showSnackBar({
+        message: missingRequiredText(missing.title),
+        backgroundColor: SnackColors.errorDeep,
+        durationMs: 4000,
+      });
       return;
     }
-    void orderAction.run({ isCart, product, quantity, total, selections: buildSelectionsMap(product, selections, note), store, closeSheet: () => close() });
+    void orderAction.run({
+      isCart,
+      product,
+      quantity,
+      total,
+      selections: buildSelectionsMap(product, selections, note),
+      store,
+      closeSheet: () => close(),
+    });
   };
 
   return (
     <AppBottomSheet height={0.9} maxHeight={1} background={css(Tone.card)} data-testid="product-sheet">
-      <Box sx={{ width: 40, height: 5, borderRadius: 3, background: cssAt(Tone.ink, 0.2), mx: 'auto', my: 1, flexShrink: 0 }} />
+      <Box
+        sx={{
+          width: 40,
+          height: 5,
+          borderRadius: 3,
+          background: cssAt(Tone.ink, 0.2),
+          mx: 'auto',
+          my: 1,
+          flexShrink: 0,
+        }}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <ProductImage url={product.imageUrl} fit="contain" height={230} style={{ margin: '0 20px', borderRadius: 18 }} />
+        <ProductImage
+          url={product.imageUrl}
+          fit="contain"
+          height={230}
+          style={{ margin: '0 20px', borderRadius: 18 }}
+        />
         <Box sx={{ px: 2.5, pt: 2 }}>
           <Typography sx={{ fontSize: 22, fontWeight: 800, color: css(Tone.ink) }}>{product.name}</Typography>
-          <Typography sx={{ fontWeight: 700, color: css(Tone.ink70) }}>{`$${product.price.toFixed(2)}/ ${product.unit}`}</Typography>
-          {product.description && product.description.trim() !== '' ? <Typography sx={{ mt: 1, color: css(Tone.ink60) }}>{product.description.trim()}</Typography> : null}
+          <Typography
+            sx={{ fontWeight: 700, color: css(Tone.ink70) }}
+          >{`$${product.price.toFixed(2)}/ ${product.unit}`}</Typography>
+          {product.description && product.description.trim() !== '' ? (
+            <Typography sx={{ mt: 1, color: css(Tone.ink60) }}>{product.description.trim()}</Typography>
+          ) : null}
           <Divider sx={{ my: 1.5 }} />
           {product.sections.map((s) => (
-            <Section key={s.id} section={s} selections={selections} onChoose={(name) => setSelections((cur) => choose(cur, s, name))} />
+            <Section
+              key={s.id}
+              section={s}
+              selections={selections}
+              onChoose={(name) => setSelections((cur) => choose(cur, s, name))}
+            />
           ))}
           <Typography sx={{ fontWeight: 700, mt: 1.5, color: css(Tone.ink) }}>Cantidad</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 0.5 }}>
-            <IconButton aria-label="Menos" disabled={!rules.canMinus(quantity)} onClick={() => setQuantity(rules.minus(quantity))}>
+            <IconButton
+              aria-label="Menos"
+              disabled={!rules.canMinus(quantity)}
+              onClick={() => setQuantity(rules.minus(quantity))}
+            >
               <RemoveRounded />
             </IconButton>
-            <Typography data-testid="product-quantity" sx={{ fontWeight: 700, minWidth: 90, textAlign: 'center', color: css(Tone.ink) }}>
+            <Typography
+              data-testid="product-quantity"
+              sx={{ fontWeight: 700, minWidth: 90, textAlign: 'center', color: css(Tone.ink) }}
+            >
               {`${quantity.toFixed(2)} ${product.unit}`}
             </Typography>
-            <IconButton aria-label="Más" disabled={!rules.canPlus(quantity)} onClick={() => setQuantity(rules.plus(quantity))}>
+            <IconButton
+              aria-label="Más"
+              disabled={!rules.canPlus(quantity)}
+              onClick={() => setQuantity(rules.plus(quantity))}
+            >
               <AddRounded />
             </IconButton>
           </Box>
-          <Typography sx={{ fontWeight: 700, mt: 2, color: css(Tone.ink) }}>¿Algo especial para este producto?</Typography>
+          <Typography sx={{ fontWeight: 700, mt: 2, color: css(Tone.ink) }}>
+            ¿Algo especial para este producto?
+          </Typography>
           <TextField
             fullWidth
             multiline
@@ -116,23 +175,40 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
             value={note}
             onChange={(e) => setNote(e.target.value.slice(0, 140))}
             helperText={`${note.length}/140`}
-            slotProps={{ htmlInput: { maxLength: 140, autoCapitalize: 'sentences', 'aria-label': 'Nota para la tienda' } }}
+            slotProps={{
+              htmlInput: { maxLength: 140, autoCapitalize: 'sentences', 'aria-label': 'Nota para la tienda' },
+            }}
             sx={{ mt: 1 }}
           />
           <Typography sx={{ fontSize: 12, color: css(Tone.ink60) }}>La tienda lo verá junto a tu pedido.</Typography>
           <Box sx={{ height: 120 }} />
         </Box>
       </Box>
-      <Box sx={{ px: 2.5, py: 1.5, borderTop: `1px solid ${cssAt(Tone.ink, 0.08)}`, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}>
+      <Box
+        sx={{
+          px: 2.5,
+          py: 1.5,
+          borderTop: `1px solid ${cssAt(Tone.ink, 0.08)}`,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+        }}
+      >
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
           <Typography sx={{ fontWeight: 700, color: css(Tone.ink) }}>Total</Typography>
-          <Typography data-testid="product-total" sx={{ fontWeight: 800, color: css(Tone.ink) }}>{`$${total.toFixed(2)}`}</Typography>
+          <Typography
+            data-testid="product-total"
+            sx={{ fontWeight: 800, color: css(Tone.ink) }}
+          >{`$${total.toFixed(2)}`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button fullWidth variant="outlined" onClick={() => act(true)} sx={{ borderRadius: 3, fontWeight: 700 }}>
             Al mandado
           </Button>
-          <Button fullWidth variant="contained" onClick={() => act(false)} sx={{ borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => act(false)}
+            sx={{ borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}
+          >
             Comprar ahora
           </Button>
         </Box>

@@ -16,7 +16,10 @@ export function sectionOptions(section: Pick<ClientProductSection, 'options'>): 
     return list.map((o) => {
       const r = (o && typeof o === 'object' ? o : {}) as Record<string, unknown>;
       const mod = Number(r.price_modifier ?? 0);
-      return { name: r.name === undefined || r.name === null ? '' : String(r.name), priceModifier: Number.isFinite(mod) ? mod : 0 };
+      return {
+        name: r.name === undefined || r.name === null ? '' : String(r.name),
+        priceModifier: Number.isFinite(mod) ? mod : 0,
+      };
     });
   } catch {
     return null;
@@ -26,7 +29,8 @@ export function sectionOptions(section: Pick<ClientProductSection, 'options'>): 
 export const isSingleChoice = (section: Pick<ClientProductSection, 'mode'>) => section.mode === 'single';
 
 /** The chip's text: "Grande  +$15.00"; the bare name for no extra cost. */
-export const chipLabel = (o: SectionOption) => (o.priceModifier > 0 ? `${o.name}  +$${o.priceModifier.toFixed(2)}` : o.name);
+export const chipLabel = (o: SectionOption) =>
+  o.priceModifier > 0 ? `${o.name}  +$${o.priceModifier.toFixed(2)}` : o.name;
 
 /** The label kept in the order: "Grande (+$15.00)"; the bare name for 0, negative, absent or unknown options. */
 export function storedLabel(name: string, options: readonly SectionOption[]): string {
@@ -83,7 +87,11 @@ export function extrasCents(product: Pick<ClientProduct, 'sections'>, selections
 }
 
 /** Price × quantity + extras, by the house money rule (cents). */
-export function lineTotal(product: Pick<ClientProduct, 'price' | 'sections'>, quantity: number, selections: Selections): number {
+export function lineTotal(
+  product: Pick<ClientProduct, 'price' | 'sections'>,
+  quantity: number,
+  selections: Selections,
+): number {
   return fromCents(toCents(multiplyMoney(product.price, quantity)) + extrasCents(product, selections));
 }
 
@@ -93,7 +101,11 @@ export function lineTotal(product: Pick<ClientProduct, 'price' | 'sections'>, qu
  * client's note. A Map, because object keys that look like integers would
  * be reordered.
  */
-export function buildSelectionsMap(product: Pick<ClientProduct, 'sections'>, selections: Selections, note: string): Map<string, string | string[]> {
+export function buildSelectionsMap(
+  product: Pick<ClientProduct, 'sections'>,
+  selections: Selections,
+  note: string,
+): Map<string, string | string[]> {
   const out = new Map<string, string | string[]>();
   for (const s of product.sections) {
     const v = selections.get(s.id);
@@ -108,7 +120,10 @@ export function buildSelectionsMap(product: Pick<ClientProduct, 'sections'>, sel
 }
 
 /** The first required section without a choice (absent, blank, or an empty list), or null. */
-export function missingRequired(product: Pick<ClientProduct, 'sections'>, selections: Selections): ClientProductSection | null {
+export function missingRequired(
+  product: Pick<ClientProduct, 'sections'>,
+  selections: Selections,
+): ClientProductSection | null {
   for (const s of product.sections) {
     if (!s.required) continue;
     const v = selections.get(s.id);

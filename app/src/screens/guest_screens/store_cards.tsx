@@ -48,7 +48,15 @@ export function StoreListCard({ store, photoUrl, onOpen }: StoreCardProps) {
       data-testid="store-card"
       data-store-id={store.storeId}
       onClick={onOpen}
-      sx={{ ...lightCardDecoration({ radius: 22 }), width: '100%', p: 1.25, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', opacity: store.isOpen ? 1 : 0.6 }}
+      sx={{
+        ...lightCardDecoration({ radius: 22 }),
+        width: '100%',
+        p: 1.25,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        opacity: store.isOpen ? 1 : 0.6,
+      }}
     >
       <StorePhoto url={photoUrl} iconSize={32} style={{ width: 68, height: 68, borderRadius: 16, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -75,7 +83,16 @@ export function StoreGridCard({ store, photoUrl, onOpen }: StoreCardProps) {
       data-testid="store-card"
       data-store-id={store.storeId}
       onClick={onOpen}
-      sx={{ ...lightCardDecoration({ radius: 22 }), width: '100%', height: '100%', overflow: 'hidden', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', opacity: store.isOpen ? 1 : 0.6 }}
+      sx={{
+        ...lightCardDecoration({ radius: 22 }),
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        textAlign: 'left',
+        opacity: store.isOpen ? 1 : 0.6,
+      }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <StorePhoto url={photoUrl} iconSize={46} style={{ width: '100%', height: '100%' }} />

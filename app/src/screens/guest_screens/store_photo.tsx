@@ -8,10 +8,22 @@ import { cssAt } from '#/core/widgets/colors';
 export function StorePhoto({ url, iconSize, style }: { url: string; iconSize: number; style?: CSSProperties }) {
   const [failed, setFailed] = useState(false);
   if (url && !failed) {
-    return <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} style={{ objectFit: 'cover', display: 'block', ...style }} />;
+    return (
+      <img
+        src={url}
+        alt=""
+        loading="lazy"
+        onError={() => setFailed(true)}
+        style={{ objectFit: 'cover', display: 'block', ...style }}
+      />
+    );
   }
   return (
-    <Box data-placeholder sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssAt(Tone.sky, 0.12) }} style={style}>
+    <Box
+      data-placeholder
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssAt(Tone.sky, 0.12) }}
+      style={style}
+    >
       <StorefrontRounded sx={{ fontSize: iconSize, color: css(Tone.sky) }} />
     </Box>
   );

@@ -42,14 +42,25 @@ export function readFoundStore(row: Record<string, unknown>): FoundStore {
 }
 
 /** The address of one page; the point goes along only when both of its halves are known. */
-export function searchUrl(baseUrl: string, query: string, offset: number, lat: number | null, lng: number | null): string {
+export function searchUrl(
+  baseUrl: string,
+  query: string,
+  offset: number,
+  lat: number | null,
+  lng: number | null,
+): string {
   let url = `${baseUrl}/api/stores/search?q=${encodeURIComponent(query)}&limit=${SEARCH_PAGE_SIZE}&offset=${offset}`;
   if (lat !== null && lng !== null) url += `&lat=${doubleText(lat)}&lng=${doubleText(lng)}`;
   return url;
 }
 
 /** One page of stores, or null for any failure (status, time-out, no connection, a body of another shape). */
-export async function fetchStorePage(query: string, offset: number, lat: number | null, lng: number | null): Promise<FoundStore[] | null> {
+export async function fetchStorePage(
+  query: string,
+  offset: number,
+  lat: number | null,
+  lng: number | null,
+): Promise<FoundStore[] | null> {
   try {
     const res = await http.get(searchUrl(ApiConfig.baseUrl, query, offset, lat, lng), { timeoutMs: SEARCH_LIMIT_MS });
     const body = res.status === 200 ? res.json<unknown>() : null;

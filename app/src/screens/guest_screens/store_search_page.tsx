@@ -27,7 +27,17 @@ export interface StoreSearchOrigin {
 function Pill({ open }: { open: boolean }) {
   const color = open ? '#10b981' : '#ef4444';
   return (
-    <Box sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 11, fontWeight: 700, color, background: open ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' }}>
+    <Box
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 99,
+        fontSize: 11,
+        fontWeight: 700,
+        color,
+        background: open ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)',
+      }}
+    >
       {open ? 'ABIERTO' : 'CERRADO'}
     </Box>
   );
@@ -35,14 +45,40 @@ function Pill({ open }: { open: boolean }) {
 
 function ResultCard({ store, onOpen }: { store: FoundStore; onOpen: () => void }) {
   return (
-    <ButtonBase data-testid="search-result" onClick={onOpen} sx={{ width: '100%', gap: 1.5, py: 1.25, justifyContent: 'flex-start', textAlign: 'left', opacity: store.isOpen ? 1 : 0.6 }}>
-      <StorePhoto url={formatImageUrl(store.photoPath, ApiConfig.baseUrl)} iconSize={56} style={{ width: 56, height: 56, borderRadius: 12, flexShrink: 0 }} />
+    <ButtonBase
+      data-testid="search-result"
+      onClick={onOpen}
+      sx={{
+        width: '100%',
+        gap: 1.5,
+        py: 1.25,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        opacity: store.isOpen ? 1 : 0.6,
+      }}
+    >
+      <StorePhoto
+        url={formatImageUrl(store.photoPath, ApiConfig.baseUrl)}
+        iconSize={56}
+        style={{ width: 56, height: 56, borderRadius: 12, flexShrink: 0 }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700, color: css(Tone.ink) }}>
           {store.name}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
-          <Box sx={{ px: 0.75, borderRadius: 1, fontSize: 11, background: cssAt(Tone.ink, 0.08), color: css(Tone.ink70), flexShrink: 0 }}>{store.folio}</Box>
+          <Box
+            sx={{
+              px: 0.75,
+              borderRadius: 1,
+              fontSize: 11,
+              background: cssAt(Tone.ink, 0.08),
+              color: css(Tone.ink70),
+              flexShrink: 0,
+            }}
+          >
+            {store.folio}
+          </Box>
           {store.description ? (
             <Typography noWrap sx={{ fontSize: 12, color: css(Tone.ink60) }}>
               {store.description}
@@ -60,7 +96,9 @@ function ResultCard({ store, onOpen }: { store: FoundStore; onOpen: () => void }
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
         <Pill open={store.isOpen} />
-        {store.distanceKm !== null ? <Typography sx={{ fontSize: 12, color: css(Tone.ink60) }}>{`${store.distanceKm.toFixed(1)} km`}</Typography> : null}
+        {store.distanceKm !== null ? (
+          <Typography sx={{ fontSize: 12, color: css(Tone.ink60) }}>{`${store.distanceKm.toFixed(1)} km`}</Typography>
+        ) : null}
       </Box>
     </ButtonBase>
   );
@@ -68,7 +106,19 @@ function ResultCard({ store, onOpen }: { store: FoundStore; onOpen: () => void }
 
 function Centered({ icon, text }: { icon: React.ReactNode; text: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: css(Tone.ink38), textAlign: 'center', whiteSpace: 'pre-line' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: css(Tone.ink38),
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+      }}
+    >
       {icon}
       <Typography sx={{ color: css(Tone.ink60) }}>{text}</Typography>
     </Box>
@@ -131,10 +181,18 @@ function StoreSearchPage({ origin }: { origin: StoreSearchOrigin }) {
   } else if (q !== '') {
     body = <Centered icon={<SearchOffRounded sx={{ fontSize: 64 }} />} text="Sin resultados" />;
   } else {
-    body = <Centered icon={<StorefrontRounded sx={{ fontSize: 64 }} />} text={'Escribe el nombre o folio\nde la tienda que buscas'} />;
+    body = (
+      <Centered
+        icon={<StorefrontRounded sx={{ fontSize: 64 }} />}
+        text={'Escribe el nombre o folio\nde la tienda que buscas'}
+      />
+    );
   }
   return (
-    <Box data-testid="screen-StoreSearch" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: css(Tone.page) }}>
+    <Box
+      data-testid="screen-StoreSearch"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: css(Tone.page) }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, background: css(Tone.page) }}>
         <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
           <ArrowBackRounded />

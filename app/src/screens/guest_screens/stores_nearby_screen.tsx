@@ -22,7 +22,14 @@ import { useCartProvider } from '#/routes/app_scope';
 import { SessionGuard } from '#/services/session/session_guard';
 import { StoreGridCard, StoreListCard } from './store_cards';
 import { StoresNearbyModel } from './stores_nearby_model';
-import { CATALOGUE_ROUTE, type CatalogueArgs, formatImageUrl, parseWktPoint, RADIUS_KM, radiusText } from './stores_rules';
+import {
+  CATALOGUE_ROUTE,
+  type CatalogueArgs,
+  formatImageUrl,
+  parseWktPoint,
+  RADIUS_KM,
+  radiusText,
+} from './stores_rules';
 
 /** The snack bar of a tap on a closed store. */
 export const HOME_CLOSED_TEXT = 'El local se encuentra cerrado en este momento.';
@@ -67,8 +74,13 @@ function Header({ model }: { model: StoresNearbyModel }) {
           {model.headerName}
         </Typography>
       </Box>
-      <IconButton aria-label="Mandado" data-testid="home-cart" onClick={() => void appNavigator().pushNamed('/main_cart')} sx={{ color: css(Tone.ink) }}>
-        <Badge badgeContent={cart.tickets.length} color="error" invisible={cart.tickets.length === 0}>
+      <IconButton
+        aria-label="Mandado"
+        data-testid="home-cart"
+        onClick={() => void appNavigator().pushNamed('/main_cart')}
+        sx={{ color: css(Tone.ink) }}
+      >
+        <Badge badgeContent={cart.tickets.length > 0 ? cart.tickets.length : null} color="error">
           <ShoppingBagRounded />
         </Badge>
       </IconButton>
@@ -83,8 +95,21 @@ function SearchRow({ model }: { model: StoresNearbyModel }) {
       <ButtonBase
         data-testid="home-search"
         aria-label="Buscar tienda por nombre o folio…"
-        onClick={() => void searchPage().then((m) => m.openStoreSearch({ userId: model.userId, lat: model.lastLat, lng: model.lastLng }))}
-        sx={{ ...lightCardDecoration({ radius: 16 }), flex: 1, height: 50, justifyContent: 'flex-start', px: 1.5, gap: 1, color: css(Tone.ink60) }}
+        onClick={() =>
+          void searchPage().then((m) =>
+            m.openStoreSearch({ userId: model.userId, lat: model.lastLat, lng: model.lastLng }),
+          )
+        }
+        sx={{
+          ...lightCardDecoration({ radius: 16 }),
+          flex: 1,
+          minWidth: 0,
+          height: 50,
+          justifyContent: 'flex-start',
+          px: 1.5,
+          gap: 1,
+          color: css(Tone.ink60),
+        }}
       >
         <SearchRounded />
         <Typography noWrap sx={{ fontSize: 14 }}>
@@ -98,11 +123,16 @@ function SearchRow({ model }: { model: StoresNearbyModel }) {
           const farthest = model.toggleOrder();
           snack(farthest ? 'Mostrando tiendas más lejanas primero' : 'Mostrando tiendas más cercanas primero', 2000);
         }}
-        sx={{ ...square, background: model.farthestFirst ? '#ff5722' : square.background, color: model.farthestFirst ? '#fff' : css(Tone.ink) }}
+        sx={{
+          ...square,
+          flexShrink: 0,
+          background: model.farthestFirst ? '#ff5722' : square.background,
+          color: model.farthestFirst ? '#fff' : css(Tone.ink),
+        }}
       >
         <SwapVertRounded />
       </IconButton>
-      <Box sx={{ ...square, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ ...square, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ViewModeToggle />
       </Box>
     </Box>
@@ -169,7 +199,9 @@ function StoreList({ model }: { model: StoresNearbyModel }) {
       itemBuilder={(i, grid) => {
         const store = model.stores[i]!;
         const Card = grid ? StoreGridCard : StoreListCard;
-        return <Card store={store} photoUrl={formatImageUrl(store.photo, base)} onOpen={() => openStore(model, store)} />;
+        return (
+          <Card store={store} photoUrl={formatImageUrl(store.photo, base)} onOpen={() => openStore(model, store)} />
+        );
       }}
     />
   );
@@ -177,12 +209,31 @@ function StoreList({ model }: { model: StoresNearbyModel }) {
 
 function BottomBar({ model }: { model: StoresNearbyModel }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1, borderTop: `1px solid ${cssAt(Tone.ink, 0.08)}`, background: css(Tone.card) }}>
-      <IconButton aria-label="Configuración" data-testid="home-settings" onClick={() => void settings().then((m) => m.showSettingsOptions(model))} sx={{ color: css(Tone.ink) }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        px: 2,
+        py: 1,
+        gap: 1,
+        borderTop: `1px solid ${cssAt(Tone.ink, 0.08)}`,
+        background: css(Tone.card),
+      }}
+    >
+      <IconButton
+        aria-label="Configuración"
+        data-testid="home-settings"
+        onClick={() => void settings().then((m) => m.showSettingsOptions(model))}
+        sx={{ color: css(Tone.ink) }}
+      >
         <SettingsRounded />
       </IconButton>
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-        <Button variant="contained" onClick={() => void appNavigator().pushNamed('/orders_client_screen')} sx={{ borderRadius: 99, fontWeight: 700, px: 4, background: css(Tone.navy) }}>
+        <Button
+          variant="contained"
+          onClick={() => void appNavigator().pushNamed('/orders_client_screen')}
+          sx={{ borderRadius: 99, fontWeight: 700, px: 4, background: css(Tone.navy) }}
+        >
           MIS PEDIDOS
         </Button>
       </Box>
@@ -203,14 +254,21 @@ export function StoresNearbyScreen({ userId = null }: { userId?: string | null }
   }, [model]);
   const dark = useValue(Appearance.dark);
   return (
-    <GlassBackdrop data-testid="screen-StoresNearbyScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <GlassBackdrop
+      data-testid="screen-StoresNearbyScreen"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <Box
         sx={{
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
           minHeight: 0,
-          background: Appearance.glass.value ? undefined : dark ? 'linear-gradient(#0d2033, #101b2c)' : 'linear-gradient(#eef5ff, #f8fbff)',
+          background: Appearance.glass.value
+            ? undefined
+            : dark
+              ? 'linear-gradient(#0d2033, #101b2c)'
+              : 'linear-gradient(#eef5ff, #f8fbff)',
         }}
       >
         <Header model={model} />
