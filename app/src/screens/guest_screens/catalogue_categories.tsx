@@ -4,6 +4,7 @@ import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { clampLines } from './guest_pieces';
 import { ApiConfig } from '#/core/config/api_config';
 import { foldSearch } from '#/core/utils/foldings';
 import { cssAt } from '#/core/widgets/colors';
@@ -121,10 +122,7 @@ export function CategoryStrip({ model }: { model: CatalogueModel }) {
                 textAlign: 'center',
                 lineHeight: 1.1,
                 color: selected ? BLUE : css(Tone.ink),
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampLines(2),
               }}
             >
               {e.name}
@@ -191,10 +189,7 @@ export function CategoryRail({ model }: { model: CatalogueModel }) {
                 textAlign: 'center',
                 lineHeight: 1.1,
                 color: selected ? BLUE : css(Tone.ink),
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampLines(2),
               }}
             >
               {e.name}

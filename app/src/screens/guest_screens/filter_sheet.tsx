@@ -9,6 +9,7 @@ import {
   categoryChoices,
   GENDERS,
   isClothingStore,
+  NO_CATEGORY,
   parsePriceBound,
   SORT_LABELS,
 } from './catalogue_rules';
@@ -18,6 +19,49 @@ type FilterResult = { kind: 'apply'; filters: Partial<CatalogueFilters> } | { ki
 const boundText = (v: number | null) => (v === null ? '' : v.toFixed(0));
 /** MUI selects need a text value; "" stands for none. */
 const NONE = '';
+
+function Choice({
+  label,
+  value,
+  onChange,
+  options,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  options: Iterable<readonly [string, string]>;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      size="small"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': label } }}
+    >
+      {[...options].map(([v, text]) => (
+        <MenuItem key={v} value={v}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** A price bound; what is typed is read when the sheet is applied. */
+function Bound({ label, value, onChange }: { label: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': label } }}
+    />
+  );
+}
 
 function FilterSheet({
   filters,
@@ -44,81 +88,44 @@ function FilterSheet({
         {choices.size > 0 ? (
           <>
             {label('Categoría')}
-            <TextField
-              select
-              fullWidth
-              size="small"
+            <Choice
+              label="Categoría"
               value={category}
-              onChange={(e) => setCategory(e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': 'Categoría' } }}
-            >
-              <MenuItem value={NONE}>Todas</MenuItem>
-              {/* A category chosen elsewhere ("Otros") stays chosen unless another is picked. */}
-              {category !== NONE && !choices.has(category) ? (
-                <MenuItem value={category}>{category === '__sin__' ? 'Otros' : category}</MenuItem>
-              ) : null}
-              {[...choices].map(([id, name]) => (
-                <MenuItem key={id} value={id}>
-                  {name}
-                </MenuItem>
-              ))}
-            </TextField>
+              onChange={setCategory}
+              options={[
+                [NONE, 'Todas'],
+                // A category chosen elsewhere ("Otros") stays chosen unless another is picked.
+                ...(category !== NONE && !choices.has(category)
+                  ? [[category, category === NO_CATEGORY ? 'Otros' : category] as const]
+                  : []),
+                ...choices,
+              ]}
+            />
           </>
         ) : null}
         {label('Precio')}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Mínimo"
-            value={min}
-            onChange={(e) => setMin(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Mínimo' } }}
-          />
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Máximo"
-            value={max}
-            onChange={(e) => setMax(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Máximo' } }}
-          />
+          <Bound label="Mínimo" value={min} onChange={setMin} />
+          <Bound label="Máximo" value={max} onChange={setMax} />
         </Box>
         {clothing ? (
           <>
             {label('Para quién')}
-            <TextField
-              select
-              fullWidth
-              size="small"
+            <Choice
+              label="Para quién"
               value={gender}
-              onChange={(e) => setGender(e.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': 'Para quién' } }}
-            >
-              <MenuItem value={NONE}>Todos</MenuItem>
-              {GENDERS.map((g) => (
-                <MenuItem key={g} value={g}>
-                  {g}
-                </MenuItem>
-              ))}
-            </TextField>
+              onChange={setGender}
+              options={[[NONE, 'Todos'], ...GENDERS.map((g) => [g, g] as const)]}
+            />
           </>
         ) : null}
         {label('Ordenar')}
-        <TextField
-          select
-          fullWidth
-          size="small"
+        <Choice
+          label="Ordenar"
           value={sort}
-          onChange={(e) => setSort(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Ordenar' } }}
-        >
-          {SORT_LABELS.map(([value, text]) => (
-            <MenuItem key={text} value={value ?? NONE}>
-              {text}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={setSort}
+          options={SORT_LABELS.map(([value, text]) => [value ?? NONE, text] as const)}
+        />
         <Button
           fullWidth
           variant="contained"

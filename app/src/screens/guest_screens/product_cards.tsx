@@ -2,6 +2,7 @@ import FastfoodRounded from '@mui/icons-material/FastfoodRounded';
 import { Box, ButtonBase, Skeleton, Typography } from '@mui/material';
 import { type CSSProperties, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { clampLines } from './guest_pieces';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
 import type { ClientProduct } from '#/services/db/database_service_client_prd_fetch';
 import { precio } from './catalogue_rules';
@@ -98,10 +99,7 @@ export function ProductRow({ product, onOpen }: CardProps) {
           sx={{
             fontWeight: 700,
             color: css(Tone.ink),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(2),
           }}
         >
           {product.name}
@@ -143,10 +141,7 @@ export function ProductCard({ product, onOpen }: CardProps) {
             fontWeight: 700,
             fontSize: 14,
             color: css(Tone.ink),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(2),
           }}
         >
           {product.name}

@@ -11,7 +11,6 @@ import {
   Badge,
   Box,
   Button,
-  CircularProgress,
   IconButton,
   InputBase,
   ListItemIcon,
@@ -29,13 +28,14 @@ import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
-import { nearEnd, PullToRefresh } from '#/core/widgets/pull_to_refresh';
+import { nearEnd } from '#/core/widgets/pull_to_refresh';
 import { readClientProductListArgs } from '#/routes/route_args';
 import { useCartProvider } from '#/routes/app_scope';
 import { CategoryBackBar, CategoryGrid, CategoryRail, CategoryStrip } from './catalogue_categories';
 import { type CategoryArrangement, CatalogueModel, NEXT_PAGE_PX } from './catalogue_model';
 import { activeFilterCount } from './catalogue_rules';
 import { openFilters } from './filter_sheet';
+import { CenteredSpinner, PulledMessage } from './guest_pieces';
 import { ProductCard, ProductRow } from './product_cards';
 import { showProductOptions } from './product_sheet';
 import type { CatalogueArgs } from './stores_rules';
@@ -137,51 +137,23 @@ function SearchBar({ model }: { model: CatalogueModel }) {
 function Products({ model }: { model: CatalogueModel }) {
   useValue(Appearance.glass);
   const refresh = () => model.loadProducts({ silencioso: true, force: true });
-  if (model.loading.on) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Cargando productos" sx={{ color: css(Tone.sky) }} />
-      </Box>
-    );
-  }
+  if (model.loading.on) return <CenteredSpinner label="Cargando productos" />;
   if (model.products.length === 0) {
     return (
-      <PullToRefresh onRefresh={refresh}>
-        <Box
-          sx={{
-            minHeight: 'calc(100% + 1px)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-          }}
-        >
-          <Typography sx={{ color: css(Tone.ink70), fontWeight: 600 }}>No hay productos disponibles</Typography>
-          <Typography sx={{ color: css(Tone.ink60), fontSize: 13 }}>Desliza hacia abajo para actualizar</Typography>
-        </Box>
-      </PullToRefresh>
+      <PulledMessage onRefresh={refresh}>
+        <Typography sx={{ color: css(Tone.ink70), fontWeight: 600 }}>No hay productos disponibles</Typography>
+        <Typography sx={{ color: css(Tone.ink60), fontSize: 13 }}>Desliza hacia abajo para actualizar</Typography>
+      </PulledMessage>
     );
   }
   if (model.bigLayout && model.filters.openCategory === null) return <CategoryGrid model={model} />;
   const visible = model.visible;
   if (visible.length === 0) {
     return (
-      <PullToRefresh onRefresh={refresh}>
-        <Box
-          sx={{
-            minHeight: 'calc(100% + 1px)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-          }}
-        >
-          <Typography sx={{ color: css(Tone.ink70) }}>Ningún producto con esos filtros</Typography>
-          <Button onClick={() => model.clearFilters()}>Limpiar filtros</Button>
-        </Box>
-      </PullToRefresh>
+      <PulledMessage onRefresh={refresh}>
+        <Typography sx={{ color: css(Tone.ink70) }}>Ningún producto con esos filtros</Typography>
+        <Button onClick={() => model.clearFilters()}>Limpiar filtros</Button>
+      </PulledMessage>
     );
   }
   return (

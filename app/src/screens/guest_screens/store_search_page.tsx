@@ -11,10 +11,10 @@ import { appNavigator } from '#/core/navigation/route_context';
 import { useNotifier } from '#/core/state/hooks';
 import { cssAt } from '#/core/widgets/colors';
 import { nearEnd, PullToRefresh } from '#/core/widgets/pull_to_refresh';
-import { SessionGuard } from '#/services/session/session_guard';
+import { CenteredSpinner, openChosenStore } from './guest_pieces';
 import { StorePhoto } from './store_photo';
 import { type FoundStore, SEARCH_NEXT_PAGE_PX, StoreSearchModel } from './store_search';
-import { CATALOGUE_ROUTE, type CatalogueArgs, formatImageUrl, parseWktPoint } from './stores_rules';
+import { formatImageUrl } from './stores_rules';
 
 export const SEARCH_CLOSED_TEXT = 'El local está cerrado en este momento.';
 
@@ -126,22 +126,7 @@ function Centered({ icon, text }: { icon: React.ReactNode; text: string }) {
 }
 
 function openFound(store: FoundStore, origin: StoreSearchOrigin): void {
-  if (!store.isOpen) {
-    SessionGuard.scaffoldKey.currentState?.showSnackBar({ message: SEARCH_CLOSED_TEXT, durationMs: 4000 });
-    return;
-  }
-  const { lat, lng } = parseWktPoint(store.wkt);
-  const args: CatalogueArgs = {
-    storeId: store.storeId,
-    storeName: store.name,
-    userId: origin.userId,
-    storeLat: lat,
-    storeLng: lng,
-    storeDescription: store.description,
-  };
-  const nav = appNavigator();
-  nav.pop();
-  void nav.pushNamed(CATALOGUE_ROUTE, args);
+  openChosenStore({ ...store, wkt: store.wkt }, origin.userId, SEARCH_CLOSED_TEXT, { replaceTop: true });
 }
 
 function StoreSearchPage({ origin }: { origin: StoreSearchOrigin }) {
@@ -151,11 +136,7 @@ function StoreSearchPage({ origin }: { origin: StoreSearchOrigin }) {
   const q = model.query.trim();
   let body: React.ReactNode;
   if (model.loading.on) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Buscando" sx={{ color: css(Tone.sky) }} />
-      </Box>
-    );
+    body = <CenteredSpinner label="Buscando" />;
   } else if (q !== '' && model.results.length > 0) {
     body = (
       <PullToRefresh

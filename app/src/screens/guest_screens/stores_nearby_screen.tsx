@@ -4,7 +4,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
-import { Badge, Box, Button, ButtonBase, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
+import { Badge, Box, Button, ButtonBase, IconButton, Slider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
@@ -16,20 +16,13 @@ import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
 import { cssAt } from '#/core/widgets/colors';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
-import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import type { SyncStorePayload } from '#/native/records';
 import { useCartProvider } from '#/routes/app_scope';
 import { SessionGuard } from '#/services/session/session_guard';
+import { CenteredSpinner, openChosenStore, PulledMessage } from './guest_pieces';
 import { StoreGridCard, StoreListCard } from './store_cards';
 import { StoresNearbyModel } from './stores_nearby_model';
-import {
-  CATALOGUE_ROUTE,
-  type CatalogueArgs,
-  formatImageUrl,
-  parseWktPoint,
-  RADIUS_KM,
-  radiusText,
-} from './stores_rules';
+import { formatImageUrl, RADIUS_KM, radiusText } from './stores_rules';
 
 /** The snack bar of a tap on a closed store. */
 export const HOME_CLOSED_TEXT = 'El local se encuentra cerrado en este momento.';
@@ -42,20 +35,17 @@ const settings = () => import('./client_settings');
 const searchPage = () => import('./store_search_page');
 
 function openStore(model: StoresNearbyModel, store: SyncStorePayload): void {
-  if (!store.isOpen) {
-    snack(HOME_CLOSED_TEXT, 4000);
-    return;
-  }
-  const { lat, lng } = parseWktPoint(store.location);
-  const args: CatalogueArgs = {
-    storeId: store.storeId,
-    storeName: store.name,
-    userId: model.userId,
-    storeLat: lat,
-    storeLng: lng,
-    storeDescription: store.description ?? null,
-  };
-  void appNavigator().pushNamed(CATALOGUE_ROUTE, args);
+  openChosenStore(
+    {
+      storeId: store.storeId,
+      name: store.name,
+      isOpen: store.isOpen,
+      description: store.description ?? null,
+      wkt: store.location,
+    },
+    model.userId,
+    HOME_CLOSED_TEXT,
+  );
 }
 
 function Header({ model }: { model: StoresNearbyModel }) {
@@ -168,20 +158,12 @@ function RadiusCard({ model }: { model: StoresNearbyModel }) {
 function StoreList({ model }: { model: StoresNearbyModel }) {
   useValue(Appearance.glass);
   const refresh = () => model.initializeData();
-  if (model.loading.on) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Cargando tiendas" sx={{ color: css(Tone.sky) }} />
-      </Box>
-    );
-  }
+  if (model.loading.on) return <CenteredSpinner label="Cargando tiendas" />;
   if (model.stores.length === 0) {
     return (
-      <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: css(Tone.ink60) }}>No hay tiendas cercanas</Typography>
-        </Box>
-      </PullToRefresh>
+      <PulledMessage onRefresh={refresh}>
+        <Typography sx={{ color: css(Tone.ink60) }}>No hay tiendas cercanas</Typography>
+      </PulledMessage>
     );
   }
   const base = ApiConfig.baseUrl;
