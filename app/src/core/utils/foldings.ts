@@ -29,6 +29,8 @@ export function foldCategory(text: string): string {
 
 const SEARCH_FROM = 'áàäâãéèëêíìïîóòöôõúùüûñç';
 const SEARCH_TO = 'aaaaaeeeeiiiiooooouuuunc';
+const SEARCH_LETTERS = new RegExp(`[${SEARCH_FROM}]`, 'g');
+const SEARCH_FOLD = new Map([...SEARCH_FROM].map((c, i) => [c, SEARCH_TO[i]!]));
 
 /**
  * Key of the catalogue searches (the owner's and the client's product lists):
@@ -37,7 +39,5 @@ const SEARCH_TO = 'aaaaaeeeeiiiiooooouuuunc';
  */
 export function foldSearch(text: string | null | undefined): string {
   if (!text) return '';
-  let out = text.toLowerCase();
-  for (let i = 0; i < SEARCH_FROM.length; i++) out = out.replaceAll(SEARCH_FROM[i]!, SEARCH_TO[i]!);
-  return out;
+  return text.toLowerCase().replace(SEARCH_LETTERS, (c) => SEARCH_FOLD.get(c)!);
 }

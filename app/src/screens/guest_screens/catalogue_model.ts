@@ -72,6 +72,11 @@ export class CatalogueModel extends ChangeNotifier {
     return this._shown;
   }
 
+  /** Opens the product sheet (one function for every card, so unchanged cards are not drawn again). */
+  readonly openProduct = (product: ClientProduct): void => {
+    void import('./product_sheet').then((m) => m.showProductOptions(product, this.store));
+  };
+
   attach(): void {
     this._shown = true;
     if (this._started) return;

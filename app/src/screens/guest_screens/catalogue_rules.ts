@@ -106,7 +106,7 @@ const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function productosVisibles(products: readonly ClientProduct[], f: CatalogueFilters): ClientProduct[] {
   const category = appliedCategory(f);
   const gender = f.gender?.toLowerCase() ?? null;
-  const text = f.searchText.trim();
+  const text = foldSearch(f.searchText.trim());
   const kept = products.filter((p) => {
     if (text !== '' && !matches(p, text)) return false;
     if (category === NO_CATEGORY ? p.categoryId !== null : category !== null && p.categoryId !== category) return false;

@@ -1,6 +1,6 @@
 import FastfoodRounded from '@mui/icons-material/FastfoodRounded';
 import { Box, ButtonBase, Skeleton, Typography } from '@mui/material';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, memo, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { clampLines } from './guest_pieces';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
@@ -75,14 +75,15 @@ function AddBadge() {
 
 interface CardProps {
   product: ClientProduct;
-  onOpen: () => void;
+  /** The same function for every card, so a card whose product did not change is not drawn again. */
+  onOpen: (product: ClientProduct) => void;
 }
 
-export function ProductRow({ product, onOpen }: CardProps) {
+export const ProductRow = memo(function ProductRow({ product, onOpen }: CardProps) {
   return (
     <ButtonBase
       data-testid="product-card"
-      onClick={onOpen}
+      onClick={() => onOpen(product)}
       sx={{
         ...lightCardDecoration(),
         width: '100%',
@@ -116,13 +117,13 @@ export function ProductRow({ product, onOpen }: CardProps) {
       <AddBadge />
     </ButtonBase>
   );
-}
+});
 
-export function ProductCard({ product, onOpen }: CardProps) {
+export const ProductCard = memo(function ProductCard({ product, onOpen }: CardProps) {
   return (
     <ButtonBase
       data-testid="product-card"
-      onClick={onOpen}
+      onClick={() => onOpen(product)}
       sx={{
         ...lightCardDecoration(),
         width: '100%',
@@ -155,4 +156,4 @@ export function ProductCard({ product, onOpen }: CardProps) {
       </Box>
     </ButtonBase>
   );
-}
+});

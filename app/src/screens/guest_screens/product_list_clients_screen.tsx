@@ -37,7 +37,6 @@ import { activeFilterCount } from './catalogue_rules';
 import { openFilters } from './filter_sheet';
 import { CenteredSpinner, PulledMessage } from './guest_pieces';
 import { ProductCard, ProductRow } from './product_cards';
-import { showProductOptions } from './product_sheet';
 import type { CatalogueArgs } from './stores_rules';
 
 const ARRANGEMENTS: [CategoryArrangement, string][] = [
@@ -170,11 +169,13 @@ function Products({ model }: { model: CatalogueModel }) {
       onScroll={(m) => {
         if (nearEnd(m, NEXT_PAGE_PX)) model.nextPage();
       }}
-      itemBuilder={(i, grid) => {
-        const product = visible[i]!;
-        const open = () => void showProductOptions(product, model.store);
-        return grid ? <ProductCard product={product} onOpen={open} /> : <ProductRow product={product} onOpen={open} />;
-      }}
+      itemBuilder={(i, grid) =>
+        grid ? (
+          <ProductCard product={visible[i]!} onOpen={model.openProduct} />
+        ) : (
+          <ProductRow product={visible[i]!} onOpen={model.openProduct} />
+        )
+      }
     />
   );
 }
