@@ -5,6 +5,10 @@ import { enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+// The page's connections (the core worker's included) end before the simulator closes.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
 
 const productNames = (page: Page) => page.getByTestId('product-name').allTextContents();
 

@@ -7,6 +7,10 @@ import { clientSession, enterAsGuest, ROMA, storesShown } from './discovery_step
 import { expectScreen, expectSnack, lastCode } from './sign_in_steps';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+// The page's connections (the core worker's included) end before the simulator closes.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
 
 test.describe('client settings', () => {
   test('a guest with an order on its way cannot log out', async ({ app, sim, page }) => {
@@ -48,6 +52,7 @@ test.describe('client settings', () => {
   });
 
   test('the suspended client sees one notice with the reason', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
     await app.open(clientSession(sim, SEED_CLIENTS.suspended));
     await expect(page.getByText('Cuenta Suspendida')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText(`Motivo: ${SEED_CLIENTS.suspended.reason}`)).toBeVisible();

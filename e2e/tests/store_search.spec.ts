@@ -5,6 +5,10 @@ import { enterAsGuest, ROMA } from './discovery_steps';
 import { expectScreen } from './sign_in_steps';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+// The page's connections (the core worker's included) end before the simulator closes.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
 
 async function openSearch(page: Page) {
   await page.getByTestId('home-search').tap();

@@ -5,6 +5,10 @@ import { expectScreen, expectSnack } from './sign_in_steps';
 
 // At Café La Roma the boutique and the seafood place are within 1 km, the rest farther.
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+// The page's connections (the core worker's included) end before the simulator closes.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
 
 const storeNames = (page: Page) =>
   page

@@ -291,7 +291,8 @@ export class StoresNearbyModel extends ChangeNotifier {
       // the next source
     }
     const userId = this._initialUserId ?? this.userId;
-    if (userId) {
+    // A guest has no profile, neither on the phone nor on the backend.
+    if (userId && !(await SessionManager.instance.isGuestMode())) {
       const profile = await DatabaseServiceClientFetch.instance.fetchLocalClientProfile(userId);
       if (profile?.nameFirst) return set(profile.nameFirst);
       try {

@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
-import { appNavigator } from '#/core/navigation/route_context';
+import { appNavigator, useRouteEntry } from '#/core/navigation/route_context';
 import { useNotifier, useValue } from '#/core/state/hooks';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
@@ -50,7 +50,10 @@ function openStore(model: StoresNearbyModel, store: SyncStorePayload): void {
 
 function Header({ model }: { model: StoresNearbyModel }) {
   const cart = useNotifier(useCartProvider());
-  const canPop = SessionGuard.navigatorKey.currentState?.canPop() ?? false;
+  // Whether this screen has one below it (a dialog above it does not count).
+  const entry = useRouteEntry();
+  const stack = SessionGuard.navigatorKey.currentState?.stack ?? [];
+  const canPop = entry !== null && stack.indexOf(entry) > 0;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
       {canPop ? (
