@@ -105,6 +105,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       },
     };
     await use(handle);
+    // Sockets the browser still holds (its network service outlives the test's page) must not keep the close waiting.
+    sim.app.server.closeAllConnections();
     await sim.app.close();
   },
 

@@ -170,7 +170,7 @@ function benchScripts() {
   for (const ws of ['app', 'native-core', 'backend-sim']) {
     const dir = join(ws, 'bench');
     if (!existsSync(dir)) continue;
-    for (const f of readdirSync(dir)) if (/_bench\.ts$/.test(f)) out.push(join(dir, f));
+    for (const f of readdirSync(dir)) if (/_bench\.tsx?$/.test(f)) out.push(join(dir, f));
   }
   return out;
 }
@@ -190,7 +190,9 @@ console.log(JSON.stringify(results.at(-1)));
 
 for (const script of benchScripts()) {
   try {
-    const text = execFileSync('npx', ['tsx', script], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    // A workspace's own import aliases (the app's "#/…") come from its tsconfig.
+    const tsconfig = join(script.split('/')[0], 'tsconfig.json');
+    const text = execFileSync('npx', ['tsx', '--tsconfig', tsconfig, script], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     for (const line of text.split('\n')) {
       const t = line.trim();
       if (!t.startsWith('{')) continue;

@@ -9,6 +9,7 @@ import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
 import { MAX_FILE_BYTES } from './routes/uploads';
 import { seedAll } from './seed/index';
+import { writeSeedPictures } from './seed/pictures';
 import type { SimSettings } from './settings';
 import { TokenSigner } from './tokens';
 
@@ -39,6 +40,7 @@ export interface Simulator {
 export async function buildSimulator(settings: SimSettings): Promise<Simulator> {
   const db = openDatabase(settings.dbPath);
   seedAll(db);
+  writeSeedPictures(db, settings.uploadDir);
   const ctx: SimContext = {
     db,
     settings,

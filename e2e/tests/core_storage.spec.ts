@@ -22,11 +22,20 @@ const draft = {
 
 test.describe('core storage in the browser', () => {
   test.beforeEach(async ({ app, sim, page }) => {
+    // The stores home loads the client's profile through the core twice at start (the second after its
+    // fallback name); the tests below work on the core's files only once that is over.
+    let profileLoads = 0;
+    await page.context().route(`${sim.url}/api/core/clients/*/profile`, async (route) => {
+      await route.fulfill({ response: await route.fetch() });
+      profileLoads++;
+    });
     await app.open({
       prefs: { user_role: client.role, user_id: client.id, user_phone: client.phone },
       secure: { auth_jwt: sim.tokenFor(client.id) },
     });
     await expect(page.getByTestId('screen-StoresNearbyScreen')).toBeVisible();
+    await expect.poll(() => profileLoads).toBe(2);
+    await expect(page.getByTestId('home-name')).toHaveText(client.name);
   });
 
   test('the app starts the core, which keeps its databases on OPFS across a reload', async ({ app, sim, page }) => {

@@ -72,7 +72,9 @@ test.describe('kit page', () => {
     // The first three tiles share one row. Their tops are read in one go, in
     // one frame: separate reads could straddle a scroll of the page.
     const firstRowTops = () =>
-      grid.evaluate((el) => [...el.querySelectorAll('[data-tile]')].slice(0, 3).map((t) => Math.round(t.getBoundingClientRect().top)));
+      grid.evaluate((el) =>
+        [...el.querySelectorAll('[data-tile]')].slice(0, 3).map((t) => Math.round(t.getBoundingClientRect().top)),
+      );
     await expect.poll(async () => new Set(await firstRowTops()).size).toBe(1);
     expect(await firstRowTops()).toHaveLength(3);
 
@@ -81,7 +83,10 @@ test.describe('kit page', () => {
     await expect(page.getByTestId('kit-catalog').locator('[data-layout="grid3"]')).toHaveCount(1);
   });
 
-  test('the appearance sheet switches dark and glass live without losing the screen under it', async ({ page, kit }) => {
+  test('the appearance sheet switches dark and glass live without losing the screen under it', async ({
+    page,
+    kit,
+  }) => {
     await kit.open();
     const name = page.getByLabel('Nombre', { exact: true });
     await name.scrollIntoViewIfNeeded();

@@ -1,9 +1,25 @@
 import { expect, test } from '../fixtures';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
-import { accountOf, choose, documentSlotsOf, giveEmail, newPhone, photo, pickBirthDate, pickPhoto, snackGone, startNewAccount, typeInto } from './registration_steps';
+import {
+  accountOf,
+  choose,
+  documentSlotsOf,
+  giveEmail,
+  newPhone,
+  photo,
+  pickBirthDate,
+  pickPhoto,
+  snackGone,
+  startNewAccount,
+  typeInto,
+} from './registration_steps';
 
 test.describe('client registration', () => {
-  test('phone, code, "Cliente", e-mail and personal data lead to the stores home with the phone-made id', async ({ app, sim, page }) => {
+  test('phone, code, "Cliente", e-mail and personal data lead to the stores home with the phone-made id', async ({
+    app,
+    sim,
+    page,
+  }) => {
     test.setTimeout(90_000);
     const phone = newPhone();
     await app.open();

@@ -61,7 +61,12 @@ async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
 }
 
 test.describe('driver registration', () => {
-  test('the whole chain reaches the validation screen, and activation opens the lobby within one poll', async ({ app, sim, page, context }) => {
+  test('the whole chain reaches the validation screen, and activation opens the lobby within one poll', async ({
+    app,
+    sim,
+    page,
+    context,
+  }) => {
     test.setTimeout(150_000);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 19.4262, longitude: -99.163 });
@@ -149,9 +154,27 @@ test.describe('driver registration', () => {
 
     const account = accountOf(sim, phone)!;
     expect(account).toMatchObject({ role: 'Repartidor', is_active: 0, email: 'luis.repartidor@correo.mx' });
-    expect(documentSlotsOf(sim, account.id)).toEqual(['address_proof', 'ine_back', 'ine_front', 'license_back', 'license_front', 'personal_photo', 'vehicle_photo']);
-    const payload = JSON.parse((sim.ctx.db.prepare('SELECT payload FROM registrations WHERE id = ?').get(account.id) as { payload: string }).payload);
-    expect(payload).toMatchObject({ colonia: 'Juárez', postalCode: '06600', transportType: 'AUTOMOVIL', yearCar: 2019, plateCar: 'ABC-123', bankName: 'BBVA' });
+    expect(documentSlotsOf(sim, account.id)).toEqual([
+      'address_proof',
+      'ine_back',
+      'ine_front',
+      'license_back',
+      'license_front',
+      'personal_photo',
+      'vehicle_photo',
+    ]);
+    const payload = JSON.parse(
+      (sim.ctx.db.prepare('SELECT payload FROM registrations WHERE id = ?').get(account.id) as { payload: string })
+        .payload,
+    );
+    expect(payload).toMatchObject({
+      colonia: 'Juárez',
+      postalCode: '06600',
+      transportType: 'AUTOMOVIL',
+      yearCar: 2019,
+      plateCar: 'ABC-123',
+      bankName: 'BBVA',
+    });
     expect(payload.street).toBeTruthy();
     expect(typeof payload.latitude).toBe('number');
     expect(await app.readPref('user_id')).toBe(account.id);

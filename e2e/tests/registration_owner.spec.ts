@@ -16,7 +16,12 @@ import {
 } from './registration_steps';
 
 test.describe('store owner registration', () => {
-  test('business data with its checks, "OMITIR" for the bank, then the validation screen', async ({ app, sim, page, context }) => {
+  test('business data with its checks, "OMITIR" for the bank, then the validation screen', async ({
+    app,
+    sim,
+    page,
+    context,
+  }) => {
     test.setTimeout(150_000);
     await context.grantPermissions(['geolocation']);
     await blankTiles(page);
@@ -92,8 +97,15 @@ test.describe('store owner registration', () => {
     expect(account).toMatchObject({ role: 'Local', is_active: 0 });
     const store = sim.ctx.db.prepare('SELECT name, business_days FROM stores WHERE owner_id = ?').get(account.id);
     expect(store).toEqual({ name: 'TACOS DON PEPE', business_days: '["monday","tuesday"]' });
-    const payload = JSON.parse((sim.ctx.db.prepare('SELECT payload FROM registrations WHERE id = ?').get(account.id) as { payload: string }).payload);
-    expect(payload).toMatchObject({ street: 'Malintzin 12, Del Carmen, CP 04100', number: '12', colonia: 'Del Carmen' });
+    const payload = JSON.parse(
+      (sim.ctx.db.prepare('SELECT payload FROM registrations WHERE id = ?').get(account.id) as { payload: string })
+        .payload,
+    );
+    expect(payload).toMatchObject({
+      street: 'Malintzin 12, Del Carmen, CP 04100',
+      number: '12',
+      colonia: 'Del Carmen',
+    });
     expect(payload.bankName).toBeUndefined();
     await expect(page.getByTestId('role-label')).toHaveText('Socio');
   });
@@ -101,7 +113,11 @@ test.describe('store owner registration', () => {
   test('a rejected store photo is sent again and the notice goes away', async ({ app, sim, page }) => {
     const u = SEED_USERS.ownerPending;
     app.env.DOCUMENT_REVIEW_POLL_S = '2';
-    await sim.dev('/__dev/documents/reject', { user_id: u.id, slots: ['store_photo'], note: 'La foto de tu tienda salió oscura.' });
+    await sim.dev('/__dev/documents/reject', {
+      user_id: u.id,
+      slots: ['store_photo'],
+      note: 'La foto de tu tienda salió oscura.',
+    });
     await app.open({
       prefs: { user_role: u.role, user_id: u.id, user_phone: u.phone, logged_user_id: u.id },
       secure: { auth_jwt: sim.tokenFor(u.id) },
@@ -119,7 +135,9 @@ test.describe('store owner registration', () => {
     await expectScreen(page, 'ValidationProcessScreen');
     await expectSnack(page, 'Foto enviada. Te avisamos en cuanto la revisemos.');
     await expect(notice).toHaveCount(0, { timeout: 8_000 });
-    const seen = (await (await fetch(`${sim.url}/__dev/documents?user_id=${u.id}`)).json()) as { uploads: { slot: string }[] };
+    const seen = (await (await fetch(`${sim.url}/__dev/documents?user_id=${u.id}`)).json()) as {
+      uploads: { slot: string }[];
+    };
     expect(seen.uploads.map((x) => x.slot)).toEqual(['store_photo']);
   });
 });

@@ -16,15 +16,25 @@ export function newPhone(): string {
 }
 
 /** A light grey 1 × 1 PNG: the blank map tile. */
-const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+vIdAAVzAr0O0RWXAAAAAElFTkSuQmCC', 'base64');
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+vIdAAVzAr0O0RWXAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** Blank map tiles: the tests never reach the tile service. */
 export async function blankTiles(page: Page): Promise<void> {
-  await page.context().route(/api\.maptiler\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }));
+  await page
+    .context()
+    .route(/api\.maptiler\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }));
 }
 
 /** From the initial screen: phone, code, and the role of the new account. */
-export async function startNewAccount(page: Page, sim: SimHandle, phone: string, role: 'Cliente' | 'Repartidor' | 'Local'): Promise<void> {
+export async function startNewAccount(
+  page: Page,
+  sim: SimHandle,
+  phone: string,
+  role: 'Cliente' | 'Repartidor' | 'Local',
+): Promise<void> {
   await signInByPhone(page, sim, phone);
   await expectScreen(page, 'VerifyRegisterScreen', 25_000);
   await screen(page, 'VerifyRegisterScreen').getByText(role, { exact: true }).click();
@@ -77,7 +87,13 @@ export async function pickPhoto(page: Page, slot: Locator, file = photo('foto.pn
 }
 
 /** The birth date through the date picker. */
-export async function pickBirthDate(page: Page, scope: Locator, year: number, monthName: string, day: number): Promise<void> {
+export async function pickBirthDate(
+  page: Page,
+  scope: Locator,
+  year: number,
+  monthName: string,
+  day: number,
+): Promise<void> {
   await scope.getByRole('textbox', { name: 'Fecha de nacimiento', exact: true }).click();
   const picker = page.getByTestId('date-picker');
   await expect(picker).toBeVisible();
@@ -92,13 +108,19 @@ export async function pickBirthDate(page: Page, scope: Locator, year: number, mo
 }
 
 /** The account the simulator holds for a phone. */
-export function accountOf(sim: SimHandle, phone: string): { id: string; role: string; email: string | null; is_active: number } | undefined {
+export function accountOf(
+  sim: SimHandle,
+  phone: string,
+): { id: string; role: string; email: string | null; is_active: number } | undefined {
   return sim.ctx.db.prepare('SELECT id, role, email, is_active FROM users WHERE phone = ?').get(phone) as
-    | { id: string; role: string; email: string | null; is_active: number }
-    | undefined;
+    { id: string; role: string; email: string | null; is_active: number } | undefined;
 }
 
 export const documentSlotsOf = (sim: SimHandle, userId: string): string[] =>
-  (sim.ctx.db.prepare('SELECT slot FROM registration_documents WHERE registration_id = ? ORDER BY slot').all(userId) as { slot: string }[]).map((r) => r.slot);
+  (
+    sim.ctx.db
+      .prepare('SELECT slot FROM registration_documents WHERE registration_id = ? ORDER BY slot')
+      .all(userId) as { slot: string }[]
+  ).map((r) => r.slot);
 
 export { lastCode };

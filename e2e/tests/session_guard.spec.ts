@@ -32,7 +32,13 @@ test.describe('session guard', () => {
     const tokenA = await signInOn(sim, 'phone-A', false);
     app.env.SESSION_GUARD_PERIOD_S = '1';
     await app.open({
-      prefs: { user_role: user.role, user_id: user.id, user_phone: user.phone, device_id: 'phone-A', guest_id: 'g-kept' },
+      prefs: {
+        user_role: user.role,
+        user_id: user.id,
+        user_phone: user.phone,
+        device_id: 'phone-A',
+        guest_id: 'g-kept',
+      },
       secure: { auth_jwt: tokenA },
     });
     await expect(page.getByTestId('screen-StoresNearbyScreen')).toBeVisible();

@@ -105,16 +105,14 @@ test.describe('phone sign-in', () => {
   }
 
   test('when the account check fails, no SMS is sent', async ({ app, sim, page }) => {
-    await page
-      .context()
-      .route(`${sim.url}/api/core/accounts/phone_status`, (route) =>
-        route.fulfill({
-          status: 500,
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: '{"message":"down"}',
-        }),
-      );
+    await page.context().route(`${sim.url}/api/core/accounts/phone_status`, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '{"message":"down"}',
+      }),
+    );
     await app.open();
     await enterPhone(page, client.phone);
     await screen(page, 'NumberScreen').getByText('Siguiente').tap();

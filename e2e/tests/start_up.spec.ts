@@ -45,7 +45,10 @@ test.describe('first screen after start', () => {
   for (const c of cases) {
     test(`${c.label} opens ${c.screen}`, async ({ app, sim, page }) => {
       await sim.dev('/__dev/users/active', { user_id: c.user.id, is_active: c.validated });
-      await app.open({ ...sessionOf(c.user, { cuenta_validada: c.validated }), secure: { auth_jwt: sim.tokenFor(c.user.id) } });
+      await app.open({
+        ...sessionOf(c.user, { cuenta_validada: c.validated }),
+        secure: { auth_jwt: sim.tokenFor(c.user.id) },
+      });
       await expect(page.getByTestId(`screen-${c.screen}`)).toBeVisible();
       expect(await app.readPref('cuenta_validada')).toBe(c.validated);
     });
@@ -101,7 +104,11 @@ test.describe('first screen after start', () => {
     await expect(page.getByTestId('screen-InitialScreen')).toBeVisible();
   });
 
-  test('TEST_SCREEN=DEV opens the driver lobby in a development build, whatever the session', async ({ app, devServer, page }) => {
+  test('TEST_SCREEN=DEV opens the driver lobby in a development build, whatever the session', async ({
+    app,
+    devServer,
+    page,
+  }) => {
     test.setTimeout(90_000);
     app.env.TEST_SCREEN = 'DEV';
     await app.open({ prefs: { user_role: 'Cliente', user_id: SEED_USERS.client.id } }, { baseUrl: devServer.url });

@@ -23,6 +23,7 @@ describe('nearby stores', () => {
       'Café La Roma',
       'Boutique Ámbar',
       'Mariscos El Puerto',
+      'Súper La Central',
       'Taquería El Güero de la Condesa',
       'Farmacia del Parque',
     ]);

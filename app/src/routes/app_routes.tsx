@@ -5,7 +5,7 @@ import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { lazyScreen, nearScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
-import { readMapDeliveryArgs } from './route_args';
+import { readMapDeliveryArgs, readStoreNearbyArgs } from './route_args';
 
 // Screens that no start opens first stay out of the first download: the
 // sign-in chain is fetched once the first screen is shown, the registration
@@ -40,6 +40,20 @@ const LaborInformationScreen = lazyScreen(
 const PrincipalClientScreen = lazyScreen(
   async () => (await import('#/screens/register_screens/principal_client_screen')).PrincipalClientScreen,
 );
+
+/**
+ * The stores home is the first screen of returning clients and guests, but
+ * not of a fresh start: it loads beside the start-up work instead of
+ * weighing on every first paint.
+ */
+export const StoresNearbyScreen = lazyScreen<{ userId: string | null }>(
+  async () => (await import('#/screens/guest_screens/stores_nearby_screen')).StoresNearbyScreen,
+);
+// A store's catalogue and the phone confirmation, opened from the stores home.
+const ProductListClientsRoute = lazyScreen(
+  async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,
+);
+const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -85,10 +99,10 @@ export class AppRoutes {
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
       '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
       '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
-      '/client_product_list_screen': pending('ProductListClientsScreen', '/client_product_list_screen'),
+      '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
       '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
-      '/store_nearby': pending('StoresNearbyScreen', '/store_nearby'),
-      '/client_phone': pending('ClientPhoneScreen', '/client_phone'),
+      '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
+      '/client_phone': () => <ClientPhoneScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
       '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
       '/detail_product_screen': (args) =>

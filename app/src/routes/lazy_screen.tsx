@@ -16,11 +16,11 @@ function ScreenLoading() {
  * A screen whose code loads the first time it is opened, so the start of
  * the app does not carry it (the registration forms and their map).
  */
-export function lazyScreen(load: () => Promise<ComponentType>): () => React.JSX.Element {
+export function lazyScreen<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
   const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
+  return (props: P) => (
     <Suspense fallback={<ScreenLoading />}>
-      <Screen />
+      <Screen {...props} />
     </Suspense>
   );
 }

@@ -14,7 +14,7 @@ import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { SessionGuard } from '#/services/session/session_guard';
-import { AppRoutes } from './app_routes';
+import { AppRoutes, StoresNearbyScreen } from './app_routes';
 import { AppScope, AppScopeContext } from './app_scope';
 import { chooseFirstScreen, type FirstScreen } from './first_screen';
 import type { RootProps } from './start_up';
@@ -24,7 +24,7 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
   MapInitDeliveryScreen: () => <UnderConstructionScreen screen="MapInitDeliveryScreen" route="/home_delivery_init" />,
   InitialScreen: () => <InitialScreen />,
   ValidationProcessScreen: () => <ValidationProcessScreen />,
-  StoresNearbyScreen: () => <UnderConstructionScreen screen="StoresNearbyScreen" route="/store_nearby" />,
+  StoresNearbyScreen: (props) => <StoresNearbyScreen userId={props.userId} />,
   FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
 };
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { seedAuth } from './auth';
+import { seedClients } from './clients';
 import { seedGis } from './gis';
 import { seedGisLocation } from './gis_location';
 import { seedOrders } from './orders';
@@ -11,6 +12,7 @@ export function seedAll(db: Db): void {
   db.transaction(() => {
     seedUsers(db);
     seedAuth(db);
+    seedClients(db);
     seedStores(db);
     seedOrders(db);
     seedGisLocation(db);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { seedPicturePath } from './pictures';
 import { stableId } from './stable_id';
 import { SEED_USERS } from './users';
 
@@ -40,6 +41,10 @@ interface SeedStore {
   closes: string;
   freeDelivery: boolean;
   phone: string;
+  /** Without a photo the app shows its placeholder. */
+  noPhoto?: boolean;
+  /** Categories without pictures show their emoji or initial. */
+  plainCategories?: boolean;
   products: SeedProduct[];
 }
 
@@ -160,6 +165,18 @@ function groceryCatalogue(): SeedProduct[] {
     }
   }
   return out;
+}
+
+/** A supermarket whose catalogue spans three pages of 100 and more. */
+function supermarketCatalogue(): SeedProduct[] {
+  const extraBrands = ['Sierra Azul', 'Los Álamos', 'Ñandú', 'Río Bravo', 'Huerto Éxito'];
+  const base = groceryCatalogue();
+  const more = base.map((p, i) => {
+    const brand = extraBrands[i % extraBrands.length]!;
+    const words = p.name.split(' ');
+    return { ...p, name: [...words.slice(0, 2), brand, ...words.slice(-2)].join(' '), price: p.price + 3 };
+  });
+  return [...base, ...more];
 }
 
 const STORES = {
@@ -347,6 +364,7 @@ const STORES = {
     closes: '20:00',
     freeDelivery: false,
     phone: '5551230006',
+    noPhoto: true,
     products: [
       { name: 'Paracetamol 500 mg (10 tabletas)', price: 35, category: 'Medicamentos' },
       { name: 'Suero oral sabor coco', price: 28, category: 'Hidratación' },
@@ -418,6 +436,26 @@ const STORES = {
       },
     ],
   },
+  superDoctores: {
+    ownerId: SEED_STORE_OWNERS.lucia.id,
+    folio: 'VM-DOC01',
+    name: 'Súper La Central',
+    description: 'Supermercado de barrio con todo para la semana',
+    address: 'Dr. Vértiz 300, Doctores, 06720 Ciudad de México',
+    lat: 19.4185,
+    lng: -99.1465,
+    active: true,
+    open: true,
+    type: 'Tienda',
+    category: 'Supermercado',
+    days: WEEK,
+    opens: '07:00',
+    closes: '23:00',
+    freeDelivery: false,
+    phone: '5551230010',
+    plainCategories: true,
+    products: supermarketCatalogue(),
+  },
   tortilleriaCentro: {
     ownerId: SEED_USERS.ownerPending.id,
     folio: 'VM-CEN01',
@@ -481,12 +519,13 @@ export function seedStores(db: Db): void {
 
   const store = db.prepare(
     `INSERT OR IGNORE INTO stores (id, owner_id, location_id, folio, name, description, address_text, latitude, longitude,
-       is_active, is_open, business_type, business_category, business_days, opening_time, closing_time, free_delivery, contact_phone)
+       is_active, is_open, business_type, business_category, business_days, opening_time, closing_time, free_delivery, contact_phone,
+       photo_ecommerce)
      VALUES (@id, @ownerId, @locationId, @folio, @name, @description, @address, @lat, @lng,
-       @active, @open, @type, @category, @days, @opens, @closes, @freeDelivery, @phone)`,
+       @active, @open, @type, @category, @days, @opens, @closes, @freeDelivery, @phone, @photo)`,
   );
   const category = db.prepare(
-    'INSERT OR IGNORE INTO store_categories (id, store_id, name, position) VALUES (?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO store_categories (id, store_id, name, position, image_url) VALUES (?, ?, ?, ?, ?)',
   );
   const product = db.prepare(
     `INSERT OR IGNORE INTO products (id, store_id, category_id, name, description, price, unit, min_quantity, max_quantity,
@@ -518,9 +557,13 @@ export function seedStores(db: Db): void {
       closes: s.closes,
       freeDelivery: s.freeDelivery ? 1 : 0,
       phone: s.phone,
+      photo: s.noPhoto ? null : seedPicturePath('store', key),
     });
     const categories = [...new Set(s.products.map((p) => p.category))];
-    categories.forEach((name, i) => category.run(stableId('category', key, name), storeId, name, i));
+    categories.forEach((name, i) => {
+      const id = stableId('category', key, name);
+      category.run(id, storeId, name, i, s.plainCategories ? null : seedPicturePath('category', id));
+    });
     for (const p of s.products) {
       const productId = stableId('product', key, p.name);
       product.run({

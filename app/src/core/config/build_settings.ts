@@ -2,7 +2,8 @@
  * Settings fixed when the app is built (Vite variables), with the
  * development defaults used when a build does not set them.
  */
-const env = import.meta.env;
+// Outside a Vite build (benchmarks run by Node) there are no build variables: the defaults hold.
+const env = import.meta.env ?? ({} as ImportMetaEnv);
 
 function setting(name: string, fallback: string): string {
   const v = (env as Record<string, string | undefined>)[name];

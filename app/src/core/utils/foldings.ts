@@ -1,8 +1,9 @@
 /*
  * Deliberately different foldings, each the rule of one feature. They are
  * not interchangeable: the choice-list search works in capitals and knows
- * seven letters, the category emoji in lower case and knows 21, the menu
- * import knows 24 and also trims and collapses blanks.
+ * seven letters, the category emoji in lower case and knows 21, the
+ * catalogue searches know 24, and the menu import also trims and collapses
+ * blanks.
  */
 
 /** `text` with each letter of `from` replaced by the letter at the same place in `to`. */
@@ -31,14 +32,26 @@ export function foldCategory(text: string): string {
   return swapLetters(text.toLowerCase(), CATEGORY_FROM, CATEGORY_TO);
 }
 
-const MENU_FROM = 'áàäâãéèëêíìïîóòöôõúùüûñç';
-const MENU_TO = 'aaaaaeeeeiiiiooooouuuunc';
+const SEARCH_FROM = 'áàäâãéèëêíìïîóòöôõúùüûñç';
+const SEARCH_TO = 'aaaaaeeeeiiiiooooouuuunc';
+const SEARCH_LETTERS = new RegExp(`[${SEARCH_FROM}]`, 'g');
+const SEARCH_FOLD = new Map([...SEARCH_FROM].map((c, i) => [c, SEARCH_TO[i]!]));
+
+/**
+ * Key of the catalogue searches (the owner's and the client's product lists):
+ * lower case, then the 24 accented letters folded. Nothing is trimmed; a
+ * missing text folds to the empty text.
+ */
+export function foldSearch(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.toLowerCase().replace(SEARCH_LETTERS, (c) => SEARCH_FOLD.get(c)!);
+}
 
 /**
  * Key of the menu import's header cells, product names and category names:
- * lower case, trimmed, 24 accented letters folded and every run of white
- * space made one blank, so "  Agua  de Jamaica" meets "agua de jamaica".
+ * the catalogue search's folding of the trimmed text, with every run of
+ * white space made one blank, so "  Agua  de Jamaica" meets "agua de jamaica".
  */
 export function foldMenu(text: string | null | undefined): string {
-  return swapLetters((text ?? '').toLowerCase().trim(), MENU_FROM, MENU_TO).replace(/\s+/g, ' ');
+  return foldSearch((text ?? '').trim()).replace(/\s+/g, ' ');
 }

@@ -41,9 +41,8 @@ export class WebLocation implements LocationApi {
   async checkPermission(): Promise<LocationPermission> {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
-      if (status.state === 'granted') return 'granted';
-      // A browser that was refused once does not ask again.
-      return status.state === 'denied' ? 'deniedForever' : 'denied';
+      // A browser has no "denied for ever": that is the phone's, where only its settings can undo it.
+      return status.state === 'granted' ? 'granted' : 'denied';
     } catch {
       return 'denied';
     }
@@ -51,11 +50,11 @@ export class WebLocation implements LocationApi {
 
   async requestPermission(): Promise<LocationPermission> {
     const geo = this.geo;
-    if (!geo) return 'deniedForever';
+    if (!geo) return 'denied';
     return new Promise((resolve) =>
       geo.getCurrentPosition(
         () => resolve('granted'),
-        (e) => resolve(e.code === PERMISSION_DENIED ? 'deniedForever' : 'granted'),
+        (e) => resolve(e.code === PERMISSION_DENIED ? 'denied' : 'granted'),
         { maximumAge: Infinity, timeout: 30_000 },
       ),
     );

@@ -24,7 +24,7 @@ import { runAccountDeletion } from '#/services/session/account_deletion';
 import { SessionManager } from '#/services/session/session_manager';
 import { showSnack, useIsShown, useRegistration } from '#/screens/forms_general/registration_hooks';
 import { DocumentReviewNotice } from './document_review_notice';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { VALIDATION_TEXTS, ValidationFlow, validationPollMs } from './validation_flow';
 
 const TEXTS = {

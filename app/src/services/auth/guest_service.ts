@@ -30,8 +30,10 @@ export class GuestService {
       if (typeof token !== 'string') throw new Error(`the guest token is not a text: ${typeof token}`);
       const expiry = fields.expires_at;
       await this._sessions.saveGuestToken(token, expiry === undefined || expiry === null ? 'null' : String(expiry));
-      // The memory copy may still hold an older token; the next read takes the new one.
+      // The memory copy may still hold an older token: read the new one now, which also hands it to
+      // the core, whose own calls (the nearby stores of the guest's first screen) come next.
       AuthTokenStore.limpiarCache();
+      await AuthTokenStore.getToken();
       logger.i('GuestService: invitado registrado');
       return true;
     } catch (err) {

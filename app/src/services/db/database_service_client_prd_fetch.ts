@@ -50,6 +50,12 @@ export interface StorePageMark {
   endReached: boolean;
 }
 
+/** A page of the catalogue and whether it came from the phone's copy instead of the backend. */
+export interface CataloguePage {
+  products: ClientProduct[];
+  fromLocalCopy: boolean;
+}
+
 export interface CatalogueQuery {
   categoryId?: string | null;
   gender?: string | null;
@@ -135,6 +141,15 @@ export class DatabaseServiceClientPrdFetch {
     productName?: string | null,
     q: CatalogueQuery = {},
   ): Promise<ClientProduct[]> {
+    return (await this.syncPage(storeId, productName, q)).products;
+  }
+
+  /**
+   * As `syncProductsForStore`, and says whether an unfiltered answer is the
+   * local copy (the backend could not be reached): such an answer holds no
+   * new page, so the caller must not count the page as loaded.
+   */
+  async syncPage(storeId: string, productName?: string | null, q: CatalogueQuery = {}): Promise<CataloguePage> {
     if (!this._initialized) await this.init();
     const filtered = isFilteredQuery(productName, q);
     try {
@@ -151,10 +166,10 @@ export class DatabaseServiceClientPrdFetch {
         gender: q.gender ?? null,
         sort: q.sort ?? null,
       });
-      return page.map((p) => toClientProduct(p, baseUrl));
+      return { products: page.map((p) => toClientProduct(p, baseUrl)), fromLocalCopy: false };
     } catch (err) {
       if (filtered) throw err;
-      return this.fetchLocalProducts(storeId);
+      return { products: await this.fetchLocalProducts(storeId), fromLocalCopy: true };
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppNumberCountrie } from '../country_dial_codes';
 import { categoryEmoji } from '../category_emoji';
-import { foldCategory, foldChoice, foldMenu } from '../foldings';
+import { foldCategory, foldChoice, foldMenu, foldSearch } from '../foldings';
 import { AppConstBank, AppConstDocIdentity, AppConstLabor, AppConstLocal } from '../option_lists';
 
 describe('foldChoice (choice-list search)', () => {
@@ -72,5 +72,17 @@ describe('option lists and dial codes', () => {
     expect(new AppConstLocal().businessTypes).toContain('CAFETERÍA');
     expect(new AppConstLocal().businessCategories).toContain('COMIDA RÁPIDA');
     expect(new AppConstDocIdentity().documentTypes).toEqual(['INE', 'LICENCIA', 'PASAPORTE']);
+  });
+});
+
+describe('foldSearch', () => {
+  it.each([
+    ['Jamón Serrano', 'jamon serrano'],
+    ['ÁÀÄÂÃ éèëê ÍÌÏÎ óòöôõ úùüû Ñ ç', 'aaaaa eeee iiii ooooo uuuu n c'],
+    ['  Piña  ', '  pina  '],
+    [null, ''],
+    ['', ''],
+  ])('%j folds to %j (nothing trimmed)', (text, folded) => {
+    expect(foldSearch(text)).toBe(folded);
   });
 });

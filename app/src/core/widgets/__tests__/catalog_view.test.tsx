@@ -65,7 +65,8 @@ describe('CatalogView with the view chooser', () => {
     expect(f.layouts()).toEqual(['grid2', 'list']);
     const list = screen.getByTestId('catalog').querySelector('[data-layout="list"]')!;
     expect(list.querySelectorAll('[data-row]')).toHaveLength(3);
-    expect(f.built.filter((g) => !g)).toHaveLength(3);
+    // A virtualised list may build a row again once it is measured.
+    expect(f.built.filter((g) => !g).length).toBeGreaterThanOrEqual(3);
     expect(Appearance.columns.value).toBe(0);
   });
 
@@ -94,6 +95,29 @@ describe('CatalogView with the view chooser', () => {
       '2 por fila',
       '3 por fila',
     ]);
+  });
+
+  it('draws only the items near the visible area of a long collection, each under its own key', () => {
+    const keys: string[] = [];
+    render(
+      <CatalogView
+        data-testid="long"
+        itemCount={5000}
+        tileHeight={200}
+        maxTileWidth={180}
+        spacing={10}
+        itemKey={(i) => `p${i}`}
+        itemBuilder={(i) => {
+          keys.push(`p${i}`);
+          return <span>item {i}</span>;
+        }}
+      />,
+    );
+    const rows = screen.getByTestId('long').querySelectorAll('[data-row]');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(keys).toContain('p0');
+    expect(keys).not.toContain('p4999');
   });
 
   it('shows an empty collection as an empty scrollable view', () => {

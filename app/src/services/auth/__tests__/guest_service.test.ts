@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
 import { GuestService } from '#/services/auth/guest_service';
 import { fakePlatform } from '#/test_support/fake_platform';
@@ -6,7 +7,11 @@ import { fakePlatform } from '#/test_support/fake_platform';
 const guests = GuestService.instance;
 const GUEST = '3b241101-e2bb-4255-8caf-4136c566a962';
 
-beforeEach(() => DotEnv.loadFromString('API_URL_ANDROID=http://backend.test'));
+beforeEach(() => {
+  DotEnv.loadFromString('API_URL_ANDROID=http://backend.test');
+  // A registration reads its new token into memory; each test starts from the stored tokens alone.
+  AuthTokenStore.limpiarCache();
+});
 
 describe('guest registration', () => {
   it('stores the token and its expiry as text', async () => {
