@@ -32,3 +32,10 @@ export function parseIsoDate(text: string): Date | null {
   const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
   return new Date(utc - sign * offsetMin * 60_000);
 }
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local calendar day of `date` as "2026-03-07" (the phone's day, not UTC's). */
+export function localDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
