@@ -1,9 +1,35 @@
 import type { IsoDateTime } from '#/core/utils/iso_date';
 import { asDouble } from '#/core/utils/number_text';
-import { doubleOrNull, fieldsOf, isoOrNull } from './json_fields';
+import { doubleOrNull, fieldsOf, isoOrNull, type JsonFields } from './json_fields';
+
+/** The debt limits and payment agreement that both views of a membership end with. */
+interface PoolTerms {
+  readonly maxDebtAllowedByOwner: number | null;
+  readonly maxDebtAllowedByDriver: number | null;
+  readonly paymentModel: string;
+  readonly fixedSalaryAmount: number;
+  readonly nextPaymentDate: IsoDateTime | null;
+}
+
+const readTerms = (f: JsonFields) =>
+  [
+    f.optReal('max_debt_allowed_by_owner'),
+    f.optReal('max_debt_allowed_by_driver'),
+    f.text('payment_model'),
+    f.real('fixed_salary_amount'),
+    f.optDateTime('next_payment_date'),
+  ] as const;
+
+const termsJson = (t: PoolTerms) => ({
+  max_debt_allowed_by_owner: doubleOrNull(t.maxDebtAllowedByOwner),
+  max_debt_allowed_by_driver: doubleOrNull(t.maxDebtAllowedByDriver),
+  payment_model: t.paymentModel,
+  fixed_salary_amount: asDouble(t.fixedSalaryAmount),
+  next_payment_date: isoOrNull(t.nextPaymentDate),
+});
 
 /** A driver's membership in one store's fleet, as the driver sees it. Reals are written back with `jsonWithDoubles`. */
-export class PoolEntry {
+export class PoolEntry implements PoolTerms {
   constructor(
     readonly id: number,
     readonly driverId: string,
@@ -39,11 +65,7 @@ export class PoolEntry {
       f.text('status'),
       f.dateTime('joined_at'),
       f.dateTime('updated_at'),
-      f.optReal('max_debt_allowed_by_owner'),
-      f.optReal('max_debt_allowed_by_driver'),
-      f.text('payment_model'),
-      f.real('fixed_salary_amount'),
-      f.optDateTime('next_payment_date'),
+      ...readTerms(f),
     );
   }
 
@@ -59,17 +81,13 @@ export class PoolEntry {
       status: this.status,
       joined_at: this.joinedAt.toIsoText(),
       updated_at: this.updatedAt.toIsoText(),
-      max_debt_allowed_by_owner: doubleOrNull(this.maxDebtAllowedByOwner),
-      max_debt_allowed_by_driver: doubleOrNull(this.maxDebtAllowedByDriver),
-      payment_model: this.paymentModel,
-      fixed_salary_amount: asDouble(this.fixedSalaryAmount),
-      next_payment_date: isoOrNull(this.nextPaymentDate),
+      ...termsJson(this),
     };
   }
 }
 
 /** One member of a store's fleet, as the store's owner sees it. */
-export class PoolDriverDisplay {
+export class PoolDriverDisplay implements PoolTerms {
   constructor(
     readonly id: number,
     readonly driverId: string,
@@ -102,11 +120,7 @@ export class PoolDriverDisplay {
       f.optText('driver_phone'),
       f.optReal('total_debt'),
       f.optReal('store_owes_driver'),
-      f.optReal('max_debt_allowed_by_owner'),
-      f.optReal('max_debt_allowed_by_driver'),
-      f.text('payment_model'),
-      f.real('fixed_salary_amount'),
-      f.optDateTime('next_payment_date'),
+      ...readTerms(f),
     );
   }
 
@@ -122,11 +136,7 @@ export class PoolDriverDisplay {
       driver_phone: this.driverPhone,
       total_debt: doubleOrNull(this.totalDebt),
       store_owes_driver: doubleOrNull(this.storeOwesDriver),
-      max_debt_allowed_by_owner: doubleOrNull(this.maxDebtAllowedByOwner),
-      max_debt_allowed_by_driver: doubleOrNull(this.maxDebtAllowedByDriver),
-      payment_model: this.paymentModel,
-      fixed_salary_amount: asDouble(this.fixedSalaryAmount),
-      next_payment_date: isoOrNull(this.nextPaymentDate),
+      ...termsJson(this),
     };
   }
 }
