@@ -6,6 +6,8 @@ import { FakeBle } from '#/platform/ble/fake';
 import { FakeBackButton } from '#/platform/back_button/fake';
 import { brightnessAdapter } from '#/platform/brightness';
 import { FakeBrightness } from '#/platform/brightness/fake';
+import { compassAdapter } from '#/platform/compass';
+import { FakeCompass } from '#/platform/compass/fake';
 import { clockFormatAdapter } from '#/platform/clock_format';
 import { FakeClockFormat } from '#/platform/clock_format/fake';
 import { deviceInfoAdapter } from '#/platform/device_info';
@@ -81,6 +83,7 @@ export interface FakePlatform {
   frames: FakeFrames;
   nativeLibrary: FakeNativeLibrary;
   location: FakeLocation;
+  compass: FakeCompass;
   sqlDatabase: FakeSqlDatabase;
   ble: FakeBle;
   imageCodec: FakeImageCodec;
@@ -116,6 +119,7 @@ export function installFakePlatform(): FakePlatform {
     frames: new FakeFrames(),
     nativeLibrary: new FakeNativeLibrary(),
     location: new FakeLocation(),
+    compass: new FakeCompass(),
     sqlDatabase: new FakeSqlDatabase(),
     ble: new FakeBle(),
     imageCodec: new FakeImageCodec(),
@@ -145,6 +149,7 @@ export function installFakePlatform(): FakePlatform {
   assetsAdapter.use(current.assets);
   httpTransportAdapter.use(current.http);
   locationAdapter.use(current.location);
+  compassAdapter.use(current.compass);
   sqlDatabaseAdapter.use(current.sqlDatabase);
   bleAdapter.use(current.ble);
   imageCodecAdapter.use(current.imageCodec);

@@ -120,7 +120,7 @@ export function storeOrderScope(
 export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role);
 
 /**
- * Moves an order to a new status (and driver) and tells everybody who
+ * Moves an order to a new status (and driver, or none with `unassign`) and tells everybody who
  * follows it. The drivers' lobby hears about the offer list: a new offer
  * when an order starts searching for a driver, its removal when a driver
  * took it, and that the list changed when it left the search otherwise.
@@ -130,15 +130,16 @@ export function changeOrderStatus(
   orderId: string,
   status: string,
   driverId?: string | null,
+  { unassign = false }: { unassign?: boolean } = {},
 ): OrderRow {
   const before = orderById(ctx.db, orderId);
   if (!before) throw new HttpError(404, 'Pedido no encontrado');
   ctx.db
     .prepare(
-      `UPDATE orders SET status_code = ?, driver_id = COALESCE(?, driver_id),
+      `UPDATE orders SET status_code = ?, driver_id = CASE WHEN ? THEN NULL ELSE COALESCE(?, driver_id) END,
          updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?`,
     )
-    .run(status, driverId ?? null, orderId);
+    .run(status, unassign ? 1 : 0, driverId ?? null, orderId);
   const after = orderById(ctx.db, orderId)!;
   publishToOrderParties(ctx, after, { event: 'ORDER_UPDATED', order_id: after.id, status_code: after.status_code });
   const lobby = liveHubOf(ctx);

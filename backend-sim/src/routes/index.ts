@@ -9,6 +9,7 @@ import authOtpRoutes from './auth_otp';
 import authSessionRoutes from './auth_session';
 import configRoutes from './config';
 import { coreRouteModules } from './core_routes';
+import deliveryReleaseRoutes from './delivery_release';
 import devRoutes from './dev';
 import gisCatalogRoutes from './gis_catalog';
 import { documentRouteModules } from './documents';
@@ -22,4 +23,24 @@ import verificationRoutes from './verification';
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
 
 /** Every route family of the simulator. */
-export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes, authSessionRoutes, authGuestRoutes, authDeviceRoutes, authAccountRoutes, authOtpRoutes, reviewTokenRoutes, authPhoneRoutes, authDevRoutes, authGoogleRoutes, ...coreRouteModules, ...documentRouteModules, gisCatalogRoutes, storeDiscoveryRoutes, ordersSocket];
+export const routeModules: RouteModule[] = [
+  devRoutes,
+  healthRoutes,
+  configRoutes,
+  verificationRoutes,
+  authSessionRoutes,
+  authGuestRoutes,
+  authDeviceRoutes,
+  authAccountRoutes,
+  authOtpRoutes,
+  reviewTokenRoutes,
+  authPhoneRoutes,
+  authDevRoutes,
+  authGoogleRoutes,
+  ...coreRouteModules,
+  deliveryReleaseRoutes,
+  ...documentRouteModules,
+  gisCatalogRoutes,
+  storeDiscoveryRoutes,
+  ordersSocket,
+];

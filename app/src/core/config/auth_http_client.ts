@@ -86,8 +86,8 @@ export class AuthHttpClient implements HttpClient {
   get(url: string, options?: HttpOptions): Promise<HttpResponse> {
     return this._send('GET', url, undefined, options);
   }
-  delete(url: string, options?: HttpOptions): Promise<HttpResponse> {
-    return this._send('DELETE', url, undefined, options);
+  delete(url: string, body?: unknown, options?: HttpOptions): Promise<HttpResponse> {
+    return this._send('DELETE', url, body, options);
   }
   post(url: string, body?: unknown, options?: HttpOptions): Promise<HttpResponse> {
     return this._send('POST', url, body, options);

@@ -69,7 +69,8 @@ export class HttpResponse {
 /** The calls every service makes through the one client of the process. */
 export interface HttpClient {
   get(url: string, options?: HttpOptions): Promise<HttpResponse>;
-  delete(url: string, options?: HttpOptions): Promise<HttpResponse>;
+  /** A body, when given, is JSON as for `post`. */
+  delete(url: string, body?: unknown, options?: HttpOptions): Promise<HttpResponse>;
   /** JSON body with "Content-Type: application/json". */
   post(url: string, body?: unknown, options?: HttpOptions): Promise<HttpResponse>;
   put(url: string, body?: unknown, options?: HttpOptions): Promise<HttpResponse>;

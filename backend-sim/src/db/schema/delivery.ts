@@ -3,6 +3,8 @@
  * driver sent for an order (what the order's observers see), and the trip
  * steps the phone records and uploads later. A step is kept once per
  * driver and step id, so an upload that is sent again stores nothing twice.
+ * Each order a driver gave back is kept with its Mexico City day, the day
+ * his release allowance counts in.
  */
 export const deliverySchema = `
 CREATE TABLE IF NOT EXISTS driver_states (
@@ -38,4 +40,12 @@ CREATE TABLE IF NOT EXISTS driver_trip_steps (
   PRIMARY KEY (driver_id, step_id)
 );
 CREATE INDEX IF NOT EXISTS driver_trip_steps_trip ON driver_trip_steps(trip_id, recorded_at);
+
+CREATE TABLE IF NOT EXISTS driver_releases (
+  driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  released_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+CREATE INDEX IF NOT EXISTS driver_releases_day ON driver_releases(driver_id, day);
 `;
