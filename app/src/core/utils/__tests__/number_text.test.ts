@@ -19,6 +19,16 @@ describe('numbers as text', () => {
       '{"lat":19.0,"lng":-99.5,"count":3,"nested":[2.0]}',
     );
   });
+
+  it('writes a Map as an object in insertion order, without undefined entries', () => {
+    const map = new Map<string, unknown>([
+      ['b', asDouble(1)],
+      ['2', [asDouble(3)]],
+      ['skip', undefined],
+      ['a', { x: 'y' }],
+    ]);
+    expect(jsonWithDoubles({ map, after: true })).toBe('{"map":{"b":1.0,"2":[3.0],"a":{"x":"y"}},"after":true}');
+  });
 });
 
 describe('money', () => {
