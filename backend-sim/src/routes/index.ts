@@ -15,9 +15,10 @@ import { documentRouteModules } from './documents';
 import healthRoutes from './health';
 import ordersSocket from './orders_ws';
 import reviewTokenRoutes from './review_token';
+import storePaymentRoutes from './store_payments';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
 
 /** Every route family of the simulator. */
-export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes, authSessionRoutes, authGuestRoutes, authDeviceRoutes, authAccountRoutes, authOtpRoutes, reviewTokenRoutes, authDevRoutes, authGoogleRoutes, ...coreRouteModules, ...documentRouteModules, gisCatalogRoutes, ordersSocket];
+export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes, authSessionRoutes, authGuestRoutes, authDeviceRoutes, authAccountRoutes, authOtpRoutes, reviewTokenRoutes, authDevRoutes, authGoogleRoutes, ...coreRouteModules, ...documentRouteModules, gisCatalogRoutes, storePaymentRoutes, ordersSocket];
