@@ -13,6 +13,7 @@ import devRoutes from './dev';
 import gisCatalogRoutes from './gis_catalog';
 import { documentRouteModules } from './documents';
 import healthRoutes from './health';
+import orderPayMethodRoutes from './order_pay_method';
 import ordersSocket from './orders_ws';
 import reviewTokenRoutes from './review_token';
 import storePaymentRoutes from './store_payments';
@@ -21,4 +22,4 @@ import verificationRoutes from './verification';
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
 
 /** Every route family of the simulator. */
-export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes, authSessionRoutes, authGuestRoutes, authDeviceRoutes, authAccountRoutes, authOtpRoutes, reviewTokenRoutes, authDevRoutes, authGoogleRoutes, ...coreRouteModules, ...documentRouteModules, gisCatalogRoutes, storePaymentRoutes, ordersSocket];
+export const routeModules: RouteModule[] = [devRoutes, healthRoutes, configRoutes, verificationRoutes, authSessionRoutes, authGuestRoutes, authDeviceRoutes, authAccountRoutes, authOtpRoutes, reviewTokenRoutes, authDevRoutes, authGoogleRoutes, ...coreRouteModules, ...documentRouteModules, gisCatalogRoutes, storePaymentRoutes, orderPayMethodRoutes, ordersSocket];

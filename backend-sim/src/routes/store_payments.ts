@@ -8,7 +8,7 @@ import { isUuid } from './auth_store';
  * never set its methods takes cash only.
  */
 
-interface PaymentRow {
+export interface PaymentRow {
   name: string;
   contact_phone: string | null;
   accepts_cash: number | null;
@@ -22,9 +22,9 @@ interface PaymentRow {
 }
 
 const STORE_NOT_FOUND = 'Tienda no encontrada';
-const NO_TRANSFER = 'Esta tienda no acepta transferencias';
+export const NO_TRANSFER = 'Esta tienda no acepta transferencias';
 
-function paymentsOf(ctx: SimContext, storeId: string): PaymentRow {
+export function paymentsOf(ctx: SimContext, storeId: string): PaymentRow {
   if (!isUuid(storeId)) throw new HttpError(404, STORE_NOT_FOUND);
   const row = ctx.db
     .prepare(
@@ -39,7 +39,7 @@ function paymentsOf(ctx: SimContext, storeId: string): PaymentRow {
 }
 
 /** A setting as a flag; without a settings row only cash is taken. */
-const accepts = (value: number | null, withoutSettings: boolean) => (value === null ? withoutSettings : value === 1);
+export const accepts = (value: number | null, withoutSettings: boolean) => (value === null ? withoutSettings : value === 1);
 
 export default async function storePaymentRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   app.get('/api/stores/:storeId/accepted_payments', async (req) => {

@@ -2,10 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { stableId } from '../../../../../backend-sim/src/seed/stable_id';
 import { SEED_STORES } from '../../../../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../../../../backend-sim/src/seed/users';
-import { withCoreHarness } from '../../../../../native-core/test/support/core_harness';
+import { userToken, withCoreHarness } from '../../../../../native-core/test/support/core_harness';
 import { ROMA_NORTE } from '../../../../../native-core/test/support/tickets';
+import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
+import { httpTransportAdapter } from '#/platform/http';
+import { FetchTransport } from '#/platform/http/web';
 import { prefs } from '#/platform/kv_store';
+import { http } from '#/services/http/http_client';
+import { transferSnapshot } from '../cart_rules';
 import { CartProvider, type CartItem } from '../cart_provider';
 import { CartService } from '../cart_service';
 
@@ -15,6 +20,8 @@ const h = withCoreHarness({ signedInAs: client.id });
 
 beforeEach(() => {
   DotEnv.loadFromString(`API_URL_ANDROID=${h.sim.url}`);
+  httpTransportAdapter.use(new FetchTransport());
+  AuthTokenStore.limpiarCache();
 });
 
 const americano = (over: Partial<CartItem> = {}): CartItem => ({
@@ -94,5 +101,28 @@ describe('the cart over the real core', () => {
     // A negative total is refused by the core.
     await expect(cart.updateOrderData({ quantity: 3 }, id, ROMA_NORTE.lat, ROMA_NORTE.lng, -1)).rejects.toThrow();
     expect(cart.tickets[0]).toEqual(before);
+  });
+
+  it("a transfer sent twice leaves one order with one method and the store's own bank data", async () => {
+    await AuthTokenStore.saveToken(userToken(h.sim, client.id));
+    const cart = new CartProvider();
+    const id = await cart.addItem(americano());
+    await cart.syncDynamicQuote(id, store.id, ROMA_NORTE.lat, ROMA_NORTE.lng);
+    await cart.performBulkCheckout();
+    const info = (await http.get(`${h.sim.url}/api/stores/payment_info/${store.id}`)).jsonObject()!;
+    const transfer = transferSnapshot({ ...info, account_number: 'forjado' }, '5512345678');
+
+    expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true });
+    expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true });
+
+    const rows = h.sim.ctx.db
+      .prepare(
+        `SELECT o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id
+         WHERE o.id = ?`,
+      )
+      .all(id) as { payment_method: string; transfer_info: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.payment_method).toBe('TRANSFER');
+    expect(JSON.parse(rows[0]!.transfer_info)).toMatchObject({ account_number: info.account_number, client_phone: '5512345678' });
   });
 });
