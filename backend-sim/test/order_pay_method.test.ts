@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { liveHubOf, liveTopic } from '../src/routes/core_live';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
@@ -73,6 +74,17 @@ describe('the pay method of an order', () => {
 
     expect((await patch(capuchino.id, { payment_method: 'CASH' }, client())).json.orders_updated).toBe(2);
     expect(stored(concha.id)).toMatchObject({ payment_method: 'CASH', transfer_info: null });
+  });
+
+  it("tells the store's desk about each order it changed, and nothing on a repeat", async () => {
+    const heard: unknown[] = [];
+    liveHubOf(sim().ctx).subscribe(liveTopic.store(capuchino.storeId), (message) => heard.push(message));
+    await patch(capuchino.id, { payment_method: 'CASH' }, client());
+    await patch(capuchino.id, { payment_method: 'CASH' }, client());
+    expect(heard).toEqual([
+      { event: 'ORDER_UPDATED', order_id: capuchino.id, status_code: '1 0 0' },
+      { event: 'ORDER_UPDATED', order_id: concha.id, status_code: '1 0 0' },
+    ]);
   });
 
   it.each([
