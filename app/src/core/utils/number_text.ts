@@ -27,9 +27,11 @@ export const asDouble = (value: number) => new JsonDouble(value);
  */
 export function jsonWithDoubles(value: unknown): string {
   const marks: string[] = [];
+  // A fresh tag per call, so that no text inside the value can pass for a mark.
+  const tag = Math.random().toString(36).slice(2);
   const mark = (text: string) => {
     marks.push(text);
-    return `\u0000json${marks.length - 1}\u0000`;
+    return `\u0000${tag}:${marks.length - 1}\u0000`;
   };
   const text = JSON.stringify(value, (_key, v: unknown) => {
     if (v instanceof JsonDouble) return mark(doubleText(v.value));
@@ -39,7 +41,8 @@ export function jsonWithDoubles(value: unknown): string {
     }
     return v;
   });
-  return text.replace(/"\\u0000json(\d+)\\u0000"/g, (_m, i: string) => marks[Number(i)] ?? 'null');
+  const marked = new RegExp(`"\\\\u0000${tag}:(\\d+)\\\\u0000"`, 'g');
+  return text.replace(marked, (_m, i: string) => marks[Number(i)] ?? 'null');
 }
 
 /** Whole cents of an amount in pesos, rounded half away from zero. */

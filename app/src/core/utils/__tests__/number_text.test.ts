@@ -29,6 +29,11 @@ describe('numbers as text', () => {
     ]);
     expect(jsonWithDoubles({ map, after: true })).toBe('{"map":{"b":1.0,"2":[3.0],"a":{"x":"y"}},"after":true}');
   });
+
+  it('leaves a text alone that looks like its marks', () => {
+    const note = '\u0000json0\u0000 \u0000double0\u0000';
+    expect(JSON.parse(jsonWithDoubles({ note, n: asDouble(1) }))).toEqual({ note, n: 1 });
+  });
 });
 
 describe('money', () => {
