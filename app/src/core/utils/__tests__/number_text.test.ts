@@ -31,8 +31,8 @@ describe('numbers as text', () => {
   });
 
   it('leaves a text alone that looks like its marks', () => {
-    const note = '\u0000json0\u0000 \u0000double0\u0000';
-    expect(JSON.parse(jsonWithDoubles({ note, n: asDouble(1) }))).toEqual({ note, n: 1 });
+    const value = { a: '\u0000json0\u0000', b: '\u0000double0\u0000', n: asDouble(1) };
+    expect(JSON.parse(jsonWithDoubles(value))).toEqual({ ...value, n: 1 });
   });
 });
 
