@@ -117,6 +117,16 @@ export function storeOrderScope(
   throw new HttpError(403, 'No autorizado para los pedidos de esta tienda');
 }
 
+/**
+ * Whether the bearer is the order's client: a user token for a user's order,
+ * a guest token for its guest's order until a merge handed it to an account.
+ */
+export function isOrderClient(claims: TokenClaims, order: Pick<OrderRow, 'client_user_id' | 'guest_id'>): boolean {
+  return claims.kind === 'user'
+    ? claims.sub === order.client_user_id
+    : claims.kind === 'guest' && order.client_user_id === null && claims.sub === order.guest_id;
+}
+
 export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role);
 
 /**

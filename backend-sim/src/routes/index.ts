@@ -14,10 +14,12 @@ import devRoutes from './dev';
 import gisCatalogRoutes from './gis_catalog';
 import { documentRouteModules } from './documents';
 import healthRoutes from './health';
+import orderPayMethodRoutes from './order_pay_method';
 import ordersSocket from './orders_ws';
 import reviewTokenRoutes from './review_token';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
+import storePaymentRoutes from './store_payments';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
@@ -42,5 +44,7 @@ export const routeModules: RouteModule[] = [
   ...documentRouteModules,
   gisCatalogRoutes,
   storeDiscoveryRoutes,
+  storePaymentRoutes,
+  orderPayMethodRoutes,
   ordersSocket,
 ];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, requireSameUser, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
 import { liveHubOf, liveTopic } from './core_live';
-import { orderById, storeOrderScope } from './core_order_rows';
+import { isOrderClient, orderById, storeOrderScope } from './core_order_rows';
 import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
 
 /** The topic a join follows, and the event that confirms it. */
@@ -43,10 +43,7 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
     case 'JOIN_ORDER': {
       const order = orderById(ctx.db, text(message.order_id));
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
-      const isClient =
-        claims.kind === 'user'
-          ? claims.sub === order.client_user_id
-          : claims.kind === 'guest' && order.client_user_id === null && claims.sub === order.guest_id;
+      const isClient = isOrderClient(claims, order);
       const isDriver = claims.kind === 'user' && claims.sub === order.driver_id;
       if (!isClient && !isDriver) storeOrderScope(ctx, claims, order.store_id);
       return { topic: liveTopic.order(order.id), confirm: { event: 'JOINED_ORDER', order_id: order.id } };

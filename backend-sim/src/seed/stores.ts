@@ -46,7 +46,18 @@ interface SeedStore {
   /** Categories without pictures show their emoji or initial. */
   plainCategories?: boolean;
   products: SeedProduct[];
+  /** How the store takes payment; cash only when absent. */
+  payments?: SeedPayments;
 }
+
+interface SeedPayments {
+  cash: boolean;
+  transfer: boolean;
+  terminal: boolean;
+  bank?: { name: string; holder: string; account: string; type: string };
+}
+
+const CASH_ONLY: SeedPayments = { cash: true, transfer: false, terminal: false };
 
 /** Owners of the demo stores that are not the seeded owner account. */
 export const SEED_STORE_OWNERS = {
@@ -197,6 +208,12 @@ const STORES = {
     closes: '21:00',
     freeDelivery: false,
     phone: '5551230001',
+    payments: {
+      cash: true,
+      transfer: true,
+      terminal: true,
+      bank: { name: 'BBVA México', holder: 'Café La Roma S.A. de C.V.', account: '012180001234567897', type: 'CLABE' },
+    },
     products: [
       { name: 'Café americano', price: 38, category: 'Bebidas calientes', unit: 'platillo', sections: [CUP] },
       { name: 'Capuchino', price: 52, category: 'Bebidas calientes', unit: 'platillo', sections: [CUP, MILK] },
@@ -413,6 +430,7 @@ const STORES = {
     closes: '19:00',
     freeDelivery: false,
     phone: '5551230008',
+    payments: { cash: false, transfer: false, terminal: false },
     products: [
       { name: 'Tostada de atún', price: 85, category: 'Tostadas', unit: 'platillo' },
       { name: 'Coctel de camarón mediano', price: 160, category: 'Cocteles', unit: 'platillo' },
@@ -532,6 +550,11 @@ export function seedStores(db: Db): void {
        step_quantity, metadata, is_available)
      VALUES (@id, @storeId, @categoryId, @name, @description, @price, @unit, @min, @max, @step, @metadata, @available)`,
   );
+  const payments = db.prepare(
+    `INSERT OR IGNORE INTO store_payment_settings (store_id, accepts_cash, accepts_transfer, accepts_terminal, bank_name,
+       account_holder, account_number, account_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   const section = db.prepare(
     'INSERT OR IGNORE INTO product_sections (id, product_id, position, title, mode, required, options) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -559,6 +582,17 @@ export function seedStores(db: Db): void {
       phone: s.phone,
       photo: s.noPhoto ? null : seedPicturePath('store', key),
     });
+    const pay = s.payments ?? CASH_ONLY;
+    payments.run(
+      storeId,
+      pay.cash ? 1 : 0,
+      pay.transfer ? 1 : 0,
+      pay.terminal ? 1 : 0,
+      pay.bank?.name ?? null,
+      pay.bank?.holder ?? null,
+      pay.bank?.account ?? null,
+      pay.bank?.type ?? null,
+    );
     const categories = [...new Set(s.products.map((p) => p.category))];
     categories.forEach((name, i) => {
       const id = stableId('category', key, name);

@@ -19,17 +19,30 @@ export class JsonDouble {
 
 export const asDouble = (value: number) => new JsonDouble(value);
 
-/** JSON text in which every `JsonDouble` keeps its decimal ("350.0"). */
+/**
+ * Compact JSON text in which every `JsonDouble` keeps its decimal ("350.0").
+ * A `Map` is written as an object with its entries in insertion order (a
+ * plain object would put keys such as "2" first), entries holding
+ * `undefined` left out as JSON leaves them out of objects.
+ */
 export function jsonWithDoubles(value: unknown): string {
   const marks: string[] = [];
+  // A fresh tag per call, so that no text inside the value can pass for a mark.
+  const tag = Math.random().toString(36).slice(2);
+  const mark = (text: string) => {
+    marks.push(text);
+    return `\u0000${tag}:${marks.length - 1}\u0000`;
+  };
   const text = JSON.stringify(value, (_key, v: unknown) => {
-    if (v instanceof JsonDouble) {
-      marks.push(doubleText(v.value));
-      return `\u0000double${marks.length - 1}\u0000`;
+    if (v instanceof JsonDouble) return mark(doubleText(v.value));
+    if (v instanceof Map) {
+      const entries = [...(v as Map<unknown, unknown>)].filter(([, item]) => item !== undefined);
+      return mark(`{${entries.map(([k, item]) => `${JSON.stringify(String(k))}:${jsonWithDoubles(item)}`).join(',')}}`);
     }
     return v;
   });
-  return text.replace(/"\\u0000double(\d+)\\u0000"/g, (_m, i: string) => marks[Number(i)] ?? 'null');
+  const marked = new RegExp(`"\\\\u0000${tag}:(\\d+)\\\\u0000"`, 'g');
+  return text.replace(marked, (_m, i: string) => marks[Number(i)] ?? 'null');
 }
 
 /** Whole cents of an amount in pesos, rounded half away from zero. */

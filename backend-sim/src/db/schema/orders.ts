@@ -53,4 +53,9 @@ CREATE INDEX IF NOT EXISTS orders_client ON orders(client_user_id);
 CREATE INDEX IF NOT EXISTS orders_guest ON orders(guest_id);
 CREATE INDEX IF NOT EXISTS orders_group ON orders(group_id, store_id);
 CREATE INDEX IF NOT EXISTS orders_driver ON orders(driver_id);
+-- The transfer data of an order paid by transfer: the store's bank data and the client's phone, as JSON.
+CREATE TABLE IF NOT EXISTS order_transfer_info (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  transfer_info TEXT NOT NULL
+);
 `;

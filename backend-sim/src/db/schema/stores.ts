@@ -30,6 +30,19 @@ CREATE TABLE IF NOT EXISTS stores (
 );
 CREATE INDEX IF NOT EXISTS stores_owner ON stores(owner_id);
 
+-- How a store takes payment; a store without a row takes cash only. The bank data is shown to clients who pay by transfer.
+CREATE TABLE IF NOT EXISTS store_payment_settings (
+  store_id TEXT PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+  accepts_cash INTEGER NOT NULL DEFAULT 1,
+  accepts_card INTEGER NOT NULL DEFAULT 0,
+  accepts_transfer INTEGER NOT NULL DEFAULT 0,
+  accepts_terminal INTEGER NOT NULL DEFAULT 0,
+  bank_name TEXT,
+  account_holder TEXT,
+  account_number TEXT,
+  account_type TEXT
+);
+
 CREATE TABLE IF NOT EXISTS store_categories (
   id TEXT PRIMARY KEY,
   store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,

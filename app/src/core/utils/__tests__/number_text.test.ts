@@ -19,6 +19,21 @@ describe('numbers as text', () => {
       '{"lat":19.0,"lng":-99.5,"count":3,"nested":[2.0]}',
     );
   });
+
+  it('writes a Map as an object in insertion order, without undefined entries', () => {
+    const map = new Map<string, unknown>([
+      ['b', asDouble(1)],
+      ['2', [asDouble(3)]],
+      ['skip', undefined],
+      ['a', { x: 'y' }],
+    ]);
+    expect(jsonWithDoubles({ map, after: true })).toBe('{"map":{"b":1.0,"2":[3.0],"a":{"x":"y"}},"after":true}');
+  });
+
+  it('leaves a text alone that looks like its marks', () => {
+    const value = { a: '\u0000json0\u0000', b: '\u0000double0\u0000', n: asDouble(1) };
+    expect(JSON.parse(jsonWithDoubles(value))).toEqual({ ...value, n: 1 });
+  });
 });
 
 describe('money', () => {

@@ -5,7 +5,7 @@ import { CartService } from '../cart_service';
 
 function serviceWith(rows: () => Promise<Record<string, unknown>[]>) {
   const service = new CartService();
-  vi.spyOn(service, 'getTickets').mockImplementation(rows);
+  vi.spyOn(service, 'getMandadoList').mockImplementation(rows);
   vi.spyOn(service, 'clearAllCart').mockResolvedValue();
   return service;
 }

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
+import { cutToCodePoints } from '../text_cut';
+import { publishToOrderParties } from './core_live';
+import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, storeOrderScope } from './core_order_rows';
+import { optionalText } from './core_shared';
+import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
+
+/*
+ * The pay method of an order, chosen at checkout and changed later from the
+ * client's order list or the store's desk. It holds for the whole checkout
+ * of that store: every order of the group in the store gets it. A transfer
+ * carries the store's own bank data; only the client's phone comes from the
+ * request, so nobody can point a client at another account.
+ */
+
+export const PAY_METHODS: ReadonlySet<string> = new Set(['CASH', 'STORE_TERMINAL', 'TRANSFER', 'CARD', 'OWN_TERMINAL']);
+const TRANSFER = 'TRANSFER';
+/** A pay method and a transfer snapshot are a few short texts. */
+const PAY_METHOD_BODY_LIMIT = 4 * 1024;
+const PHONE_MAX = 20;
+
+/** The orders one pay method covers: the order's checkout group in its store, or the order alone. */
+function groupOrders(ctx: SimContext, order: OrderRow): { id: string; payment_method: string | null; transfer_info: string | null }[] {
+  const select = `SELECT o.id, o.payment_method, t.transfer_info FROM orders o
+    LEFT JOIN order_transfer_info t ON t.order_id = o.id`;
+  return (
+    order.group_id === null
+      ? ctx.db.prepare(`${select} WHERE o.id = ?`).all(order.id)
+      : ctx.db.prepare(`${select} WHERE o.group_id = ? AND o.store_id = ? ORDER BY o.rowid`).all(order.group_id, order.store_id)
+  ) as { id: string; payment_method: string | null; transfer_info: string | null }[];
+}
+
+function transferInfo(ctx: SimContext, order: OrderRow, body: Record<string, unknown>): string {
+  const store = paymentsOf(ctx, order.store_id);
+  if (!accepts(store.accepts_transfer, false)) throw new HttpError(409, NO_TRANSFER);
+  const snapshot = body.transfer_snapshot;
+  const phone =
+    snapshot && typeof snapshot === 'object' ? optionalText((snapshot as Record<string, unknown>).client_phone) : null;
+  return JSON.stringify({
+    bank_name: store.bank_name,
+    account_holder: store.account_holder,
+    account_number: store.account_number,
+    account_type: store.account_type,
+    store_phone: store.contact_phone,
+    store_name: store.name,
+    client_phone: phone === null ? null : cutToCodePoints(phone, PHONE_MAX),
+  });
+}
+
+export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  app.patch('/api/stores/orders/:orderId/pay_method', { bodyLimit: PAY_METHOD_BODY_LIMIT }, async (req) => {
+    const claims = requireToken(ctx, req, ['user', 'guest', 'room']);
+    const order = orderById(ctx.db, (req.params as { orderId: string }).orderId);
+    if (!order) throw new HttpError(404, 'Pedido no encontrado');
+    if (isOrderClient(claims, order)) {
+      if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya se cerró; su forma de pago no cambia');
+    } else if (!('all' in storeOrderScope(ctx, claims, order.store_id))) {
+      throw new HttpError(403, 'No autorizado para este pedido');
+    }
+    const body = bodyOf(req);
+    const method = optionalText(body.payment_method);
+    if (method === null || !PAY_METHODS.has(method)) throw new HttpError(400, 'Forma de pago desconocida');
+    const info = method === TRANSFER ? transferInfo(ctx, order, body) : null;
+
+    const orders = groupOrders(ctx, order);
+    const changed = orders.filter((o) => o.payment_method !== method || o.transfer_info !== info);
+    // Sent again (a retry, a second tap): nothing changes and nobody is told.
+    if (changed.length > 0) {
+      const setMethod = ctx.db.prepare(
+        "UPDATE orders SET payment_method = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
+      );
+      const setInfo = ctx.db.prepare(
+        'INSERT INTO order_transfer_info (order_id, transfer_info) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET transfer_info = excluded.transfer_info',
+      );
+      const dropInfo = ctx.db.prepare('DELETE FROM order_transfer_info WHERE order_id = ?');
+      ctx.db.transaction(() => {
+        for (const o of changed) {
+          setMethod.run(method, o.id);
+          if (info === null) dropInfo.run(o.id);
+          else setInfo.run(o.id, info);
+        }
+      })();
+      for (const o of changed) {
+        const after = orderById(ctx.db, o.id);
+        if (after) publishToOrderParties(ctx, after, { event: 'ORDER_UPDATED', order_id: after.id, status_code: after.status_code });
+      }
+    }
+    return {
+      order_id: order.id,
+      payment_method: method,
+      transfer_info: info === null ? null : (JSON.parse(info) as unknown),
+      orders_updated: changed.length,
+    };
+  });
+}
