@@ -1,6 +1,7 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { HintTooltip } from '#/core/widgets/hint_tooltip';
 import { useEffect } from 'react';
 import { useRegistrationProvider } from '#/routes/app_scope';
 import { BootstrapService } from '#/routes/bootstrap_service';
@@ -26,7 +27,7 @@ export const INITIAL_TEXTS = {
 function TopBar() {
   return (
     <Box sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Tooltip title={INITIAL_TEXTS.appearance}>
+      <HintTooltip title={INITIAL_TEXTS.appearance}>
         <IconButton
           aria-label={INITIAL_TEXTS.appearance}
           onClick={() => void showAppearanceSheet()}
@@ -34,7 +35,7 @@ function TopBar() {
         >
           <TuneRounded />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
       <Button
         startIcon={<BadgeOutlined />}
         onClick={() => void appNavigator().pushNamed('/employee_room_screen')}

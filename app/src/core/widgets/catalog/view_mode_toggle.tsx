@@ -2,7 +2,8 @@ import AppsRounded from '@mui/icons-material/AppsRounded';
 import Check from '@mui/icons-material/Check';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
-import { IconButton, ListItemIcon, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
+import { HintTooltip } from '#/core/widgets/hint_tooltip';
 import { type ReactNode, useState } from 'react';
 import { Appearance, CatalogLayout, type CatalogLayoutMember } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
@@ -25,7 +26,7 @@ export function ViewModeToggle({ child }: { child?: ReactNode }) {
 
   return (
     <>
-      <Tooltip title="Vista">
+      <HintTooltip title="Vista">
         <IconButton
           aria-label="Vista"
           data-testid="view-mode-toggle"
@@ -34,7 +35,7 @@ export function ViewModeToggle({ child }: { child?: ReactNode }) {
         >
           {child ?? <CatalogLayoutIcon member={current} color={css(Tone.ink)} />}
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {CatalogLayout.values.map((member) => {
           const checked = member.id === current.id;
