@@ -3,6 +3,7 @@ import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, type SimHandle, test } from '../fixtures';
 import { enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 // The page's connections (the core worker's included) end before the simulator closes.
@@ -99,9 +100,11 @@ test.describe('store catalogue', () => {
       .toEqual(expect.arrayContaining([expect.stringContaining('Agua natural')]));
     expect(asked.some((q) => q.get('q') === 'agua')).toBe(true);
     await expect(page.getByTestId('filter-count')).toHaveText('');
+    await expectNoSeriousA11yViolations(page, 'the catalogue');
 
     await search.fill('');
     await page.getByTestId('catalogue-filters').tap();
+    await expectNoSeriousA11yViolations(page, 'the filter sheet');
     await page.getByRole('textbox', { name: 'Mínimo' }).fill('40');
     await page.getByRole('textbox', { name: 'Máximo' }).fill('45');
     await page.getByRole('combobox', { name: 'Ordenar' }).tap();
@@ -181,6 +184,7 @@ test.describe('product sheet', () => {
     await page.getByTestId('product-card').filter({ hasText: 'Capuchino' }).tap();
     const sheet = page.getByTestId('product-sheet');
     await expect(sheet.getByTestId('product-total')).toHaveText('$52.00');
+    await expectNoSeriousA11yViolations(page, 'the product sheet');
     await sheet.getByRole('button', { name: 'Al mandado' }).tap();
     await expectSnack(page, 'Falta elegir "Tamaño" para poder pedir este producto.');
     await sheet.getByRole('button', { name: /Grande/ }).tap();

@@ -5,6 +5,7 @@ import { expect, SEED_USERS, test } from '../fixtures';
 import { callCore, coreWorker, WEB_DOCUMENTS_DIR } from '../support/core_worker';
 import { clientSession, enterAsGuest, ROMA, storesShown } from './discovery_steps';
 import { expectScreen, expectSnack, lastCode } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 // The page's connections (the core worker's included) end before the simulator closes.
@@ -45,6 +46,7 @@ test.describe('client settings', () => {
     await expect(page.getByTestId('home-name')).toHaveText('Ana');
     await page.getByTestId('home-settings').tap();
     await expect(page.getByTestId('settings-phone')).toContainText('Mi teléfono');
+    await expectNoSeriousA11yViolations(page, "the client's settings sheet");
     await page.getByTestId('settings-logout').tap();
     await page.getByRole('button', { name: 'Confirmar' }).tap();
     await expectScreen(page, 'InitialScreen', 20_000);
@@ -76,6 +78,7 @@ test.describe('client phone', () => {
     await page.getByTestId('home-settings').tap();
     await page.getByTestId('settings-phone').tap();
     await expectScreen(page, 'ClientPhoneScreen');
+    await expectNoSeriousA11yViolations(page, 'the phone change screen');
     await expect(page.getByTestId('phone-registered')).toHaveText(SEED_USERS.client.phone);
 
     const field = page.getByRole('textbox', { name: 'Número de teléfono' });

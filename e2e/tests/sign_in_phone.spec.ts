@@ -10,6 +10,7 @@ import {
   smsSentTo,
   typeCode,
 } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 const client = SEED_USERS.client;
 
@@ -30,9 +31,11 @@ test.describe('phone sign-in', () => {
   }) => {
     await app.open();
     await enterPhone(page, client.phone);
+    await expectNoSeriousA11yViolations(page, 'the phone entry');
     await screen(page, 'NumberScreen').getByText('Siguiente').tap();
     await expectScreen(page, 'VerifycodeScreen');
     await expectSnack(page, 'Bienvenido de vuelta. Verifique identidad');
+    await expectNoSeriousA11yViolations(page, 'the code screen');
     await expect(page.getByTestId('verify-phone')).toHaveText(client.phone);
     const code = await lastCode(sim, client.phone);
     const verify = screen(page, 'VerifycodeScreen');

@@ -1,4 +1,5 @@
 import { expect, SEED_USERS, test } from '../fixtures';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 type Seeded = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 
@@ -12,6 +13,7 @@ test.describe('first screen after start', () => {
     await expect(page.getByTestId('screen-InitialScreen')).toBeVisible();
     await expect(page).toHaveTitle('App Velmora');
     expect(app.errors).toEqual([]);
+    await expectNoSeriousA11yViolations(page, 'the initial screen');
   });
 
   test('a driver under review opens the validation screen and stores false', async ({ app, sim, page }) => {

@@ -3,6 +3,7 @@ import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, type SimHandle, test } from '../fixtures';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { expectScreen } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 // The page's connections (the core worker's included) end before the simulator closes.
@@ -46,6 +47,7 @@ test.describe('store search', () => {
     await enterAsGuest(page, () => app.open());
     await openSearch(page);
     await expect(page.getByText('Escribe el nombre o folio')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the empty store search');
     await page.getByTestId('search-field').fill('vm-rom02');
     await expect
       .poll(() => page.getByTestId('search-result').allTextContents())
@@ -54,6 +56,7 @@ test.describe('store search', () => {
     await expect(page.getByTestId('search-result')).toHaveCount(1);
     await expect(page.getByTestId('search-result')).toContainText('Taquería El Güero de la Condesa');
     await expect(page.getByTestId('search-result')).toContainText('ABIERTO');
+    await expectNoSeriousA11yViolations(page, 'the store search with a result');
     await page.getByTestId('search-result').tap();
     await expectScreen(page, 'ProductListClientsScreen');
     await expect(page.getByTestId('catalogue-title')).toHaveText('TAQUERÍA EL GÜERO DE LA CONDESA');

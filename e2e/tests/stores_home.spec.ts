@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 // At Café La Roma the boutique and the seafood place are within 1 km, the rest farther.
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
@@ -39,6 +40,7 @@ test.describe('stores home', () => {
     const all = await storeNames(page);
     expect(all.slice(0, 3)).toEqual(['Café La Roma', 'Boutique Ámbar', 'Mariscos El Puerto']);
     expect(all).not.toContain('Tortillería La Guadalupana');
+    await expectNoSeriousA11yViolations(page, 'the stores home as a list');
 
     await setRadius(page, 1);
     await expect.poll(() => storeNames(page)).toEqual(['Café La Roma', 'Boutique Ámbar', 'Mariscos El Puerto']);
@@ -68,5 +70,21 @@ test.describe('stores home', () => {
     await expectScreen(page, 'ProductListClientsScreen');
     await expect(page.getByTestId('catalogue-title')).toHaveText('CAFÉ LA ROMA');
     await expect(page.getByTestId('product-name').first()).toBeVisible();
+  });
+
+  // The dark palette and the glass surfaces are chosen in the appearance settings; seeded here as a
+  // user who chose them would have left them, with the stores shown as a grid.
+  test('the home as a grid in the dark palette with glass, and its settings sheet, are accessible', async ({
+    app,
+    page,
+  }) => {
+    await enterAsGuest(page, () =>
+      app.open({ prefs: { appearance_theme: 'dark', appearance_glass: true, appearance_grid: true } }),
+    );
+    await expect(page.getByTestId('home-stores').locator('[data-layout="grid0"]').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the stores home as a grid (dark, glass)');
+    await page.getByTestId('home-settings').tap();
+    await expect(page.getByTestId('settings-sheet')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the settings sheet (dark, glass)');
   });
 });

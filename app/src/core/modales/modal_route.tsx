@@ -74,6 +74,8 @@ export interface AppBottomSheetProps {
   background?: string;
   /** Radius of the top corners. */
   radius?: number;
+  /** The sheet's name for screen readers (it is a dialog, and a dialog needs a name). */
+  label?: string;
   'data-testid'?: string;
 }
 

@@ -38,6 +38,7 @@ export function BottomSheetFrame({
   height,
   background = 'transparent',
   radius = 24,
+  label,
   dismissible,
   onClose,
   ...rest
@@ -57,6 +58,7 @@ export function BottomSheetFrame({
       slotProps={{
         paper: {
           'data-testid': rest['data-testid'],
+          'aria-label': label,
           sx: {
             background,
             boxShadow: background === 'transparent' ? 'none' : undefined,

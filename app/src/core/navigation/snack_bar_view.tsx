@@ -1,4 +1,5 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { readableUnderWhite } from '#/core/widgets/colors';
 import { argbToCss } from '#/platform/system_ui';
 import type { ScaffoldMessenger, ShownSnackBar } from './scaffold_messenger';
 
@@ -22,7 +23,8 @@ export function SnackBarView({ messenger, current }: { messenger: ScaffoldMessen
         data-testid="snackbar"
         data-color={bg !== undefined ? argbToCss(bg) : undefined}
         message={<span style={{ whiteSpace: 'pre-line' }}>{current.message}</span>}
-        sx={{ width: '100%', ...(bg !== undefined ? { backgroundColor: argbToCss(bg), color: '#fff' } : {}) }}
+        // data-color names the colour asked for; it is drawn a shade deeper where white text on it would be hard to read.
+        sx={{ width: '100%', ...(bg !== undefined ? { backgroundColor: argbToCss(readableUnderWhite(bg)), color: '#fff' } : {}) }}
         action={
           current.action ? (
             <Button

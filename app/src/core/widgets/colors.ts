@@ -47,3 +47,34 @@ export function alphaBlend(foreground: Argb, opacity: number, background: Argb):
   };
   return ((Math.round(outA * 255) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
+
+/** Relative luminance (WCAG 2) of an ARGB colour's RGB part. */
+export function luminanceOf(argb: Argb): number {
+  const lin = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+/** WCAG 2 contrast ratio between two opaque colours (1–21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminanceOf(a), luminanceOf(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** Body text needs 4.5:1 against its background; a little margin survives rounding in the browser. */
+const READABLE_RATIO = 4.6;
+
+/**
+ * `argb` darkened just enough (towards black, same hue) for white text on it
+ * to be readable; a colour that already is comes back unchanged. Bright
+ * signal colours (amber, emerald, blue) stay recognisable this way.
+ */
+export function readableUnderWhite(argb: Argb): Argb {
+  let shade = argb;
+  for (let k = 0.04; contrastRatio(shade, KitColors.white) < READABLE_RATIO && k <= 1; k += 0.04) {
+    shade = alphaBlend(KitColors.black, k, argb | 0xff000000);
+  }
+  return shade;
+}

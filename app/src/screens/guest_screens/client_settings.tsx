@@ -67,7 +67,7 @@ type SheetChoice = 'phone' | 'logout' | 'delete';
 function SettingsSheet({ phone }: { phone: { title: string; subtitle: string | null } | null }) {
   const close = useCloseOverlay<SheetChoice>();
   return (
-    <AppBottomSheet maxHeight={0.9} radius={25} data-testid="settings-sheet">
+    <AppBottomSheet maxHeight={0.9} radius={25} label="Configuración" data-testid="settings-sheet">
       <GlassPanel
         radius={{ topLeft: 25, topRight: 25 }}
         style={{ overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom, 12px)' }}

@@ -82,7 +82,7 @@ function FilterSheet({
     <Typography sx={{ fontWeight: 700, mt: 2, mb: 1, color: css(Tone.ink) }}>{text}</Typography>
   );
   return (
-    <AppBottomSheet background={css(Tone.card)} data-testid="filter-sheet">
+    <AppBottomSheet background={css(Tone.card)} label="Filtros" data-testid="filter-sheet">
       <Box sx={{ p: 2.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', overflowY: 'auto' }}>
         <Typography sx={{ fontSize: 20, fontWeight: 800, color: css(Tone.ink) }}>Filtros</Typography>
         {choices.size > 0 ? (

@@ -105,7 +105,7 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
   };
 
   return (
-    <AppBottomSheet height={0.9} maxHeight={1} background={css(Tone.card)} data-testid="product-sheet">
+    <AppBottomSheet height={0.9} maxHeight={1} background={css(Tone.card)} label={product.name} data-testid="product-sheet">
       <Box
         sx={{
           width: 40,

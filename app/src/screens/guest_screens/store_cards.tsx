@@ -10,6 +10,12 @@ import { StorePhoto } from './store_photo';
 import { distanceText } from './stores_rules';
 
 export const CLOSED_RED = 0xffef4444;
+/**
+ * A closed store's photo is dimmed; its name, description and pill are not,
+ * so that they keep their contrast (dimming the whole card left the red
+ * "CERRADO" unreadable over the photo).
+ */
+const CLOSED_PHOTO_OPACITY = 0.6;
 
 interface StoreCardProps {
   store: SyncStorePayload;
@@ -55,10 +61,13 @@ export function StoreListCard({ store, photoUrl, onOpen }: StoreCardProps) {
         gap: 1.5,
         justifyContent: 'flex-start',
         textAlign: 'left',
-        opacity: store.isOpen ? 1 : 0.6,
       }}
     >
-      <StorePhoto url={photoUrl} iconSize={32} style={{ width: 68, height: 68, borderRadius: 16, flexShrink: 0 }} />
+      <StorePhoto
+        url={photoUrl}
+        iconSize={32}
+        style={{ width: 68, height: 68, borderRadius: 16, flexShrink: 0, opacity: store.isOpen ? 1 : CLOSED_PHOTO_OPACITY }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: css(Tone.ink) }}>
           {store.name}
@@ -68,7 +77,7 @@ export function StoreListCard({ store, photoUrl, onOpen }: StoreCardProps) {
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 0.5, alignItems: 'center' }}>
           <DistanceBadge metres={store.distanceKm} overPhoto={false} />
-          {store.isOpen ? null : <StatusPill label="CERRADO" color={CLOSED_RED} />}
+          {store.isOpen ? null : <StatusPill label="CERRADO" color={CLOSED_RED} solid />}
         </Box>
       </Box>
       <ChevronRightRounded sx={{ color: css(Tone.ink38) }} />
@@ -91,17 +100,20 @@ export function StoreGridCard({ store, photoUrl, onOpen }: StoreCardProps) {
         flexDirection: 'column',
         alignItems: 'stretch',
         textAlign: 'left',
-        opacity: store.isOpen ? 1 : 0.6,
       }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <StorePhoto url={photoUrl} iconSize={46} style={{ width: '100%', height: '100%' }} />
+        <StorePhoto
+          url={photoUrl}
+          iconSize={46}
+          style={{ width: '100%', height: '100%', opacity: store.isOpen ? 1 : CLOSED_PHOTO_OPACITY }}
+        />
         <Box sx={{ position: 'absolute', left: 8, bottom: 8 }}>
           <DistanceBadge metres={store.distanceKm} overPhoto />
         </Box>
         {store.isOpen ? null : (
           <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
-            <StatusPill label="CERRADO" color={CLOSED_RED} />
+            <StatusPill label="CERRADO" color={CLOSED_RED} solid />
           </Box>
         )}
       </Box>

@@ -25,7 +25,8 @@ export interface StoreSearchOrigin {
 }
 
 function Pill({ open }: { open: boolean }) {
-  const color = open ? '#10b981' : '#ef4444';
+  // Deeper shades of the same green and red than the tint behind them, so the small bold text stays readable.
+  const color = Tone.dark ? (open ? '#34d399' : '#f87171') : open ? '#047857' : '#b91c1c';
   return (
     <Box
       sx={{

@@ -38,7 +38,7 @@ export function AppearancePicker() {
     <div data-testid="appearance-picker">
       <div style={{ fontSize: 17, fontWeight: 700, color: css(ink) }}>Apariencia</div>
       <div style={{ height: 4 }} />
-      <div style={{ fontSize: 13, color: cssAt(ink, 0.55) }}>Se guarda en este teléfono y aplica en toda la app.</div>
+      <div style={{ fontSize: 13, color: cssAt(ink, 0.65) }}>Se guarda en este teléfono y aplica en toda la app.</div>
       <div style={{ height: 12 }} />
       <ChoiceRow gap={10} label="Tema">
         {THEMES.map((t) => (

@@ -7,7 +7,7 @@ const AppearancePicker = deferredPart(async () => (await import('./appearance_pi
 
 function AppearanceSheet() {
   return (
-    <AppBottomSheet maxHeight={0.9} data-testid="appearance-sheet">
+    <AppBottomSheet maxHeight={0.9} label="Apariencia" data-testid="appearance-sheet">
       <GlassPanel radius={{ topLeft: 24, topRight: 24 }} style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <div
           style={{

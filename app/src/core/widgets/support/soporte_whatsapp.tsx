@@ -39,7 +39,7 @@ export function SoporteWhatsAppTile({ insets = symmetric(24, 12) }: { insets?: I
       <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <span style={{ color: css(ink), fontSize: 15, fontWeight: 500 }}>Soporte por WhatsApp</span>
         <span style={{ height: 2 }} />
-        <span style={{ color: cssAt(ink, 0.55), fontSize: 12 }}>{ContactoRemoto.visible}</span>
+        <span style={{ color: cssAt(ink, 0.65), fontSize: 12 }}>{ContactoRemoto.visible}</span>
       </span>
       <ChevronRightRounded sx={{ color: cssAt(ink, 0.35), fontSize: 20 }} />
     </ButtonBase>
