@@ -8,6 +8,7 @@ export default defineConfig({
   define: {
     __CORE_CONTENT_HASH__: '0',
     __CORE_LIBRARY_FILE__: '"rust_lib_velmora.js"',
+    __CORE_SYNC_FILE__: '"rust_lib_velmora_sync.js"',
   },
   test: {
     name: 'app',

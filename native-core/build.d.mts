@@ -1,4 +1,5 @@
 export declare const LIBRARY_FILE: string;
+export declare const SYNC_FILE: string;
 export declare function buildCore(options?: {
   outdir: string;
   platform?: 'browser' | 'node';

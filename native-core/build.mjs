@@ -1,8 +1,10 @@
-// Bundles the native core stand-in into one ES module file plus the SQLite
-// wasm it loads, computes the content hash of its call interface and writes
-// the manifest the app's build reads.
+// Bundles the native core stand-in into an ES module file plus the SQLite
+// wasm it loads, and its synchronous entry (the part the app's main thread
+// loads) into a small file of its own; computes the content hash of its
+// call interface and writes the manifest the app's build reads.
 //
-//   node build.mjs            → dist/rust_lib_velmora.js, dist/sqlite3.wasm, dist/core_manifest.json
+//   node build.mjs            → dist/rust_lib_velmora.js, dist/rust_lib_velmora_sync.js,
+//                               dist/sqlite3.wasm, dist/core_manifest.json
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,7 +15,9 @@ import * as esbuild from 'esbuild';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
 export const LIBRARY_FILE = 'rust_lib_velmora.js';
+export const SYNC_FILE = 'rust_lib_velmora_sync.js';
 const ENTRY = join(HERE, 'src/library.ts');
+const SYNC_ENTRY = join(HERE, 'src/sync_entry.ts');
 
 /** Files the browser build needs beside the bundle (loaded relative to it). */
 const SQLITE_ASSETS = ['sqlite3.wasm', 'sqlite3-opfs-async-proxy.js'];
@@ -23,9 +27,9 @@ function sqliteDist() {
   return dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json')) + '/dist';
 }
 
-function options(platform, define, extra = {}) {
+function options(platform, define, extra = {}, entry = ENTRY) {
   return {
-    entryPoints: [ENTRY],
+    entryPoints: [entry],
     absWorkingDir: HERE,
     bundle: true,
     format: 'esm',
@@ -45,7 +49,9 @@ function options(platform, define, extra = {}) {
 /**
  * The content hash: an integer (48 bits, exact in a JS number) over every
  * source file that goes into the bundle and the SQLite build it loads, so a
- * change on either side of the call interface gives a new value.
+ * change on either side of the call interface gives a new value. The
+ * library re-exports the synchronous entry, so its files are among these;
+ * both files are built with the same value.
  */
 async function contentHashOf(platform) {
   const probe = await esbuild.build(options(platform, { contentHash: 0 }, { write: false, metafile: true }));
@@ -72,6 +78,7 @@ export async function buildCore({ outdir, platform = 'browser', contentHash } = 
   const outfile = join(outdir, platform === 'node' ? LIBRARY_FILE.replace(/\.js$/, '.mjs') : LIBRARY_FILE);
   await esbuild.build(options(platform, { contentHash: hash }, { outfile }));
   if (platform === 'browser') {
+    await esbuild.build(options(platform, { contentHash: hash }, { outfile: join(outdir, SYNC_FILE) }, SYNC_ENTRY));
     for (const asset of SQLITE_ASSETS) copyFileSync(join(sqliteDist(), asset), join(outdir, asset));
   }
   return { outfile, contentHash: hash };
@@ -81,8 +88,8 @@ async function main() {
   const outdir = join(HERE, 'dist');
   rmSync(outdir, { recursive: true, force: true });
   const { contentHash } = await buildCore({ outdir });
-  writeFileSync(join(outdir, 'core_manifest.json'), `${JSON.stringify({ file: LIBRARY_FILE, contentHash })}\n`);
-  process.stdout.write(`native-core: dist/${LIBRARY_FILE} (content hash ${contentHash})\n`);
+  writeFileSync(join(outdir, 'core_manifest.json'), `${JSON.stringify({ file: LIBRARY_FILE, syncFile: SYNC_FILE, contentHash })}\n`);
+  process.stdout.write(`native-core: dist/${LIBRARY_FILE}, dist/${SYNC_FILE} (content hash ${contentHash})\n`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -6,7 +6,10 @@ import type { Plugin } from 'vite';
 const CORE_DIST = fileURLToPath(new URL('../../native-core/dist', import.meta.url));
 
 interface CoreManifest {
+  /** The library, started as the worker. */
   file: string;
+  /** Its synchronous entry, imported on the app's main thread. */
+  syncFile: string;
   contentHash: number;
 }
 
@@ -37,6 +40,7 @@ export function coreLibraryPlugin(): Plugin {
         define: {
           __CORE_CONTENT_HASH__: JSON.stringify(manifest?.contentHash ?? 0),
           __CORE_LIBRARY_FILE__: JSON.stringify(manifest?.file ?? 'rust_lib_velmora.js'),
+          __CORE_SYNC_FILE__: JSON.stringify(manifest?.syncFile ?? 'rust_lib_velmora_sync.js'),
         },
       };
     },

@@ -10,7 +10,6 @@ import { orderRadarOperations } from '../delivery/order_radar';
 import { telemetryOperations } from '../delivery/telemetry';
 import { tripRecordingOperations } from '../delivery/trip_recording';
 import { nearbyOperations } from '../nearby/nearby_stores';
-import { friendlyFolio } from '../orders/friendly_folio';
 import { orderOperations } from '../orders/local_orders';
 import { orderDisplayOperation } from '../orders/order_display';
 import { ownerStoreOperations } from '../owner/owner_stores';
@@ -20,6 +19,9 @@ import { productSyncOperations } from '../owner/product_sync';
 import { sessionOperations, setAuthToken } from '../session_operations';
 import { openerOperations } from '../storage/opener_operations';
 import type { AnyOperation } from './operation';
+import { operationTable } from './operation_table';
+
+export { syncOperations } from './sync_operations';
 
 /** Operations run by the worker. */
 const ASYNC_OPERATIONS: AnyOperation[] = [
@@ -44,19 +46,7 @@ const ASYNC_OPERATIONS: AnyOperation[] = [
   ...telemetryOperations,
 ];
 
-function table(ops: AnyOperation[]): ReadonlyMap<number, AnyOperation> {
-  const map = new Map<number, AnyOperation>();
-  for (const op of ops) {
-    if (map.has(op.funcId)) throw new Error(`Function id ${op.funcId} is defined twice`);
-    map.set(op.funcId, op);
-  }
-  return map;
-}
-
-export const asyncOperations = table(ASYNC_OPERATIONS);
-
-/** The two operations answered on the calling thread. */
-export const syncOperations = table([setAuthToken, friendlyFolio]);
+export const asyncOperations = operationTable(ASYNC_OPERATIONS);
 
 /** Every function id the app may call. */
 export const knownFunctionIds: ReadonlySet<number> = new Set(Object.values(FuncId));

@@ -1,6 +1,6 @@
 import { args, W } from '#/native/codec';
 import { FuncId } from '#/native/func_ids';
-import { OwnerOrderDTOWire } from '#/native/records';
+import { OwnerOrderDTOWire } from '#/native/records/order_records';
 import { type AnyOperation, operation } from '../dispatch/operation';
 
 /** Folio texts that mean "not assigned yet". */

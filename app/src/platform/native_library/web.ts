@@ -5,6 +5,7 @@ import { bindCoreModule, WorkerCoreLibrary } from './worker_protocol';
 // Replaced at build time (see vite-env.d.ts); declared here as well so that
 // programs without the app's ambient types (the core's) can import this module.
 declare const __CORE_LIBRARY_FILE__: string;
+declare const __CORE_SYNC_FILE__: string;
 
 // Typed without the DOM library so that code built for workers can still
 // import this adapter's interface module.
@@ -13,17 +14,19 @@ interface HostGlobals {
   Worker: new (url: URL, options: { type: 'module' }) => Worker;
 }
 
-/** The library's two halves while they start: its module on this thread, its worker. */
+/** The library's two halves while they start: its synchronous entry on this thread, its worker. */
 interface Starting {
+  /** The synchronous entry's address, which describes the loaded library in errors. */
   url: URL;
   module: Promise<unknown>;
   worker: Worker;
 }
 
 /**
- * Loads the core library shipped under "core/": the main thread imports it
- * for its synchronous entry and starts the same file as a module worker
- * for asynchronous calls.
+ * Loads the core library shipped under "core/": the main thread imports its
+ * synchronous entry, a small file of its own, and starts the library as a
+ * module worker for asynchronous calls. The library's own file (with
+ * SQLite's JavaScript) is thus compiled only on the worker's thread.
  */
 export class WebNativeLibrary implements NativeLibraryApi {
   private early: Starting | null = null;
@@ -57,11 +60,11 @@ export class WebNativeLibrary implements NativeLibraryApi {
 
   private start(): Starting {
     const host = globalThis as unknown as HostGlobals;
-    const url = new URL(`core/${__CORE_LIBRARY_FILE__}`, host.document.baseURI);
+    const url = new URL(`core/${__CORE_SYNC_FILE__}`, host.document.baseURI);
     const module: Promise<unknown> = import(/* @vite-ignore */ url.href);
     // Awaited by `load`; until then a failure must not count as unhandled.
     module.catch(() => undefined);
-    const worker = new host.Worker(url, { type: 'module' });
+    const worker = new host.Worker(new URL(`core/${__CORE_LIBRARY_FILE__}`, host.document.baseURI), { type: 'module' });
     worker.addEventListener('error', (event: ErrorEvent) => logger.e(`Core worker error: ${event.message}`));
     worker.addEventListener('messageerror', () => logger.e('Core worker message could not be read'));
     return { url, module, worker };

@@ -3,11 +3,11 @@ import type { CoreLibrary } from './index';
 
 /**
  * The messages between the app and the core library running in a worker.
- * The same module file is imported on the main thread (for its synchronous
- * entry) and started as a module worker (for asynchronous calls).
+ * The app's main thread imports the library's synchronous entry, and the
+ * library runs as a module worker for asynchronous calls.
  */
 
-/** The exports of the core library module. */
+/** The exports of the core's synchronous entry (the library exports them too). */
 export interface CoreModule {
   contentHash(): number;
   /** Runs a synchronous operation; returns the answer block (kind byte + payload). */
