@@ -2,6 +2,19 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss } from '#/platform/system_ui';
 import { SEED_PALETTES } from './seed_palette';
 
+/** The smallest touch target, each way. */
+const TOUCH = 48;
+
+/** A transparent area centred on its element, 48 px tall and as wide as the element. */
+const touchBand = {
+  content: '""',
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: `calc(50% - ${TOUCH / 2}px)`,
+  bottom: `calc(50% - ${TOUCH / 2}px)`,
+} as const;
+
 /** The application theme for the palette and the glass look. */
 export function appTheme(dark: boolean, glass: boolean): Theme {
   const s = SEED_PALETTES[dark ? 'dark' : 'light'];
@@ -56,7 +69,14 @@ export function appTheme(dark: boolean, glass: boolean): Theme {
       MuiMenu: { styleOverrides: { paper: { borderRadius: 16 } } },
       MuiPopover: { styleOverrides: { paper: { borderRadius: 16 } } },
       MuiCard: { styleOverrides: { root: { borderRadius: 18, overflow: 'hidden' } } },
-      MuiButton: { styleOverrides: { root: { borderRadius: 14, textTransform: 'none' } } },
+      // The house rule: every touch target is at least 48 px each way.
+      MuiButton: { styleOverrides: { root: { borderRadius: 14, textTransform: 'none', minHeight: TOUCH } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
+      // A chip keeps its drawn height; a transparent band above and below makes it 48 px tall to the finger.
+      MuiChip: { styleOverrides: { root: { position: 'relative', '&::after': touchBand } } },
+      MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH } } },
+      // The drawn thumb stays small; its transparent touch area is 48 px wide.
+      MuiSlider: { styleOverrides: { thumb: { '&::after': { width: TOUCH, height: TOUCH } } } },
       MuiFab: { styleOverrides: { root: { borderRadius: 18 } } },
       MuiDrawer: {
         styleOverrides: {

@@ -27,6 +27,9 @@ export const BIG_LAYOUT_KEY = 'cat_view_full';
 export const SEARCH_SETTLE_MS = 250;
 /** The next page is asked for this close to the end of the list. */
 export const NEXT_PAGE_PX = 600;
+/** The first wait before a refused next page is asked again, and the longest one. */
+export const PAGE_RETRY_FIRST_MS = 1_000;
+export const PAGE_RETRY_LAST_MS = 30_000;
 /** The categories request waits at most this long (a lost answer must not leave the strip pending for ever). */
 export const CATEGORIES_LIMIT_MS = 15_000;
 export const FILTERED_LOAD_FAILED = 'No se pudo actualizar. Revisa tu conexión.';
@@ -57,6 +60,11 @@ export class CatalogueModel extends ChangeNotifier {
   private _shown = false;
   private _started = false;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the view last stood near its end; a refused page is asked again only then. */
+  private _atEnd = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The wait before asking a refused page again; it doubles at each refusal in a row. */
+  private _retryMs = PAGE_RETRY_FIRST_MS;
   private readonly _loads = new RequestSequence();
   private _visibleCache: { products: ClientProduct[]; filters: CatalogueFilters; visible: ClientProduct[] } | null =
     null;
@@ -90,6 +98,7 @@ export class CatalogueModel extends ChangeNotifier {
     this._shown = false;
     if (this._searchTimer) clearTimeout(this._searchTimer);
     this._searchTimer = null;
+    this._cancelRetry();
   }
 
   private _changed(): void {
@@ -139,12 +148,20 @@ export class CatalogueModel extends ChangeNotifier {
         this.offset = merged.offset;
         if (merged.endReached !== undefined) this.endReached = merged.endReached;
         if (merged.remember) this._service.rememberPage(this.store.storeId, this.offset, this.endReached);
+        if (!reset) {
+          // The local copy in place of a next page: the backend refused it.
+          if (page.fromLocalCopy && !filtered) this._scheduleRetry();
+          else this._retryMs = PAGE_RETRY_FIRST_MS;
+        }
       }
     } catch (err) {
       logger.w('Catalogue: carga filtrada fallida: ', err);
       if (this._shown && this._loads.isNewest(ticket)) {
         // A failed next page is asked for again by the next scroll.
-        if (!reset) this.offset = Math.max(0, offset - CATALOGUE_PAGE_SIZE);
+        if (!reset) {
+          this.offset = Math.max(0, offset - CATALOGUE_PAGE_SIZE);
+          this._scheduleRetry();
+        }
         if (silencioso) {
           SessionGuard.scaffoldKey.currentState?.showSnackBar({
             message: FILTERED_LOAD_FAILED,
@@ -171,6 +188,35 @@ export class CatalogueModel extends ChangeNotifier {
     this.loading.clear();
     this._changed();
     return true;
+  }
+
+  /**
+   * Where the view stands, told at every scroll movement and size change.
+   * Near the end it asks for the next page.
+   */
+  scrolled(atEnd: boolean): void {
+    this._atEnd = atEnd;
+    if (atEnd) this.nextPage();
+  }
+
+  /**
+   * A user left at the end of the list after a refused page has nothing more
+   * to scroll, so no scroll movement would ask it again: after a wait, it is
+   * asked again if the view still stands there.
+   */
+  private _scheduleRetry(): void {
+    this._cancelRetry();
+    const wait = this._retryMs;
+    this._retryMs = Math.min(wait * 2, PAGE_RETRY_LAST_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._shown && this._atEnd) this.nextPage();
+    }, wait);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   /** A scroll movement near the end asks for the next page. */

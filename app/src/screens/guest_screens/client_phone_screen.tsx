@@ -146,7 +146,7 @@ export function ClientPhoneScreen() {
                 const chosen = await selectCountry(countries);
                 if (chosen && isShown()) setCountry(chosen);
               }}
-              sx={{ ...lightCardDecoration({ radius: 14 }), px: 1.5, gap: 0.5, color: css(Tone.ink) }}
+              sx={{ ...lightCardDecoration({ radius: 14 }), px: 1.5, gap: 0.5, minHeight: 48, color: css(Tone.ink) }}
             >
               {`${country.flag} ${country.dial_code}`}
               <ArrowDropDownRounded />

@@ -167,7 +167,7 @@ function Products({ model }: { model: CatalogueModel }) {
       padding={{ left: 16, right: 16, top: 4, bottom: 24 }}
       onRefresh={refresh}
       onScroll={(m) => {
-        if (nearEnd(m, NEXT_PAGE_PX)) model.nextPage();
+        model.scrolled(nearEnd(m, NEXT_PAGE_PX));
       }}
       itemBuilder={(i, grid) =>
         grid ? (

@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { useValue } from '#/core/state/hooks';
 import { type Insets, insetsCss } from '../geometry';
@@ -126,6 +126,20 @@ function List({ scroller, ...props }: BodyProps) {
 
 function Scrolling(props: CatalogViewProps & { layout: string; grid: boolean }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const onScroll = useRef(props.onScroll);
+  onScroll.current = props.onScroll;
+  // A list that grows, shrinks or already fits the view moves no scroll position, so
+  // no scroll event tells the next-page rules where it stands: its size changes do.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const report = () =>
+      onScroll.current?.({ offset: el.scrollTop, maxOffset: Math.max(0, el.scrollHeight - el.clientHeight) });
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
   return (
     <PullToRefresh onRefresh={props.onRefresh} onScroll={props.onScroll} scrollerRef={scroller} data-layout={props.layout}>
       {/* One pixel taller than the view, so it scrolls (and can be pulled) even when short. */}
