@@ -5,8 +5,8 @@ import { SEED_PALETTES } from './seed_palette';
 /** The smallest touch target, each way. */
 const TOUCH = 48;
 
-/** A transparent area centred on its element, 48 px tall and as wide as the element. */
-const touchBand = {
+/** A transparent area centred on its element, 48 px tall and as wide as the element (which must be positioned). */
+export const touchBand = {
   content: '""',
   position: 'absolute',
   left: 0,

@@ -48,7 +48,7 @@ export function NumberScreen() {
           onClick={() => void chooseCountry()}
           aria-label={`País: ${country.name} ${country.dial_code}`}
           data-testid="country-button"
-          sx={{ gap: 0.25, borderRadius: 2, px: 0.5, py: 1, color: '#fff' }}
+          sx={{ gap: 0.25, borderRadius: 2, px: 0.5, py: 1, minHeight: 48, color: '#fff' }}
         >
           <Box component="span" sx={{ fontSize: 22, lineHeight: 1 }}>
             {country.flag}

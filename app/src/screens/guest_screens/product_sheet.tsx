@@ -2,6 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, Button, ButtonBase, Divider, IconButton, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { touchBand } from '#/core/appearance/app_theme';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
@@ -44,7 +45,8 @@ function Section({
           {section.required ? 'Obligatorio' : 'Opcional'}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {/* Rows 18 px apart: each chip's 48 px touch band ends where the next row's begins. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '18px' }}>
         {options.map((o, i) => {
           const selected = isChosen(selections, section, o.name);
           return (
@@ -63,6 +65,7 @@ function Section({
                 color: selected ? '#f5f9ff' : css(Tone.ink),
                 border: selected ? '1px solid #0d2033' : `1px solid ${cssAt(Tone.ink, 0.25)}`,
                 whiteSpace: 'pre',
+                '&::after': touchBand,
               }}
             >
               {chipLabel(o)}
