@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type CataloguePage,
   type CatalogueQuery,
@@ -6,7 +6,7 @@ import {
   DatabaseServiceClientPrdFetch,
   type StorePageMark,
 } from '#/services/db/database_service_client_prd_fetch';
-import { CatalogueModel } from '../catalogue_model';
+import { CatalogueModel, PAGE_RETRY_FIRST_MS } from '../catalogue_model';
 
 const products = (from: number, count: number) =>
   Array.from(
@@ -107,5 +107,32 @@ describe('catalogue loads', () => {
     expect(reopened.products).toHaveLength(250);
     expect(reopened.offset).toBe(200);
     expect(reopened.endReached).toBe(true);
+  });
+
+  it('a refused next page is asked again after a wait while the view stays at its end, not once it has left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { model, service } = open();
+      await vi.advanceTimersByTimeAsync(0);
+      service.asked[0]!.answer({ products: products(0, 100), fromLocalCopy: false });
+      await vi.advanceTimersByTimeAsync(0);
+      model.scrolled(true);
+      await vi.advanceTimersByTimeAsync(0);
+      service.asked[1]!.answer({ products: products(0, 100), fromLocalCopy: true });
+      await vi.advanceTimersByTimeAsync(PAGE_RETRY_FIRST_MS - 1);
+      expect(service.asked).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(service.asked.map((a) => a.q.offset)).toEqual([0, 100, 100]);
+
+      // Refused again, and the user scrolls away: the wait (now longer) ends without a request.
+      service.asked[2]!.answer({ products: products(0, 100), fromLocalCopy: true });
+      await vi.advanceTimersByTimeAsync(0);
+      model.scrolled(false);
+      await vi.advanceTimersByTimeAsync(PAGE_RETRY_FIRST_MS * 4);
+      expect(service.asked).toHaveLength(3);
+      model.detach();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
