@@ -16,9 +16,20 @@ export const PLUGIN_PERMISSIONS = {
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_FINE_LOCATION',
   ],
+  '@capacitor-community/background-geolocation': [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.POST_NOTIFICATIONS',
+  ],
   '@capacitor/app': [],
+  '@capacitor/camera': ['android.permission.CAMERA'],
+  '@capacitor/clipboard': [],
   '@capacitor/device': [],
+  '@capacitor/filesystem': [],
   '@capacitor/haptics': ['android.permission.VIBRATE'],
+  '@capacitor/network': ['android.permission.ACCESS_NETWORK_STATE'],
   '@capacitor/local-notifications': [
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.RECEIVE_BOOT_COMPLETED',
@@ -27,6 +38,7 @@ export const PLUGIN_PERMISSIONS = {
   '@capacitor/preferences': [],
   '@capacitor/push-notifications': ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
   '@capacitor/screen-orientation': [],
+  '@capacitor/share': [],
   '@capacitor/status-bar': [],
   '@capacitor/text-zoom': [],
 };
