@@ -1,3 +1,5 @@
+import { appLifecycleAdapter } from '#/platform/app_lifecycle';
+import { FakeAppLifecycle } from '#/platform/app_lifecycle/fake';
 import { assetsAdapter } from '#/platform/assets';
 import { FakeAssets } from '#/platform/assets/fake';
 import { backButtonAdapter } from '#/platform/back_button';
@@ -87,6 +89,7 @@ export interface FakePlatform {
   sqlDatabase: FakeSqlDatabase;
   ble: FakeBle;
   imageCodec: FakeImageCodec;
+  appLifecycle: FakeAppLifecycle;
 }
 
 let current: FakePlatform | null = null;
@@ -123,6 +126,7 @@ export function installFakePlatform(): FakePlatform {
     sqlDatabase: new FakeSqlDatabase(),
     ble: new FakeBle(),
     imageCodec: new FakeImageCodec(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -153,6 +157,7 @@ export function installFakePlatform(): FakePlatform {
   sqlDatabaseAdapter.use(current.sqlDatabase);
   bleAdapter.use(current.ble);
   imageCodecAdapter.use(current.imageCodec);
+  appLifecycleAdapter.use(current.appLifecycle);
   return current;
 }
 
