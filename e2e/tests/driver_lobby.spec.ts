@@ -1,8 +1,9 @@
 import { SEED_DRIVER_NEARBY, SEED_DRIVER_POINTS, SEED_OFFERS } from '../../backend-sim/src/seed/drivers';
 import { expect, SEED_USERS, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
-import { expectSnack } from './sign_in_steps';
+import { SEED_STORES } from '../../backend-sim/src/seed/stores';
+import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
+import { expectScreen, expectSnack } from './sign_in_steps';
 
 const luis = SEED_USERS.driver;
 const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
@@ -65,6 +66,34 @@ test.describe("the driver's lobby", () => {
     await sheet.getByRole('button', { name: 'COMENZAR A TRABAJAR' }).tap();
     await expect(page.getByText(/^Error de conexión: /)).toBeVisible({ timeout: 20_000 });
     await expect(lobby(page).getByTestId('lobby-title')).toHaveText('Desconectado');
+  });
+});
+
+test.describe('joining a store fleet by its code', () => {
+  test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
+
+  test('a typed code joins the store; a code the store replaced shows the server\'s reason', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
+    const tokenOf = () =>
+      (sim.ctx.db.prepare('SELECT token FROM store_invites WHERE store_id = ?').get(SEED_STORES.cafeRoma.id) as { token: string }).token;
+    await blankLobbyTiles(page.context());
+    await app.open(driverSession(sim, luis));
+    await expectLobby(page);
+
+    // Blanks around a pasted code are not part of it.
+    await joinFleetByTypedCode(page, `  ${tokenOf()} `);
+    await expectSnack(page, '✅ Te uniste a Café La Roma con éxito.');
+    await expectLobby(page);
+    const member = sim.ctx.db
+      .prepare('SELECT status FROM store_pool_members WHERE store_id = ? AND driver_id = ?')
+      .get(SEED_STORES.cafeRoma.id, luis.id);
+    expect(member).toEqual({ status: 'pending' });
+
+    const old = tokenOf();
+    sim.ctx.db.prepare("UPDATE store_invites SET token = 'renewed-token' WHERE store_id = ?").run(SEED_STORES.cafeRoma.id);
+    await joinFleetByTypedCode(page, old);
+    await expectSnack(page, '❌ Error: Este código de invitación no es válido o ya fue reemplazado por la tienda.');
+    await expectNoSeriousA11yViolations(page, 'the fleet scanner');
   });
 });
 

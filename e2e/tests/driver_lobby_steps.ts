@@ -97,3 +97,13 @@ export async function acceptOpenOffer(page: Page): Promise<void> {
   await page.getByTestId('order-confirmation').getByRole('button', { name: 'ACEPTAR PEDIDO' }).tap();
   await expectScreen(page, 'MapDeliveryPrincipalScreen', 15_000);
 }
+
+/** From the lobby: the fleet scanner, the typed code sent. */
+export async function joinFleetByTypedCode(page: Page, code: string): Promise<void> {
+  await lobby(page).getByTestId('qr_btn').tap();
+  await expectScreen(page, 'QrScannerScreen');
+  await screen(page, 'QrScannerScreen').getByRole('button', { name: '¿Tienes el código? Ingresarlo aquí' }).tap();
+  const dialog = page.getByTestId('manual-code-dialog');
+  await dialog.getByRole('textbox', { name: 'Pega el código aquí' }).fill(code);
+  await dialog.getByRole('button', { name: 'UNIRME' }).tap();
+}

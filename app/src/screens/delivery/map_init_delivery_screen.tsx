@@ -1,4 +1,5 @@
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
@@ -14,6 +15,7 @@ import { acceptOffer, showLobbyError, startShift, TRIP_ROUTE } from './lobby_roa
 import { LOBBY_TEXTS as T } from './lobby_texts';
 import { showOrderConfirmation } from './order_confirmation';
 import { showOrdersSheet } from './orders_sheet';
+import { QrScannerScreen } from './qr_scanner_screen';
 import { showShiftSheet } from './shift_sheet';
 
 const GREEN = '#10B981';
@@ -102,6 +104,15 @@ export function MapInitDeliveryScreen() {
             </Button>
           </Box>
         ) : null}
+        <IconButton
+          data-testid="qr_btn"
+          aria-label="Escanear QR (Unirse a Local)"
+          onClick={() => void appNavigator().push(() => <QrScannerScreen driverId={model.userId} />)}
+          disabled={!model.userId}
+          sx={{ position: 'absolute', right: 20, bottom: 110, zIndex: 500, width: 56, height: 56, bgcolor: css(Tone.card), color: css(Tone.ink) }}
+        >
+          <QrCodeScannerRounded />
+        </IconButton>
         <Button
           data-testid="connect-button"
           variant="contained"
