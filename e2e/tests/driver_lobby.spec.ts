@@ -3,7 +3,7 @@ import { expect, SEED_USERS, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
-import { expectScreen, expectSnack } from './sign_in_steps';
+import { expectSnack } from './sign_in_steps';
 
 const luis = SEED_USERS.driver;
 const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
