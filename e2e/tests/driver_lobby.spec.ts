@@ -3,6 +3,7 @@ import { expect, SEED_USERS, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
+import { pickPhoto, photo } from './registration_steps';
 import { expectSnack } from './sign_in_steps';
 
 const luis = SEED_USERS.driver;
@@ -94,6 +95,44 @@ test.describe('joining a store fleet by its code', () => {
     await joinFleetByTypedCode(page, old);
     await expectSnack(page, '❌ Error: Este código de invitación no es válido o ya fue reemplazado por la tienda.');
     await expectNoSeriousA11yViolations(page, 'the fleet scanner');
+  });
+});
+
+test.describe("the driver's vehicles", () => {
+  test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
+
+  test('a form without plate says so and sends nothing; one with its plate and two photos shows in review', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
+    await blankLobbyTiles(page.context());
+    await app.open(driverSession(sim, luis));
+    await expectLobby(page);
+    await lobby(page).getByTestId('connect-button').tap();
+    await page.getByTestId('shift-sheet').getByRole('button', { name: 'Agregar' }).tap();
+    const form = page.getByTestId('vehicle-form');
+    await expect(form).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the vehicle form');
+
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/pool_delivery/vehicles')) uploads.push(r.url());
+    });
+    await form.getByRole('button', { name: 'REGISTRAR' }).tap();
+    await expect(form.getByText('Requerido')).toBeVisible();
+    expect(uploads).toEqual([]);
+
+    await form.getByRole('textbox', { name: 'Placa' }).fill('xyz987');
+    await form.getByRole('textbox', { name: 'Marca' }).fill('Honda');
+    await pickPhoto(page, form.getByTestId('photo-card').getByRole('button'), photo('tarjeta.png'));
+    await pickPhoto(page, form.getByTestId('photo-vehicle').getByRole('button'), photo('moto.png'));
+    await form.getByRole('button', { name: 'REGISTRAR' }).tap();
+    await expectSnack(page, 'Tu vehículo fue registrado y está en proceso de verificación (3-4 días hábiles).');
+    await page.getByRole('button', { name: 'Omitir' }).tap();
+    await expect(form).toBeHidden();
+    expect(uploads).toHaveLength(1);
+
+    await lobby(page).getByTestId('connect-button').tap();
+    const card = page.getByTestId('shift-sheet').getByTestId('vehicle-card').filter({ hasText: 'XYZ987' });
+    await expect(card).toHaveAttribute('data-state', 'inReview');
   });
 });
 

@@ -17,6 +17,7 @@ import { showOrderConfirmation } from './order_confirmation';
 import { showOrdersSheet } from './orders_sheet';
 import { QrScannerScreen } from './qr_scanner_screen';
 import { showShiftSheet } from './shift_sheet';
+import { showVehicleForm } from './vehicle_form';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';
@@ -34,6 +35,8 @@ export function MapInitDeliveryScreen() {
     if (!model.userId) return;
     const choice = await showShiftSheet(model.userId);
     if (!choice || !model.shown) return;
+    // After registering, the driver is back on the lobby, still offline, and opens the sheet again.
+    if (choice === 'addVehicle') return void (await showVehicleForm(model.userId));
     model.setConnecting(true);
     await startShift(model.userId, choice);
     model.setConnecting(false);

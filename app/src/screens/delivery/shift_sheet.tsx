@@ -12,7 +12,7 @@ const GREEN = '#10B981';
 
 /** The shift sheet: how the driver works today. Answers his choice, or nothing when he closed it. */
 function ShiftSheet({ userId }: { userId: string }) {
-  const close = useCloseOverlay<ShiftChoice>();
+  const close = useCloseOverlay<ShiftAnswer>();
   const [transport, setTransport] = useState<TransportLabel>('Moto');
   const [selected, setSelected] = useState<string | null>(null);
   const [terminal, setTerminal] = useState(false);
@@ -66,7 +66,12 @@ function ShiftSheet({ userId }: { userId: string }) {
         </Stack>
         {needsVehicle(transport) ? (
           <Box>
-            <Typography style={{ fontWeight: 600 }}>{T.vehicleToUse}</Typography>
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+              <Typography style={{ fontWeight: 600 }}>{T.vehicleToUse}</Typography>
+              <Button onClick={() => close('addVehicle')} sx={{ minHeight: 48 }}>
+                Agregar
+              </Button>
+            </Stack>
             {vehicles === null ? (
               <CircularProgress aria-label="Cargando vehículos" />
             ) : ofTransport.length === 0 ? (
@@ -138,4 +143,7 @@ function ToggleRow({ label, hint, value, onChange }: { label: string; hint: stri
   );
 }
 
-export const showShiftSheet = (userId: string) => showAppBottomSheet<ShiftChoice>(() => <ShiftSheet userId={userId} />);
+/** The driver's choice, the wish to register a vehicle first, or nothing when he closed the sheet. */
+export type ShiftAnswer = ShiftChoice | 'addVehicle';
+
+export const showShiftSheet = (userId: string) => showAppBottomSheet<ShiftAnswer>(() => <ShiftSheet userId={userId} />);
