@@ -15,7 +15,7 @@ test.describe("the driver's lobby", () => {
 
   test('Luis goes online with his moto, sees the offers nearest first and takes the external one before Pedro', async ({ app, sim, page, browser }) => {
     test.setTimeout(120_000);
-    await blankLobbyTiles(page.context());
+    await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
     await expect(lobby(page).getByTestId('earnings-badge')).toHaveText('$0.00');
@@ -56,7 +56,7 @@ test.describe("the driver's lobby", () => {
 
   test('going online with the simulator stopped says why and stays offline', async ({ app, sim, page }) => {
     test.setTimeout(90_000);
-    await blankLobbyTiles(page.context());
+    await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
     await sim.app.close();
@@ -77,7 +77,7 @@ test.describe('joining a store fleet by its code', () => {
     test.setTimeout(90_000);
     const tokenOf = () =>
       (sim.ctx.db.prepare('SELECT token FROM store_invites WHERE store_id = ?').get(SEED_STORES.cafeRoma.id) as { token: string }).token;
-    await blankLobbyTiles(page.context());
+    await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
 
@@ -103,7 +103,7 @@ test.describe("the driver's vehicles", () => {
 
   test('a form without plate says so and sends nothing; one with its plate and two photos shows in review', async ({ app, sim, page }) => {
     test.setTimeout(90_000);
-    await blankLobbyTiles(page.context());
+    await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
     await lobby(page).getByTestId('connect-button').tap();
@@ -138,7 +138,7 @@ test.describe("the driver's vehicles", () => {
 
 test.describe('without the location permission', () => {
   test('the lobby shows the fallback map with its notice and keeps the connect button disabled', async ({ app, sim, page }) => {
-    await blankLobbyTiles(page.context());
+    await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expect(lobby(page).getByText('Necesitamos tu ubicación para buscar pedidos.')).toBeVisible({ timeout: 25_000 });
     await expect(lobby(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();

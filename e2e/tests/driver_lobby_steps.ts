@@ -1,13 +1,8 @@
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 import type { SimHandle } from '../fixtures';
 import { seedStorage } from '../support/storage_seed';
-import { expectScreen, screen } from './sign_in_steps';
-
-/** A light grey 1 × 1 PNG: the lobby's map tiles in tests. */
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+vIdAAVzAr0O0RWXAAAAAElFTkSuQmCC',
-  'base64',
-);
+import { blankTiles } from './registration_steps';
+import { expectScreen, screen, secondDevice } from './sign_in_steps';
 
 export interface Driver {
   id: string;
@@ -38,20 +33,10 @@ export async function openDriverPhone(
   driver: Driver,
   at: { latitude: number; longitude: number },
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-MX',
-    geolocation: at,
-    permissions: ['geolocation'],
-  });
-  const env = { API_URL_ANDROID: sim.url, WS_URL_ANDROID: sim.url.replace(/^http/, 'ws'), TEST_SCREEN: 'MAIN' };
-  await context.route(`${appUrl}/.env`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain', body: Object.entries(env).map(([k, v]) => `${k}=${v}`).join('\n') }),
-  );
-  await blankLobbyTiles(context);
-  const page = await context.newPage();
+  const page = await secondDevice(browser, appUrl, sim, {});
+  await page.context().setGeolocation(at);
+  await page.context().grantPermissions(['geolocation']);
+  await blankLobbyTiles(page);
   await seedStorage(page, appUrl, driverSession(sim, driver, `e2e-${driver.id.slice(-4)}`));
   await page.goto(`${appUrl}/`);
   await expectLobby(page);
@@ -59,9 +44,7 @@ export async function openDriverPhone(
 }
 
 /** The tile service is never reached from tests. */
-export async function blankLobbyTiles(context: BrowserContext): Promise<void> {
-  await context.route(/api\.maptiler\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }));
-}
+export const blankLobbyTiles = blankTiles;
 
 export const lobby = (page: Page) => screen(page, 'MapInitDeliveryScreen');
 
