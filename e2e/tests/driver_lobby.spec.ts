@@ -4,7 +4,7 @@ import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
 import { pickPhoto, photo } from './registration_steps';
-import { expectSnack } from './sign_in_steps';
+import { expectScreen, expectSnack } from './sign_in_steps';
 
 const luis = SEED_USERS.driver;
 const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
@@ -133,6 +133,25 @@ test.describe("the driver's vehicles", () => {
     await lobby(page).getByTestId('connect-button').tap();
     const card = page.getByTestId('shift-sheet').getByTestId('vehicle-card').filter({ hasText: 'XYZ987' });
     await expect(card).toHaveAttribute('data-state', 'inReview');
+  });
+});
+
+test.describe('leaving the lobby', () => {
+  test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
+
+  test('an online driver logs out from the menu: offline on the backend, back on the initial screen', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
+    await blankLobbyTiles(page);
+    await app.open(driverSession(sim, luis));
+    await expectLobby(page);
+    await goOnline(page);
+    await expectNoSeriousA11yViolations(page, 'the lobby online');
+    await lobby(page).getByTestId('lobby-menu').tap();
+    await page.getByRole('menuitem', { name: 'Cerrar Sesión' }).tap();
+    await page.getByRole('button', { name: 'SÍ, SALIR' }).tap();
+    await expectScreen(page, 'InitialScreen', 20_000);
+    expect(sim.ctx.db.prepare('SELECT is_online FROM driver_states WHERE user_id = ?').get(luis.id)).toEqual({ is_online: 0 });
+    expect(await app.readPref('active_delivery_trip_id')).toBeNull();
   });
 });
 

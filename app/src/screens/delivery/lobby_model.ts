@@ -144,6 +144,12 @@ export class LobbyModel extends ChangeNotifier {
     if (this._shown) this.notifyListeners();
   }
 
+  /** The lobby's own position watch ends before a logout reports the driver offline. */
+  stopWatching(): void {
+    this._stopWatch?.();
+    this._stopWatch = null;
+  }
+
   /** Redraw after the engine changed (online, offline). */
   refresh(): void {
     if (this._shown) this.notifyListeners();

@@ -7,6 +7,8 @@ import { http } from '#/services/http/http_client';
 import { ApiConfig } from '#/core/config/api_config';
 import { logger } from '#/services/log/logger_service';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
+import { intentarEliminarCuenta } from '#/services/session/account_deletion';
+import { performFullLogout } from '#/services/session/full_logout';
 import { SessionGuard } from '#/services/session/session_guard';
 import { isJsonObject } from '#/models/json_fields';
 import { LOBBY_TEXTS } from './lobby_texts';
@@ -105,4 +107,44 @@ export async function loadDailyEarnings(userId: string): Promise<number | null> 
     logger.d('Error loading daily earnings: ', err);
     return null;
   }
+}
+
+/**
+ * Going offline on the way out: a refused report (no network, or the
+ * account already deleted, whose token the backend refuses) must not keep
+ * the driver signed in, so it is logged and the logout goes on.
+ */
+async function offlineBeforeLeaving(userId: string): Promise<void> {
+  const engine = DeliveryManagerCache.instance;
+  if (!engine.isOnline || !userId) return;
+  try {
+    await engine.toggleOnlineStatus(userId, false);
+  } catch (err) {
+    logger.w('Logout: no se pudo reportar desconectado: ', err);
+  }
+}
+
+/** The driver's logout: offline (best effort), then the full logout of every role. */
+export async function logoutDriver(userId: string, isShown: () => boolean): Promise<void> {
+  await offlineBeforeLeaving(userId);
+  if (isShown()) await performFullLogout({ isShown });
+}
+
+/**
+ * Deletes the driver's account. A deletion that fails keeps the session
+ * (the flow, or the red notice here, says why); a real deletion ends in the
+ * full logout, local databases included. Without a user id nothing is sent.
+ */
+export async function deleteDriverAccount(userId: string, isShown: () => boolean): Promise<void> {
+  if (userId) {
+    try {
+      if (!(await intentarEliminarCuenta(userId, isShown))) return;
+    } catch (err) {
+      logger.d('Error eliminando cuenta: ', err);
+      showLobbyError(`Error eliminando cuenta: ${errorText(err)}`);
+      return;
+    }
+  }
+  await offlineBeforeLeaving(userId);
+  await performFullLogout({ isShown });
 }

@@ -10,6 +10,7 @@ import { useOwnedModel } from '#/core/state/use_owned_model';
 import { formatMoney } from '#/core/utils/number_text';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { RasterMap, type RasterMapController } from '#/widgets/maps/raster_map';
+import { LobbyMenu } from './lobby_menu';
 import { LobbyModel } from './lobby_model';
 import { acceptOffer, showLobbyError, startShift, TRIP_ROUTE } from './lobby_road';
 import { LOBBY_TEXTS as T } from './lobby_texts';
@@ -77,11 +78,14 @@ export function MapInitDeliveryScreen() {
         <Typography component="h1" variant="h6" style={{ fontWeight: 700 }} data-testid="lobby-title">
           {online ? T.online : T.offline}
         </Typography>
-        {online ? (
-          <IconButton aria-label="Desconectarme" onClick={() => void model.powerOff()} sx={{ color: 'inherit' }}>
-            <PowerSettingsNewRounded />
-          </IconButton>
-        ) : null}
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {online ? (
+            <IconButton aria-label="Desconectarme" onClick={() => void model.powerOff()} sx={{ color: 'inherit', width: 48, height: 48 }}>
+              <PowerSettingsNewRounded />
+            </IconButton>
+          ) : null}
+          <LobbyMenu userId={model.userId} isShown={() => model.shown} beforeLeaving={() => model.stopWatching()} />
+        </Box>
       </Box>
       <Box sx={{ position: 'relative', flex: 1 }}>
         <RasterMap
