@@ -53,6 +53,9 @@ export const StoresNearbyScreen = lazyScreen<{ userId: string | null }>(
 const ProductListClientsRoute = lazyScreen(
   async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,
 );
+const PrinterSettingsScreen = lazyScreen(
+  async () => (await import('#/screens/printer/printer_settings_screen')).PrinterSettingsScreen,
+);
 const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
 
 /** A route whose screen is not built yet. */
@@ -103,6 +106,7 @@ export class AppRoutes {
       '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': () => <ClientPhoneScreen />,
+      '/printer_settings': () => <PrinterSettingsScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
       '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
       '/detail_product_screen': (args) =>
