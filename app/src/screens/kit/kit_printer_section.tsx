@@ -2,11 +2,19 @@ import { Button } from '@mui/material';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
 import { cssAt } from '#/core/widgets/colors';
+import { RustLib } from '#/native/frame/rust_lib';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { PrinterSettingsTile, PrinterStatusChip, showTicketPreview, TicketPrinter } from '#/services/printer';
 import { KitSection } from './kit_section';
 
 const utf8 = new TextEncoder();
+
+// The kit starts without the app's bootstrap; the order's folio needs the core bridge.
+let bridge: Promise<void> | null = null;
+const bridgeReady = () =>
+  (bridge ??= RustLib.init().catch((err: unknown) => {
+    if (!String(err).includes('twice')) throw err;
+  }));
 
 /** One checkout at one store: a parent order and a second order of its group. */
 const KIT_ORDER_GROUP: OwnerOrderDTO[] = [
@@ -46,7 +54,7 @@ export function PrinterSection() {
   const button = { justifyContent: 'flex-start', color: css(Tone.ink), borderColor: cssAt(Tone.ink, 0.2), py: 1.1 } as const;
   const preview = async () => {
     const printer = TicketPrinter.instance;
-    await printer.load();
+    await Promise.all([printer.load(), bridgeReady()]);
     const ticket = await printer.buildTicket(printer.dataOf(KIT_ORDER_GROUP));
     await showTicketPreview(appNavigator(), ticket, () => printer.printTicket(ticket));
   };

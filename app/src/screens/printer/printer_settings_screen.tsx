@@ -35,6 +35,8 @@ const SNACK_MS = 4000;
 const FOOTER_MAX = 80;
 const RED = 0xffef4444;
 const LOGO_GREY = 'printer-logo-grey';
+/** The toolkit's switch with a 48 px touch target (track and thumb as usual). */
+const SWITCH_48 = { height: 48, width: 62, padding: '17px 14px', '& .MuiSwitch-switchBase': { padding: '14px' } } as const;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -49,7 +51,7 @@ function SettingSwitch({ label, hint, on, onChange }: { label: string; hint: str
   return (
     <div style={{ margin: '8px 0' }}>
       <FormControlLabel
-        control={<Switch checked={on} onChange={(e) => onChange(e.target.checked)} />}
+        control={<Switch checked={on} onChange={(e) => onChange(e.target.checked)} sx={SWITCH_48} />}
         label={label}
         labelPlacement="start"
         sx={{ display: 'flex', justifyContent: 'space-between', m: 0 }}

@@ -20,7 +20,8 @@ function PreviewSheet({ ticket, printable }: { ticket: EscPos; printable: boolea
   return (
     <AppBottomSheet height={0.85} maxHeight={0.95} radius={24} label="Vista previa del ticket" data-testid="ticket-preview">
       <GlassPanel color={Tone.bg} radius={{ topLeft: 24, topRight: 24 }} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 8px' }}>
+        {/* Focusable, so the keyboard can scroll a long ticket too. */}
+        <div tabIndex={0} role="region" aria-label="Ticket" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 8px' }}>
           <h2 style={{ fontSize: 18, fontWeight: 700, margin: '0 0 12px', color: css(Tone.ink) }}>Vista previa del ticket</h2>
           <TicketPaper ticket={ticket} />
         </div>
