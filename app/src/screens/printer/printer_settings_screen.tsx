@@ -38,6 +38,28 @@ const LOGO_GREY = 'printer-logo-grey';
 /** The toolkit's switch with a 48 px touch target (track and thumb as usual). */
 const SWITCH_48 = { height: 48, width: 62, padding: '17px 14px', '& .MuiSwitch-switchBase': { padding: '14px' } } as const;
 
+/** The switches of what a ticket carries besides the order. */
+const DESIGN_SWITCHES: readonly { label: string; hint: string; on: (p: TicketPrinter) => boolean; set: (p: TicketPrinter, on: boolean) => void }[] = [
+  {
+    label: 'Franja "A DOMICILIO"',
+    hint: 'Banda negra grande para que se vea de lejos que es de Velmora.',
+    on: (p) => p.showBanner,
+    set: (p, on) => p.setShowBanner(on),
+  },
+  {
+    label: 'Dirección de entrega',
+    hint: 'Sale en cada ticket, con las referencias del cliente.',
+    on: (p) => p.showAddress,
+    set: (p, on) => p.setShowAddress(on),
+  },
+  {
+    label: 'QR "Vuelve a pedir"',
+    hint: 'Abre tu tienda en el celular del cliente para que pida otra vez.',
+    on: (p) => p.showQr,
+    set: (p, on) => p.setShowQr(on),
+  },
+];
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div style={{ margin: '16px 0' }}>
@@ -213,24 +235,9 @@ export function PrinterSettingsScreen() {
         <Divider sx={{ my: 2 }} />
         <div style={{ fontWeight: 700, fontSize: 16 }}>Diseño del ticket</div>
         <LogoRow printer={printer} />
-        <SettingSwitch
-          label={'Franja "A DOMICILIO"'}
-          hint="Banda negra grande para que se vea de lejos que es de Velmora."
-          on={printer.showBanner}
-          onChange={(on) => printer.setShowBanner(on)}
-        />
-        <SettingSwitch
-          label="Dirección de entrega"
-          hint="Sale en cada ticket, con las referencias del cliente."
-          on={printer.showAddress}
-          onChange={(on) => printer.setShowAddress(on)}
-        />
-        <SettingSwitch
-          label={'QR "Vuelve a pedir"'}
-          hint="Abre tu tienda en el celular del cliente para que pida otra vez."
-          on={printer.showQr}
-          onChange={(on) => printer.setShowQr(on)}
-        />
+        {DESIGN_SWITCHES.map((d) => (
+          <SettingSwitch key={d.label} label={d.label} hint={d.hint} on={d.on(printer)} onChange={(on) => d.set(printer, on)} />
+        ))}
         <TextField
           fullWidth
           label="Mensaje al final"

@@ -31,9 +31,6 @@ function reconnectDelayMs(): number {
 const isSpeed = (name: string | null): name is PrintSpeedName => name !== null && Object.hasOwn(PRINT_SPEEDS, name);
 const isFormat = (name: string | null): name is TicketFormat => name !== null && Object.hasOwn(TICKET_FORMATS, name);
 
-/** A setter's store write is not waited for: a failure only loses the stored value. */
-const writeThrough = (write: Promise<void>) => void write.catch((e: unknown) => log.w('setting not stored', e));
-
 /**
  * The application's one ticket printer: the printer settings kept on the
  * phone, the Bluetooth link to the chosen printer, one serial print queue
@@ -117,50 +114,48 @@ export class TicketPrinter extends ChangeNotifier {
 
   setAutoPrint(on: boolean): void {
     this.autoPrint = on;
-    writeThrough(prefs.setBool(KEYS.autoPrint, on));
-    this.notifyListeners();
+    this._changed(prefs.setBool(KEYS.autoPrint, on));
   }
 
   setPaperWidth(mm: number): void {
     this.paperWidth = mm;
-    writeThrough(prefs.setInt(KEYS.paperWidth, mm));
-    this.notifyListeners();
+    this._changed(prefs.setInt(KEYS.paperWidth, mm));
   }
 
   setSpeed(speed: PrintSpeed): void {
     this.speed = speed;
-    writeThrough(prefs.setString(KEYS.speed, speed.name));
-    this.notifyListeners();
+    this._changed(prefs.setString(KEYS.speed, speed.name));
   }
 
   setFormat(format: TicketFormat): void {
     this.format = format;
-    writeThrough(prefs.setString(KEYS.format, format));
-    this.notifyListeners();
+    this._changed(prefs.setString(KEYS.format, format));
   }
 
   setShowBanner(on: boolean): void {
     this.showBanner = on;
-    writeThrough(prefs.setBool(KEYS.showBanner, on));
-    this.notifyListeners();
+    this._changed(prefs.setBool(KEYS.showBanner, on));
   }
 
   setShowAddress(on: boolean): void {
     this.showAddress = on;
-    writeThrough(prefs.setBool(KEYS.showAddress, on));
-    this.notifyListeners();
+    this._changed(prefs.setBool(KEYS.showAddress, on));
   }
 
   setShowQr(on: boolean): void {
     this.showQr = on;
-    writeThrough(prefs.setBool(KEYS.showQr, on));
-    this.notifyListeners();
+    this._changed(prefs.setBool(KEYS.showQr, on));
   }
 
   /** Only the service's value is trimmed; the field that types it keeps its own text. */
   setFooter(text: string): void {
     this.footer = text.trim();
-    writeThrough(prefs.setString(KEYS.footer, this.footer));
+    this._changed(prefs.setString(KEYS.footer, this.footer));
+  }
+
+  /** A setter's store write is not waited for: a failure only loses the stored value. */
+  private _changed(write: Promise<void>): void {
+    void write.catch((e: unknown) => log.w('setting not stored', e));
     this.notifyListeners();
   }
 
