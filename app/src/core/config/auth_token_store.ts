@@ -29,6 +29,8 @@ export class AuthTokenStore {
   private static _memory: string | null = null;
   /** Set by the employee room while it holds a room; only then may the room token be the bearer. */
   static modoSala = false;
+  /** While a room is open the core's own calls carry its token, whatever account or guest token is stored. */
+  private static _roomForCore: string | null = null;
 
   /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
@@ -131,6 +133,12 @@ export class AuthTokenStore {
     }
   }
 
+  /** Hands the room token to the core while a room is open; null gives the core the stored token back. */
+  static holdRoomTokenForCore(token: string | null): void {
+    AuthTokenStore._roomForCore = token || null;
+    AuthTokenStore._empujarARust(AuthTokenStore._memory);
+  }
+
   private static async _readRoomToken(): Promise<string | null> {
     try {
       return (await secureStore.read(TOKEN_KEYS.room)) || null;
@@ -141,7 +149,7 @@ export class AuthTokenStore {
 
   private static _empujarARust(token: string | null): void {
     try {
-      setAuthToken({ token: token ?? '' });
+      setAuthToken({ token: AuthTokenStore._roomForCore ?? token ?? '' });
     } catch {
       // The core may not be loaded yet (warm-up runs before it); it gets the token later.
     }
