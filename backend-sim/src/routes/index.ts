@@ -20,6 +20,7 @@ import reviewTokenRoutes from './review_token';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
+import storeOrderDecisionRoutes from './store_order_decisions';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
@@ -46,5 +47,6 @@ export const routeModules: RouteModule[] = [
   storeDiscoveryRoutes,
   storePaymentRoutes,
   orderPayMethodRoutes,
+  storeOrderDecisionRoutes,
   ordersSocket,
 ];
