@@ -29,6 +29,12 @@ export class AuthTokenStore {
   private static _memory: string | null = null;
   /** Set by the employee room while it holds a room; only then may the room token be the bearer. */
   static modoSala = false;
+  /**
+   * The room token the core works with while room mode is on, whatever
+   * account or guest token is stored: the room's store sync must act as
+   * the room, not as the person who happens to be signed in on the phone.
+   */
+  private static _roomTokenForCore: string | null = null;
 
   /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
@@ -75,6 +81,26 @@ export class AuthTokenStore {
     AuthTokenStore._empujarARust(null);
     await secureStore.delete(TOKEN_KEYS.user);
     await secureStore.delete(TOKEN_KEYS.review);
+  }
+
+  /** Room mode on: the core gets the room token until `leaveRoomMode`. */
+  static enterRoomMode(roomToken: string): void {
+    AuthTokenStore.modoSala = true;
+    AuthTokenStore._roomTokenForCore = roomToken || null;
+    AuthTokenStore._empujarARust(AuthTokenStore._memory);
+  }
+
+  /** Room mode off: the core gets back the account's or guest's token (or none). */
+  static async leaveRoomMode(): Promise<void> {
+    AuthTokenStore.modoSala = false;
+    AuthTokenStore._roomTokenForCore = null;
+    AuthTokenStore.limpiarCache();
+    try {
+      await AuthTokenStore.getToken();
+    } catch {
+      // An unreadable store leaves the core without a token, as at start.
+      AuthTokenStore._empujarARust(null);
+    }
   }
 
   /** Forgets the memory copy only; the next read goes to the stores again. */
@@ -140,8 +166,9 @@ export class AuthTokenStore {
   }
 
   private static _empujarARust(token: string | null): void {
+    const forCore = AuthTokenStore.modoSala && AuthTokenStore._roomTokenForCore ? AuthTokenStore._roomTokenForCore : token;
     try {
-      setAuthToken({ token: token ?? '' });
+      setAuthToken({ token: forCore ?? '' });
     } catch {
       // The core may not be loaded yet (warm-up runs before it); it gets the token later.
     }
