@@ -270,3 +270,15 @@ describe("the room's decisions", () => {
     expect(status()).toBe('1 0 0');
   });
 });
+
+describe("the room's privilege to choose who delivers", () => {
+  it('lets the room choose the fleet only while the owner allows it', async () => {
+    const token = await joined(await rotate());
+    const choose = () => call('POST', `/api/stores/orders/${SEED_ORDERS.cafeCapuchino.id}/fleet`, token, { is_fleet: true });
+    expect((await choose()).status).toBe(403);
+    await call('POST', `/api/stores/${cafe}/room/privileges`, owner(), { choose_fleet: true });
+    expect((await choose()).status).toBe(200);
+    await call('POST', `/api/stores/${cafe}/room/privileges`, owner(), { choose_fleet: false });
+    expect((await choose()).status).toBe(403);
+  });
+});

@@ -22,6 +22,7 @@ import roomRoutes from './rooms';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
+import storeOrderDecisionRoutes from './store_order_decisions';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
@@ -48,6 +49,7 @@ export const routeModules: RouteModule[] = [
   storeDiscoveryRoutes,
   storePaymentRoutes,
   orderPayMethodRoutes,
+  storeOrderDecisionRoutes,
   ordersSocket,
   roomRoutes,
   roomDecisionRoutes,

@@ -29,12 +29,8 @@ export class AuthTokenStore {
   private static _memory: string | null = null;
   /** Set by the employee room while it holds a room; only then may the room token be the bearer. */
   static modoSala = false;
-  /**
-   * The room token the core works with while room mode is on, whatever
-   * account or guest token is stored: the room's store sync must act as
-   * the room, not as the person who happens to be signed in on the phone.
-   */
-  private static _roomTokenForCore: string | null = null;
+  /** While a room is open the core's own calls carry its token, whatever account or guest token is stored. */
+  private static _roomForCore: string | null = null;
 
   /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
@@ -86,14 +82,13 @@ export class AuthTokenStore {
   /** Room mode on: the core gets the room token until `leaveRoomMode`. */
   static enterRoomMode(roomToken: string): void {
     AuthTokenStore.modoSala = true;
-    AuthTokenStore._roomTokenForCore = roomToken || null;
-    AuthTokenStore._empujarARust(AuthTokenStore._memory);
+    AuthTokenStore.holdRoomTokenForCore(roomToken);
   }
 
   /** Room mode off: the core gets back the account's or guest's token (or none). */
   static async leaveRoomMode(): Promise<void> {
     AuthTokenStore.modoSala = false;
-    AuthTokenStore._roomTokenForCore = null;
+    AuthTokenStore._roomForCore = null;
     AuthTokenStore.limpiarCache();
     try {
       await AuthTokenStore.getToken();
@@ -157,6 +152,12 @@ export class AuthTokenStore {
     }
   }
 
+  /** Hands the room token to the core while a room is open; null gives the core the stored token back. */
+  static holdRoomTokenForCore(token: string | null): void {
+    AuthTokenStore._roomForCore = token || null;
+    AuthTokenStore._empujarARust(AuthTokenStore._memory);
+  }
+
   private static async _readRoomToken(): Promise<string | null> {
     try {
       return (await secureStore.read(TOKEN_KEYS.room)) || null;
@@ -166,9 +167,8 @@ export class AuthTokenStore {
   }
 
   private static _empujarARust(token: string | null): void {
-    const forCore = AuthTokenStore.modoSala && AuthTokenStore._roomTokenForCore ? AuthTokenStore._roomTokenForCore : token;
     try {
-      setAuthToken({ token: forCore ?? '' });
+      setAuthToken({ token: AuthTokenStore._roomForCore ?? token ?? '' });
     } catch {
       // The core may not be loaded yet (warm-up runs before it); it gets the token later.
     }
