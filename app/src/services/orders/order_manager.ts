@@ -120,6 +120,11 @@ export class OrderManager {
     return this._roomToken !== null;
   }
 
+  /** The room's token while room mode is on. */
+  get roomToken(): string | null {
+    return this._roomToken;
+  }
+
   async init(): Promise<void> {
     if (this._initialized) return;
     await this._executeWithRetry(async () => this._core.open(await files.documentsDir()), 'DB_INIT');
