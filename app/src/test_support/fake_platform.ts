@@ -59,6 +59,12 @@ import { sqlDatabaseAdapter } from '#/platform/sql_database';
 import { FakeSqlDatabase } from '#/platform/sql_database/fake';
 import { FakeVibration } from '#/platform/vibration/fake';
 import { webSocketAdapter } from '#/platform/websocket';
+import { clipboardAdapter } from '#/platform/clipboard';
+import { FakeClipboard } from '#/platform/clipboard/fake';
+import { qrScannerAdapter } from '#/platform/qr_scanner';
+import { FakeQrScanner } from '#/platform/qr_scanner/fake';
+import { shareAdapter } from '#/platform/share';
+import { FakeShare } from '#/platform/share/fake';
 import { FakeWebSockets } from '#/platform/websocket/fake';
 
 export interface FakePlatform {
@@ -93,6 +99,9 @@ export interface FakePlatform {
   imageCodec: FakeImageCodec;
   webSockets: FakeWebSockets;
   connectivity: FakeConnectivity;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  qrScanner: FakeQrScanner;
 }
 
 let current: FakePlatform | null = null;
@@ -131,6 +140,9 @@ export function installFakePlatform(): FakePlatform {
     imageCodec: new FakeImageCodec(),
     webSockets: new FakeWebSockets(),
     connectivity: new FakeConnectivity(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    qrScanner: new FakeQrScanner(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -163,6 +175,9 @@ export function installFakePlatform(): FakePlatform {
   imageCodecAdapter.use(current.imageCodec);
   webSocketAdapter.use(current.webSockets);
   connectivityAdapter.use(current.connectivity);
+  clipboardAdapter.use(current.clipboard);
+  shareAdapter.use(current.share);
+  qrScannerAdapter.use(current.qrScanner);
   return current;
 }
 

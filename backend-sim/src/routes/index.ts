@@ -17,6 +17,8 @@ import healthRoutes from './health';
 import orderPayMethodRoutes from './order_pay_method';
 import ordersSocket from './orders_ws';
 import reviewTokenRoutes from './review_token';
+import roomDecisionRoutes from './room_decisions';
+import roomRoutes from './rooms';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
@@ -49,4 +51,6 @@ export const routeModules: RouteModule[] = [
   orderPayMethodRoutes,
   storeOrderDecisionRoutes,
   ordersSocket,
+  roomRoutes,
+  roomDecisionRoutes,
 ];

@@ -4,6 +4,7 @@ import type { TokenClaims } from '../tokens';
 import { liveHubOf, liveTopic } from './core_live';
 import { isOrderClient, orderById, storeOrderScope } from './core_order_rows';
 import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
+import { roomOf } from './room_store';
 import { decideOnSocket, SOCKET_DECISIONS } from './store_order_decisions';
 
 /** The topic a join follows, and the event that confirms it. */
@@ -29,9 +30,10 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
     }
     case 'JOIN_ROOM': {
       if (claims.kind !== 'room' || !claims.store) throw new HttpError(403, 'Código de sala inválido');
+      const room = roomOf(ctx.db, claims.store);
       return {
         topic: liveTopic.store(claims.store),
-        confirm: { event: 'JOINED_ROOM', store_id: claims.store, privileges: { choose_fleet: false } },
+        confirm: { event: 'JOINED_ROOM', store_id: claims.store, privileges: { choose_fleet: room.choose_fleet === 1 } },
       };
     }
     case 'JOIN_CLIENT': {

@@ -4,6 +4,7 @@ import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
 import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, storeOrderScope } from './core_order_rows';
 import { optionalText } from './core_shared';
+import { roomOf } from './room_store';
 
 /*
  * The store's and the client's decisions on an order: accepting or
@@ -27,12 +28,9 @@ const REASON_MAX = 200;
 const DECISION_BODY_LIMIT = 2 * 1024;
 export const NO_OUTSIDE_DRIVER = 'No hay repartidores externos conectados ahora. Elige tu flotilla o intenta en un momento.';
 
-/**
- * Whether a room token may choose who delivers its store's orders. Rooms
- * carry their own privileges; until they are stored, no room may.
- */
-export function roomMayChooseFleet(_ctx: SimContext, _claims: TokenClaims, _storeId: string): boolean {
-  return false;
+/** Whether a room token may choose who delivers its store's orders: the room's own "choose_fleet" privilege. */
+export function roomMayChooseFleet(ctx: SimContext, claims: TokenClaims, storeId: string): boolean {
+  return claims.kind === 'room' && claims.store === storeId && roomOf(ctx.db, storeId).choose_fleet === 1;
 }
 
 function storeOwnerOf(ctx: SimContext, storeId: string): string | null {

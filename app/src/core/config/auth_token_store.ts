@@ -79,6 +79,25 @@ export class AuthTokenStore {
     await secureStore.delete(TOKEN_KEYS.review);
   }
 
+  /** Room mode on: the core gets the room token until `leaveRoomMode`. */
+  static enterRoomMode(roomToken: string): void {
+    AuthTokenStore.modoSala = true;
+    AuthTokenStore.holdRoomTokenForCore(roomToken);
+  }
+
+  /** Room mode off: the core gets back the account's or guest's token (or none). */
+  static async leaveRoomMode(): Promise<void> {
+    AuthTokenStore.modoSala = false;
+    AuthTokenStore._roomForCore = null;
+    AuthTokenStore.limpiarCache();
+    try {
+      await AuthTokenStore.getToken();
+    } catch {
+      // An unreadable store leaves the core without a token, as at start.
+      AuthTokenStore._empujarARust(null);
+    }
+  }
+
   /** Forgets the memory copy only; the next read goes to the stores again. */
   static limpiarCache(): void {
     AuthTokenStore._memory = null;
