@@ -117,3 +117,14 @@ export async function openMyOrders(page: Page): Promise<void> {
 }
 
 export const clientCard = (page: Page, orderId: string) => screen(page, 'OrdersClientScreen').locator(`[data-testid="client-order-card"][data-group*="${orderId}"]`);
+
+/** The pay method chosen at checkout, as the cart sends it. */
+export async function choosePayMethod(sim: SimHandle, guestId: string, orderId: string, method: string): Promise<void> {
+  const token = sim.ctx.tokens.sign({ sub: guestId, kind: 'guest' }, 3600);
+  const res = await fetch(`${sim.url}/api/stores/orders/${orderId}/pay_method`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ payment_method: method }),
+  });
+  if (res.status !== 200) throw new Error(`the pay method was not set: ${res.status}`);
+}
