@@ -14,7 +14,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import StickyNote2Rounded from '@mui/icons-material/StickyNote2Rounded';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, AppDialog, showAppBottomSheet, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
@@ -43,6 +43,7 @@ import {
   ownerMayCancel,
   ownerPayLabel,
   productCount,
+  sameOrders,
   selectionLines,
   STATUS,
   valueText,
@@ -251,7 +252,7 @@ async function cancelAsOwner(first: OwnerOrderDTO, storeId: string): Promise<voi
 }
 
 /** One order group of a store with every action its staff take on it. */
-export function OrderCard({ orders, storeId, canEditPayment, roomMode, canChooseFleet }: OrderCardProps) {
+function OrderCardView({ orders, storeId, canEditPayment, roomMode, canChooseFleet }: OrderCardProps) {
   const first = orders[0]!;
   const mounted = useMounted();
   const isShown = () => mounted.current;
@@ -402,6 +403,15 @@ export function OrderCard({ orders, storeId, canEditPayment, roomMode, canChoose
     </Box>
   );
 }
+
+/**
+ * A card is drawn again only when its own group changed: one order event
+ * reloads the whole list, and the other cards must not pay for it.
+ */
+export const OrderCard = memo(
+  OrderCardView,
+  (a, b) => sameOrders(a.orders, b.orders) && a.storeId === b.storeId && a.canEditPayment === b.canEditPayment && a.roomMode === b.roomMode && a.canChooseFleet === b.canChooseFleet,
+);
 
 /** A group in the grid layout: folio and time, client, count, total and status. */
 export function OrderTile({ orders, onTap }: { orders: readonly OwnerOrderDTO[]; onTap: () => void }) {
