@@ -69,6 +69,12 @@ export async function linkSimulatedPrinter(page: Page): Promise<void> {
   await expect(page.getByTestId('printer-status')).toHaveText('Conectada: PT-210');
 }
 
+/** The groups the phone has printed by itself (its stored list). */
+export async function printedGroupKeys(page: Page): Promise<string[]> {
+  const raw = await page.evaluate(() => localStorage.getItem('vmkv:printer_printed_groups'));
+  return raw ? ((JSON.parse(raw) as { v: string[] }).v ?? []) : [];
+}
+
 /** What a printed order ticket must show. */
 export interface ExpectedTicket {
   folio: string;
@@ -85,13 +91,29 @@ export interface ExpectedTicket {
  * `reloadDesk` reloads the desk's list the way the owner would.
  */
 export async function newOrderPrintsOnceByItself(ownerPage: Page, ticket: ExpectedTicket, reloadDesk: () => Promise<void>): Promise<void> {
-  const texts = await waitForPrinted(ownerPage, (t) => t.startsWith('Gracias') || /^TOTAL/.test(t), 30_000);
+  // The desk may print other new groups too; this ticket runs from its folio to its TOTAL row.
+  const ticketRows = (texts: string[]) => {
+    const start = texts.indexOf(ticket.folio);
+    // A TOTAL row is padded to the full line: a shorter one is still arriving.
+    const end = texts.findIndex((t, i) => i > start && t.startsWith('TOTAL') && (t.length === 32 || t.length === 48));
+    return start < 0 || end < 0 ? null : texts.slice(start, end + 1);
+  };
+  await expect.poll(async () => ticketRows(await printedTexts(ownerPage)) !== null, { timeout: 30_000 }).toBe(true);
+  const texts = await printedTexts(ownerPage);
   expect(texts.filter((t) => t === ticket.folio)).toHaveLength(1);
-  for (const item of ticket.items) expect(texts.some((t) => t.startsWith(item))).toBe(true);
-  expect(texts.find((t) => t.startsWith('TOTAL'))?.trimEnd().endsWith(ticket.total)).toBe(true);
+  const rows = ticketRows(texts)!;
+  for (const item of ticket.items) expect(rows.some((t) => t.startsWith(item)), `${item} on the ticket`).toBe(true);
+  expect(rows.at(-1)?.trim().split(/\s+/).at(-1)).toBe(ticket.total);
+
+  // Every ticket on the paper is recorded once it has been sent whole; only then is it safe to reload.
+  await expect
+    .poll(async () => (await printedGroupKeys(ownerPage)).length === (await printedTexts(ownerPage)).filter((t) => t === 'PEDIDO NUEVO').length, { timeout: 20_000 })
+    .toBe(true);
   const printed = (await printedBytes(ownerPage)).length;
   await reloadDesk();
-  // The desk reloads and hands its list to the printer again; give it the time a ticket would take.
-  await ownerPage.waitForTimeout(3000);
-  expect((await printedBytes(ownerPage)).length).toBe(printed);
+  // The reloaded list goes to the printer again; give it the time a ticket would take.
+  await ownerPage.waitForTimeout(4000);
+  // A page reload starts a new simulated printer with nothing received; a refresh keeps the old records.
+  expect([0, printed]).toContain((await printedBytes(ownerPage)).length);
+  expect((await printedTexts(ownerPage)).filter((t) => t === ticket.folio).length).toBeLessThanOrEqual(1);
 }
