@@ -19,8 +19,8 @@ import { clipboard } from '#/platform/clipboard';
 import { share } from '#/platform/share';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { StoreService } from '#/services/store/store_service';
 import {
-  fetchOwnerStores,
   kickSession,
   loadRoom,
   MAX_LIMIT,
@@ -156,7 +156,7 @@ export function OwnerRoomScreen() {
           setError(OWNER_ROOM_TEXTS.noSession);
           return;
         }
-        const list = await fetchOwnerStores(userId);
+        const list = await new StoreService().fetchLocalStores(userId);
         if (!isShown()) return;
         setStores(list);
         setLoadingStores(false);
