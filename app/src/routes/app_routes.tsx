@@ -55,6 +55,10 @@ const ProductListClientsRoute = lazyScreen(
 );
 const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
 
+// The order rooms: the owner's administration and the employees' room.
+const OwnerRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/owner_room_screen')).OwnerRoomScreen);
+const EmployeeRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/employee_room_screen')).EmployeeRoomScreen);
+
 /** A route whose screen is not built yet. */
 const pending =
   (screen: string, route: string): RouteBuilder =>
@@ -97,8 +101,8 @@ export class AppRoutes {
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
-      '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
-      '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
+      '/owner_room_screen': () => <OwnerRoomScreen />,
+      '/employee_room_screen': () => <EmployeeRoomScreen />,
       '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
       '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,

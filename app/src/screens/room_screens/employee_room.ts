@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { ApiConfig } from '#/core/config/api_config';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { ValueNotifier } from '#/core/state/value_notifier';
 import { LoggerService } from '#/services/log/logger_service';
@@ -13,9 +14,6 @@ import {
   readStoredRoom,
   type StoredRoom,
 } from '#/services/rooms/room_session';
-
-/** How often the room checks it is still let in and syncs the store's orders. */
-export const ROOM_REFRESH_MS = 30_000;
 
 /** The room's tabs: the desk's, with the room's own text for an empty history. */
 export const ROOM_TABS: readonly OrderTab[] = OWNER_TABS.map((t) =>
@@ -38,7 +36,8 @@ export type RoomOrders = Pick<OrderManager, 'init' | 'connectRoomWebSocket' | 's
 
 /**
  * The employee room of one opened screen: joining, the room's start, its
- * refreshes (the access check first, then the store's orders) and leaving.
+ * refreshes every 30 s (the access check first, then the store's orders)
+ * and leaving.
  * `notify` is told what to show; nothing is told once the screen closed.
  */
 export class EmployeeRoom {
@@ -104,7 +103,7 @@ export class EmployeeRoom {
         if (!this._closed && this.state.value.inRoom) {
           this._timer = setInterval(() => {
             if (!this.state.value.loading) void this.refresh();
-          }, ROOM_REFRESH_MS);
+          }, ApiConfig.ordersRefreshMs);
         }
       }
     } catch (e) {

@@ -5,7 +5,9 @@ import { DotEnv } from '#/core/config/dot_env';
 import { prefs } from '#/platform/kv_store';
 import { readStoredRoom } from '#/services/rooms/room_session';
 import { fakePlatform } from '#/test_support/fake_platform';
-import { EmployeeRoom, ROOM_REFRESH_MS, type RoomOrders } from '../employee_room';
+import { EmployeeRoom, type RoomOrders } from '../employee_room';
+
+const ROOM_REFRESH_MS = 30_000;
 
 const BASE = 'http://backend.test';
 
