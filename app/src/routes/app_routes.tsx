@@ -1,5 +1,6 @@
 import type { RouteBuilder } from '#/core/navigation/app_navigator';
 import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
+import { OwnerHomeStandIn } from '#/screens/owner_dev_links';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
@@ -96,7 +97,7 @@ export class AppRoutes {
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.mapNoData} />
         ),
-      '/owner_screen': pending('FunctionsOwnerScreen', '/owner_screen'),
+      '/owner_screen': () => <OwnerHomeStandIn />,
       '/my_store_screen': pending('MyStoresScreen', '/my_store_screen'),
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),

@@ -12,6 +12,7 @@ import { KeyboardDismiss } from '#/core/widgets/keyboard/keyboard_dismiss';
 import { keyboardDismissObserver } from '#/core/widgets/keyboard/keyboard_dismiss_observer';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
+import { OwnerHomeStandIn } from '#/screens/owner_dev_links';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { SessionGuard } from '#/services/session/session_guard';
 import { AppRoutes, StoresNearbyScreen } from './app_routes';
@@ -25,7 +26,7 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
   InitialScreen: () => <InitialScreen />,
   ValidationProcessScreen: () => <ValidationProcessScreen />,
   StoresNearbyScreen: (props) => <StoresNearbyScreen userId={props.userId} />,
-  FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
+  FunctionsOwnerScreen: () => <OwnerHomeStandIn />,
 };
 
 /**

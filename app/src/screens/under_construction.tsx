@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { Box, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { useRouteEntry } from '#/core/navigation/route_context';
 import { SessionGuard } from '#/services/session/session_guard';
@@ -9,7 +10,7 @@ import { SessionGuard } from '#/services/session/session_guard';
  * Stand-in for a screen whose feature is not built yet: it says so, names
  * the route, and lets the user go back with the top bar's arrow.
  */
-export function UnderConstructionScreen({ screen, route }: { screen: string; route: string }) {
+export function UnderConstructionScreen({ screen, route, children }: { screen: string; route: string; children?: ReactNode }) {
   const nav = SessionGuard.navigatorKey.currentState;
   const entry = useRouteEntry();
   // Judged for this screen, not for the top: the first screen has nowhere to go back to.
@@ -34,6 +35,7 @@ export function UnderConstructionScreen({ screen, route }: { screen: string; rou
           Pantalla en construcción
         </Typography>
         <Typography sx={{ color: css(Tone.ink60), fontFamily: 'monospace' }}>{route}</Typography>
+        {children}
       </Box>
     </Box>
   );
