@@ -91,11 +91,9 @@ export function readRoomAnswer(body: unknown): RoomState {
 const roomUrl = (storeId: string, action = '') =>
   `${ApiConfig.baseUrl}/api/stores/${encodeURIComponent(storeId)}/room${action}`;
 
+// The client marks a body as JSON itself; a request without one (the code change) carries no content type.
 const post = (storeId: string, action: string, body?: unknown): Promise<HttpResponse> =>
-  AuthHttpClient.instance.post(roomUrl(storeId, action), body, {
-    headers: { 'Content-Type': 'application/json' },
-    timeoutMs: REQUEST_LIMIT_MS,
-  });
+  AuthHttpClient.instance.post(roomUrl(storeId, action), body, { timeoutMs: REQUEST_LIMIT_MS });
 
 export type Outcome<T = undefined> = { ok: true; value: T; message: string } | { ok: false; message: string };
 

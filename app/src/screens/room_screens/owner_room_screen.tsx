@@ -19,6 +19,7 @@ import { clipboard } from '#/platform/clipboard';
 import { share } from '#/platform/share';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { DatabaseServiceProducts } from '#/services/db/database_service_products';
 import { StoreService } from '#/services/store/store_service';
 import {
   kickSession,
@@ -156,6 +157,8 @@ export function OwnerRoomScreen() {
           setError(OWNER_ROOM_TEXTS.noSession);
           return;
         }
+        // The owner's store copies live in the owner's databases, which nothing may have opened yet.
+        await DatabaseServiceProducts.instance.init();
         const list = await new StoreService().fetchLocalStores(userId);
         if (!isShown()) return;
         setStores(list);
@@ -369,6 +372,8 @@ export function OwnerRoomScreen() {
                   checked={room.chooseFleet}
                   disabled={savingPrivilege}
                   onChange={(e) => void setChooseFleet(e.target.checked)}
+                  // The invisible input is what is touched: 48 px high like every target.
+                  sx={{ '& .MuiSwitch-input': { height: 48, top: -5 } }}
                   slotProps={{ input: { 'aria-label': 'Elegir quién lleva el pedido' } }}
                 />
               </Box>
