@@ -27,7 +27,7 @@ export function ownerSession(sim: SimHandle, owner = SEED_USERS.owner) {
 
 /** From the owner's home to the room of `storeName`. */
 export async function ownerOpensRoom(page: Page, storeName: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sala de pedidos' }).click({ timeout: 45_000 });
+  await page.getByRole('button', { name: 'Sala de empleados' }).click({ timeout: 45_000 });
   await expectScreen(page, 'OwnerRoomScreen');
   const room = screen(page, 'OwnerRoomScreen');
   const chooser = room.getByRole('combobox', { name: 'Tienda' });

@@ -1,6 +1,5 @@
 import type { RouteBuilder } from '#/core/navigation/app_navigator';
 import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
-import { OwnerHomeStandIn } from '#/screens/owner_dev_links';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
@@ -59,6 +58,9 @@ const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_
 // The order rooms: the owner's administration and the employees' room.
 const OwnerRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/owner_room_screen')).OwnerRoomScreen);
 const EmployeeRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/employee_room_screen')).EmployeeRoomScreen);
+// The live order lists: the client's, and the owner's desk of one store.
+const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/orders/orders_client_screen')).OrdersClientScreen);
+const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -90,14 +92,14 @@ export class AppRoutes {
       '/verification_screen': () => <ValidationProcessScreen />,
       '/principal_client_screen': () => <PrincipalClientScreen />,
       '/map_client_screen': pending('MapClientScreen', '/map_client_screen'),
-      '/orders_client_screen': pending('OrdersClientScreen', '/orders_client_screen'),
+      '/orders_client_screen': () => <OrdersClientScreen />,
       '/map_delivery_screen': (args) =>
         readMapDeliveryArgs(args) ? (
           <UnderConstructionScreen screen="MapDeliveryPrincipalScreen" route="/map_delivery_screen" />
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.mapNoData} />
         ),
-      '/owner_screen': () => <OwnerHomeStandIn />,
+      '/owner_screen': pending('FunctionsOwnerScreen', '/owner_screen'),
       '/my_store_screen': pending('MyStoresScreen', '/my_store_screen'),
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
@@ -105,7 +107,7 @@ export class AppRoutes {
       '/owner_room_screen': () => <OwnerRoomScreen />,
       '/employee_room_screen': () => <EmployeeRoomScreen />,
       '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
-      '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
+      '/orders_owner_screen': (args) => <OrdersOwnerScreen args={args} />,
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': () => <ClientPhoneScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),

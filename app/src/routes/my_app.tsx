@@ -12,7 +12,6 @@ import { KeyboardDismiss } from '#/core/widgets/keyboard/keyboard_dismiss';
 import { keyboardDismissObserver } from '#/core/widgets/keyboard/keyboard_dismiss_observer';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
-import { OwnerHomeStandIn } from '#/screens/owner_dev_links';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { SessionGuard } from '#/services/session/session_guard';
 import { AppRoutes, StoresNearbyScreen } from './app_routes';
@@ -26,7 +25,7 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
   InitialScreen: () => <InitialScreen />,
   ValidationProcessScreen: () => <ValidationProcessScreen />,
   StoresNearbyScreen: (props) => <StoresNearbyScreen userId={props.userId} />,
-  FunctionsOwnerScreen: () => <OwnerHomeStandIn />,
+  FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
 };
 
 /**

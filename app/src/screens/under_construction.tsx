@@ -1,16 +1,19 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { Box, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { useRouteEntry } from '#/core/navigation/route_context';
 import { SessionGuard } from '#/services/session/session_guard';
+
+// Development builds only: the owner's screens by route name, until the owner's home exists.
+const OwnerDevLinks = import.meta.env.DEV ? lazy(async () => ({ default: (await import('./orders/owner_dev_links')).OwnerDevLinks })) : null;
 
 /**
  * Stand-in for a screen whose feature is not built yet: it says so, names
  * the route, and lets the user go back with the top bar's arrow.
  */
-export function UnderConstructionScreen({ screen, route, children }: { screen: string; route: string; children?: ReactNode }) {
+export function UnderConstructionScreen({ screen, route }: { screen: string; route: string }) {
   const nav = SessionGuard.navigatorKey.currentState;
   const entry = useRouteEntry();
   // Judged for this screen, not for the top: the first screen has nowhere to go back to.
@@ -35,8 +38,12 @@ export function UnderConstructionScreen({ screen, route, children }: { screen: s
           Pantalla en construcción
         </Typography>
         <Typography sx={{ color: css(Tone.ink60), fontFamily: 'monospace' }}>{route}</Typography>
-        {children}
       </Box>
+      {OwnerDevLinks && route === '/owner_screen' ? (
+        <Suspense fallback={null}>
+          <OwnerDevLinks />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

@@ -301,7 +301,7 @@ export function OrderCard({ orders, storeId, canEditPayment, roomMode, canChoose
       <Typography sx={{ fontSize: 20, fontWeight: 800, mt: 0.5 }}>{first.clientName ?? 'CLIENTE'}</Typography>
       {info?.isGuest ? (
         <Box sx={{ mt: 0.5 }}>
-          <StatusBadge label={{ text: '👤 INVITADO', color: BLUE }} />
+          <StatusBadge label={{ text: '👤 INVITADO', color: BLUE }} testId="guest-chip" />
           {info.clientPhone ? (
             <Typography sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, mt: 0.5 }}>
               <PhoneRounded sx={{ fontSize: 16 }} /> Tel: {info.clientPhone}

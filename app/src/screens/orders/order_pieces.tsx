@@ -35,11 +35,11 @@ export const snackError = (message: string) => snack(message, SnackColors.error)
 export const snackOk = (message: string) => snack(message, SnackColors.success);
 
 /** A rounded status label in its colour on a pale tint of it. */
-export function StatusBadge({ label, fill = 0.15, border = 0.4 }: { label: Label; fill?: number; border?: number }) {
+export function StatusBadge({ label, fill = 0.15, border = 0.4, testId = 'status-badge' }: { label: Label; fill?: number; border?: number; testId?: string }) {
   return (
     <Box
       component="span"
-      data-testid="status-badge"
+      data-testid={testId}
       sx={{
         display: 'inline-block',
         px: 1,

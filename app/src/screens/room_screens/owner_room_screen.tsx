@@ -19,7 +19,6 @@ import { clipboard } from '#/platform/clipboard';
 import { share } from '#/platform/share';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
-import { DatabaseServiceProducts } from '#/services/db/database_service_products';
 import { StoreService } from '#/services/store/store_service';
 import {
   kickSession,
@@ -157,8 +156,6 @@ export function OwnerRoomScreen() {
           setError(OWNER_ROOM_TEXTS.noSession);
           return;
         }
-        // The owner's store copies live in the owner's databases, which nothing may have opened yet.
-        await DatabaseServiceProducts.instance.init();
         const list = await new StoreService().fetchLocalStores(userId);
         if (!isShown()) return;
         setStores(list);

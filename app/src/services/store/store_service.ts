@@ -2,6 +2,7 @@ import { ApiConfig } from '#/core/config/api_config';
 import { AuthHttpClient } from '#/core/config/auth_http_client';
 import { getLocalOwnerStores, syncOwnerStores } from '#/native/api/stores/owner_sync';
 import type { StoreItemDTO } from '#/native/records/owner_store_records';
+import { DatabaseServiceProducts } from '#/services/db/database_service_products';
 import { logger } from '#/services/log/logger_service';
 
 export const FLEET_LIMIT_MS = 10_000;
@@ -42,6 +43,8 @@ export class StoreService {
    */
   fetchLocalStores(userId: string): Promise<readonly StoreItemDTO[]> {
     storesInFlight ??= (async () => {
+      // The owner's store database must be open before either step can read it.
+      await DatabaseServiceProducts.instance.init();
       try {
         return await syncOwnerStores({ baseUrl: ApiConfig.baseUrl, userId });
       } catch (err) {
