@@ -282,3 +282,14 @@ describe("the room's privilege to choose who delivers", () => {
     expect((await choose()).status).toBe(403);
   });
 });
+
+describe('bodiless room calls', () => {
+  it('take a request without a content type, as the phone sends them', async () => {
+    const token = await joined(await rotate());
+    const res = await fetch(`${sim().url}/api/room/leave`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    expect((await call('GET', '/api/room/me', token)).status).toBe(401);
+    const rotated = await fetch(`${sim().url}/api/stores/${cafe}/room/rotate`, { method: 'POST', headers: { Authorization: `Bearer ${owner()}` } });
+    expect(rotated.status).toBe(200);
+  });
+});

@@ -58,6 +58,9 @@ const PrinterSettingsScreen = lazyScreen(
 );
 const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
 
+// The order rooms: the owner's administration and the employees' room.
+const OwnerRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/owner_room_screen')).OwnerRoomScreen);
+const EmployeeRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/employee_room_screen')).EmployeeRoomScreen);
 // The live order lists: the client's, and the owner's desk of one store.
 const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/orders/orders_client_screen')).OrdersClientScreen);
 const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
@@ -104,8 +107,8 @@ export class AppRoutes {
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
-      '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
-      '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
+      '/owner_room_screen': () => <OwnerRoomScreen />,
+      '/employee_room_screen': () => <EmployeeRoomScreen />,
       '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
       '/orders_owner_screen': (args) => <OrdersOwnerScreen args={args} />,
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,

@@ -2,16 +2,18 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { css, Tone } from '#/core/appearance/tone';
 import { showAppBottomSheet, AppBottomSheet } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { ApiConfig } from '#/core/config/api_config';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { cssAt } from '#/core/widgets/colors';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { OrderManager } from '#/services/orders/order_manager';
+import { logger } from '#/services/log/logger_service';
 import { type Label, type OrderGroup, type OrderTab, tabGroups } from '#/services/orders/order_rules';
 import { SessionGuard } from '#/services/session/session_guard';
 
@@ -27,6 +29,46 @@ export function useLatest<T>(stream: Observable<T>, initial: T): T {
 
 /** The order service's lists: null until the first reload reaches this screen. */
 export const useOrderLists = (): OwnerOrderDTO[] | null => useLatest<OwnerOrderDTO[] | null>(OrderManager.instance.ordersStream, null);
+
+/**
+ * A live order list's life: `setup` runs once (joining and the first
+ * synchronisation) and answers whether to refresh; then `refresh` runs every
+ * period while the screen is shown and not loading. Leaving the screen stops
+ * the timer and closes the socket. Answers the loading flag.
+ */
+export function useLiveOrderList(setup: () => Promise<boolean>, refresh: () => Promise<void>, errorText: string): boolean {
+  const [loading, setLoading] = useState(true);
+  const loadingRef = useRef(true);
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  const setupRef = useRef(setup);
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    void (async () => {
+      try {
+        const periodic = await setupRef.current();
+        if (!shown || !periodic) return;
+        timer = setInterval(() => {
+          if (shown && !loadingRef.current) void refreshRef.current();
+        }, ApiConfig.ordersRefreshMs);
+      } catch (err) {
+        logger.e(errorText, err);
+      } finally {
+        if (shown) {
+          loadingRef.current = false;
+          setLoading(false);
+        }
+      }
+    })();
+    return () => {
+      shown = false;
+      if (timer) clearInterval(timer);
+      void OrderManager.instance.disconnectOrdersWebSocket();
+    };
+  }, [errorText]);
+  return loading;
+}
 
 export function snack(message: string, color: number, durationMs = 4000): void {
   SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor: color, durationMs });

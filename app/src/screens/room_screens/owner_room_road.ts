@@ -1,8 +1,6 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { AuthHttpClient } from '#/core/config/auth_http_client';
-import type { StoreItemDTO } from '#/native/records/owner_store_records';
 import type { HttpResponse } from '#/services/http/http_types';
-import { StoreService } from '#/services/store/store_service';
 
 /*
  * What the owner's room screen asks of the backend, each answer read once
@@ -93,11 +91,9 @@ export function readRoomAnswer(body: unknown): RoomState {
 const roomUrl = (storeId: string, action = '') =>
   `${ApiConfig.baseUrl}/api/stores/${encodeURIComponent(storeId)}/room${action}`;
 
+// The client marks a body as JSON itself; a request without one (the code change) carries no content type.
 const post = (storeId: string, action: string, body?: unknown): Promise<HttpResponse> =>
-  AuthHttpClient.instance.post(roomUrl(storeId, action), body, {
-    headers: { 'Content-Type': 'application/json' },
-    timeoutMs: REQUEST_LIMIT_MS,
-  });
+  AuthHttpClient.instance.post(roomUrl(storeId, action), body, { timeoutMs: REQUEST_LIMIT_MS });
 
 export type Outcome<T = undefined> = { ok: true; value: T; message: string } | { ok: false; message: string };
 
@@ -160,9 +156,4 @@ export async function kickSession(storeId: string, sessionId: string, name: stri
   } catch {
     return { ok: false, message: OWNER_ROOM_TEXTS.offline };
   }
-}
-
-/** The owner's stores, through the store service's one load at a time. */
-export function fetchOwnerStores(userId: string): Promise<readonly StoreItemDTO[]> {
-  return new StoreService().fetchLocalStores(userId);
 }

@@ -19,8 +19,8 @@ import { clipboard } from '#/platform/clipboard';
 import { share } from '#/platform/share';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { StoreService } from '#/services/store/store_service';
 import {
-  fetchOwnerStores,
   kickSession,
   loadRoom,
   MAX_LIMIT,
@@ -156,7 +156,7 @@ export function OwnerRoomScreen() {
           setError(OWNER_ROOM_TEXTS.noSession);
           return;
         }
-        const list = await fetchOwnerStores(userId);
+        const list = await new StoreService().fetchLocalStores(userId);
         if (!isShown()) return;
         setStores(list);
         setLoadingStores(false);
@@ -369,6 +369,8 @@ export function OwnerRoomScreen() {
                   checked={room.chooseFleet}
                   disabled={savingPrivilege}
                   onChange={(e) => void setChooseFleet(e.target.checked)}
+                  // The invisible input is what is touched: 48 px high like every target.
+                  sx={{ '& .MuiSwitch-input': { height: 48, top: -5 } }}
                   slotProps={{ input: { 'aria-label': 'Elegir quién lleva el pedido' } }}
                 />
               </Box>

@@ -17,9 +17,10 @@ export function RoomCodeScannerScreen() {
   const video = useRef<HTMLVideoElement>(null);
   const camera = useRef<Promise<CameraScan | null> | null>(null);
   const stopCamera = async () => {
-    const running = await camera.current;
+    // Taken before waiting, so that a camera opened meanwhile is not forgotten.
+    const running = camera.current;
     camera.current = null;
-    await running?.stop();
+    await (await running)?.stop();
   };
   const scan = useRef<RoomScan | null>(null);
   scan.current ??= new RoomScan({

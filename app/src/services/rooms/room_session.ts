@@ -53,12 +53,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** The room requests' own headers: the room token, when one is held, and nothing the session would add. */
+/**
+ * The room requests' own headers: the room token, when one is held, and
+ * nothing the session would add. No content type: these requests have no
+ * body, and a JSON content type with an empty body is refused by the server.
+ */
 export function roomHeaders(token: string | null): Record<string, string> {
-  return {
-    'Content-Type': 'application/json',
-    ...(token ? { Authorization: `Bearer ${token}` } : {}),
-  };
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 /** The body a join sends: the code trimmed and upper-cased, the name trimmed. */

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clipboardAdapter } from '../../clipboard';
 import { FakeClipboard } from '../../clipboard/fake';
 
 const plugin = vi.hoisted(() => ({ canShare: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
 
+// The test setup already loaded the adapter with the real plugin; load it (and the clipboard it copies to) again on the mock.
+vi.resetModules();
+const { clipboardAdapter } = await import('../../clipboard');
 const { CapacitorShare } = await import('../capacitor');
 
 describe('CapacitorShare', () => {
