@@ -57,7 +57,17 @@ export const StoresNearbyScreen = lazyScreen<{ userId: string | null }>(
 const ProductListClientsRoute = lazyScreen(
   async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,
 );
+const PrinterSettingsScreen = lazyScreen(
+  async () => (await import('#/screens/printer/printer_settings_screen')).PrinterSettingsScreen,
+);
 const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
+
+// The order rooms: the owner's administration and the employees' room.
+const OwnerRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/owner_room_screen')).OwnerRoomScreen);
+const EmployeeRoomScreen = lazyScreen(async () => (await import('#/screens/room_screens/employee_room_screen')).EmployeeRoomScreen);
+// The live order lists: the client's, and the owner's desk of one store.
+const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/orders/orders_client_screen')).OrdersClientScreen);
+const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -89,7 +99,7 @@ export class AppRoutes {
       '/verification_screen': () => <ValidationProcessScreen />,
       '/principal_client_screen': () => <PrincipalClientScreen />,
       '/map_client_screen': pending('MapClientScreen', '/map_client_screen'),
-      '/orders_client_screen': pending('OrdersClientScreen', '/orders_client_screen'),
+      '/orders_client_screen': () => <OrdersClientScreen />,
       '/map_delivery_screen': (args) =>
         readMapDeliveryArgs(args) ? (
           <UnderConstructionScreen screen="MapDeliveryPrincipalScreen" route="/map_delivery_screen" />
@@ -101,12 +111,13 @@ export class AppRoutes {
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
-      '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
-      '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
+      '/owner_room_screen': () => <OwnerRoomScreen />,
+      '/employee_room_screen': () => <EmployeeRoomScreen />,
       '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
-      '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
+      '/orders_owner_screen': (args) => <OrdersOwnerScreen args={args} />,
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': () => <ClientPhoneScreen />,
+      '/printer_settings': () => <PrinterSettingsScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
       '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
       '/detail_product_screen': (args) =>

@@ -8,6 +8,7 @@ import { ContactoRemoto } from '#/services/contacto_remoto';
 import { initFirebase } from '#/services/firebase/firebase_bootstrap';
 import { logger } from '#/services/log/logger_service';
 import { PushService } from '#/services/notification/push_service';
+import { installSimulatedPrinterIfAsked } from '#/services/printer/simulated_printer';
 import { SessionGuard } from '#/services/session/session_guard';
 import { GUEST_ROLE, SessionManager } from '#/services/session/session_manager';
 import { StripeService } from '#/services/stripe/stripe_service';
@@ -43,6 +44,7 @@ async function preparePlatform(): Promise<void> {
   await AuthTokenStore.warmUp();
   await Appearance.load();
   await DotEnv.load('.env');
+  await installSimulatedPrinterIfAsked();
   await initFirebase();
   await StripeService.initStripe();
   await ContactoRemoto.cargar();

@@ -3,8 +3,9 @@
 // its alignment, bold, size and inversion; raster strips joined into one
 // image; QR codes with their data. Used by tests to check what reaches the
 // paper.
-import { concatBytes } from '#/core/utils/bytes';
-import { CP850, EscPos, TicketAlign, TicketLineKind, type CharSize, type MonoImage } from '#/services/printer/esc_pos';
+// Relative imports: the end-to-end tests load this reader outside the app's bundler.
+import { concatBytes } from '../core/utils/bytes';
+import { CP850, EscPos, TicketAlign, TicketLineKind, type CharSize, type MonoImage } from '../services/printer/esc_pos';
 
 export interface PrintedRow {
   kind: TicketLineKind;

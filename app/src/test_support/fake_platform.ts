@@ -9,6 +9,8 @@ import { FakeBackButton } from '#/platform/back_button/fake';
 import { brightnessAdapter } from '#/platform/brightness';
 import { FakeBrightness } from '#/platform/brightness/fake';
 import { compassAdapter } from '#/platform/compass';
+import { connectivityAdapter } from '#/platform/connectivity';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { FakeCompass } from '#/platform/compass/fake';
 import { clockFormatAdapter } from '#/platform/clock_format';
 import { FakeClockFormat } from '#/platform/clock_format/fake';
@@ -58,6 +60,14 @@ import { FakeLocation } from '#/platform/location/fake';
 import { sqlDatabaseAdapter } from '#/platform/sql_database';
 import { FakeSqlDatabase } from '#/platform/sql_database/fake';
 import { FakeVibration } from '#/platform/vibration/fake';
+import { webSocketAdapter } from '#/platform/websocket';
+import { clipboardAdapter } from '#/platform/clipboard';
+import { FakeClipboard } from '#/platform/clipboard/fake';
+import { qrScannerAdapter } from '#/platform/qr_scanner';
+import { FakeQrScanner } from '#/platform/qr_scanner/fake';
+import { shareAdapter } from '#/platform/share';
+import { FakeShare } from '#/platform/share/fake';
+import { FakeWebSockets } from '#/platform/websocket/fake';
 
 export interface FakePlatform {
   push: FakePushMessaging;
@@ -90,6 +100,11 @@ export interface FakePlatform {
   ble: FakeBle;
   imageCodec: FakeImageCodec;
   appLifecycle: FakeAppLifecycle;
+  webSockets: FakeWebSockets;
+  connectivity: FakeConnectivity;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  qrScanner: FakeQrScanner;
 }
 
 let current: FakePlatform | null = null;
@@ -127,6 +142,11 @@ export function installFakePlatform(): FakePlatform {
     ble: new FakeBle(),
     imageCodec: new FakeImageCodec(),
     appLifecycle: new FakeAppLifecycle(),
+    webSockets: new FakeWebSockets(),
+    connectivity: new FakeConnectivity(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    qrScanner: new FakeQrScanner(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -158,6 +178,11 @@ export function installFakePlatform(): FakePlatform {
   bleAdapter.use(current.ble);
   imageCodecAdapter.use(current.imageCodec);
   appLifecycleAdapter.use(current.appLifecycle);
+  webSocketAdapter.use(current.webSockets);
+  connectivityAdapter.use(current.connectivity);
+  clipboardAdapter.use(current.clipboard);
+  shareAdapter.use(current.share);
+  qrScannerAdapter.use(current.qrScanner);
   return current;
 }
 

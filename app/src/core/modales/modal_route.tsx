@@ -1,5 +1,6 @@
 import type { SxProps, Theme } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext } from 'react';
+import type { AppNavigator } from '#/core/navigation/app_navigator';
 import { appNavigator, useRouteEntry } from '#/core/navigation/route_context';
 import { deferredPart } from '#/core/widgets/deferred_part';
 
@@ -37,12 +38,14 @@ function OverlayRoute({ dismissible, children }: { dismissible: boolean; childre
 export interface OverlayOptions {
   /** Whether a tap outside (and a swipe down for sheets) closes it; the back button always does. */
   dismissible?: boolean;
+  /** The navigator to open it on (callers handed one); the application's by default. */
+  navigator?: AppNavigator;
 }
 
 /** Opens a dialog built by `build`; completes with the value it is closed with. */
 export function showAppDialog<T = unknown>(build: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
-  return appNavigator().pushOverlay<T>(() => <OverlayRoute dismissible={dismissible}>{build()}</OverlayRoute>);
+  return (options.navigator ?? appNavigator()).pushOverlay<T>(() => <OverlayRoute dismissible={dismissible}>{build()}</OverlayRoute>);
 }
 
 /** Opens a modal bottom sheet built by `build`; completes with the value it is closed with. */

@@ -13,6 +13,7 @@ import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { GlassChip } from '#/core/widgets/glass/glass_chip';
 import { GlassPanel } from '#/core/widgets/glass/glass_panel';
 import { SideMenuDrawer } from '#/widgets/side_menu';
+import { PrinterSection } from './kit_printer_section';
 import {
   AddressSection,
   AppearanceSection,
@@ -75,6 +76,7 @@ export function KitPage() {
         <AddressSection />
         <DialogsSection />
         <SupportSection />
+        <PrinterSection />
         <AppearanceSection />
       </div>
       <SideMenuDrawer open={menu} onClose={() => setMenu(false)} />

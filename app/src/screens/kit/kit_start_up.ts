@@ -2,6 +2,7 @@ import { Appearance } from '#/core/appearance/appearance';
 import { DotEnv } from '#/core/config/dot_env';
 import { ContactoRemoto } from '#/services/contacto_remoto';
 import { logger } from '#/services/log/logger_service';
+import { installSimulatedPrinterIfAsked } from '#/services/printer/simulated_printer';
 
 /**
  * What the kit page needs before its first frame: the appearance settings
@@ -16,5 +17,6 @@ export async function kitStartUp(): Promise<void> {
     logger.w('Kit: sin archivo de entorno, uso los valores de desarrollo', err);
     DotEnv.loadFromString('');
   }
+  await installSimulatedPrinterIfAsked();
   void ContactoRemoto.cargar();
 }

@@ -1,4 +1,5 @@
-import { concatBytes } from '#/core/utils/bytes';
+// Relative imports: the end-to-end tests load the reader (and so this builder) outside the app's bundler.
+import { concatBytes } from '../../core/utils/bytes';
 
 /**
  * The ESC/POS byte builder of every printed ticket. It writes the byte

@@ -90,7 +90,8 @@ export class PrinterLink {
   /** Moves on whenever a link ends or a new one starts, so late events of an old link are recognised. */
   private _link = 0;
 
-  constructor(private readonly _reconnectDelayMs = RECONNECT_DELAY_MS) {}
+  /** `reconnectDelayMs` is asked at every loss (tests shorten it through the environment file). */
+  constructor(private readonly _reconnectDelayMs: () => number = () => RECONNECT_DELAY_MS) {}
 
   get state(): PrinterState {
     return this.state$.value;
@@ -230,7 +231,7 @@ export class PrinterLink {
     this._link++;
     this._setState('disconnected');
     this._clearReconnect();
-    this._reconnect = setTimeout(() => this._connect(), this._reconnectDelayMs);
+    this._reconnect = setTimeout(() => this._connect(), this._reconnectDelayMs());
   }
 
   /** Ends the current link and any pending reconnection; the device is disconnected at the platform. */

@@ -6,6 +6,7 @@ import { secureStore } from '#/platform/secure_store';
 import { uuidV4 } from '#/platform/uuid';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { PRINTER_SETTING_KEYS } from '#/services/printer/printer_settings';
 import { PushService } from '#/services/notification/push_service';
 import { GUEST_ROLE } from './guest_role';
 import { SessionGuard } from './session_guard';
@@ -17,19 +18,7 @@ export { GUEST_ROLE };
 export const SESSION_LIMITS_MS = { issue: 8000, close: 5000 } as const;
 
 /** The printer settings, which belong to the phone rather than to the account. */
-export const PRINTER_KEYS = [
-  'printer_id',
-  'printer_name',
-  'printer_auto',
-  'printer_width',
-  'printer_speed',
-  'printer_format',
-  'printer_logo',
-  'printer_qr',
-  'printer_banner',
-  'printer_footer',
-  'printer_address',
-] as const;
+export const PRINTER_KEYS: readonly string[] = Object.values(PRINTER_SETTING_KEYS);
 
 /** Preference keys that outlive a logout (besides every "vm_room_" text). */
 const KEPT_KEYS: readonly string[] = [...Object.values(APPEARANCE_KEYS), ...PRINTER_KEYS, 'guest_id'];
