@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CameraPermissionError } from '../index';
 
 const camera = vi.hoisted(() => ({ requestPermissions: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 
+// The test setup already loaded the adapter with the real plugin; load it again on the mock.
+vi.resetModules();
 const { CapacitorQrScanner } = await import('../capacitor');
 const { WebQrScanner } = await import('../web');
+const { CameraPermissionError } = await import('../index');
 
 describe('CapacitorQrScanner', () => {
   it.each([

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clipboardAdapter } from '../../clipboard';
-import { FakeClipboard } from '../../clipboard/fake';
 
 const plugin = vi.hoisted(() => ({ canShare: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
 
+// The test setup already loaded the adapter with the real plugin; load it again on the mock.
+vi.resetModules();
 const { CapacitorShare } = await import('../capacitor');
+const { clipboardAdapter } = await import('../../clipboard');
+const { FakeClipboard } = await import('../../clipboard/fake');
 
 describe('CapacitorShare', () => {
-  let copied: FakeClipboard;
+  let copied: InstanceType<typeof FakeClipboard>;
   beforeEach(() => {
     copied = new FakeClipboard();
     clipboardAdapter.use(copied);
