@@ -3,11 +3,12 @@ import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { BuildSettings } from '#/core/config/build_settings';
 import { useRouteEntry } from '#/core/navigation/route_context';
 import { SessionGuard } from '#/services/session/session_guard';
 
 // Development builds only: the owner's screens by route name, until the owner's home exists.
-const OwnerDevLinks = import.meta.env.DEV ? lazy(async () => ({ default: (await import('./orders/owner_dev_links')).OwnerDevLinks })) : null;
+const OwnerDevLinks = BuildSettings.isDevelopmentBuild ? lazy(async () => ({ default: (await import('./orders/owner_dev_links')).OwnerDevLinks })) : null;
 
 /**
  * Stand-in for a screen whose feature is not built yet: it says so, names

@@ -2,16 +2,18 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { css, Tone } from '#/core/appearance/tone';
+import { type Argb, css, Tone } from '#/core/appearance/tone';
 import { showAppBottomSheet, AppBottomSheet } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { ApiConfig } from '#/core/config/api_config';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
-import { cssAt } from '#/core/widgets/colors';
+import { alphaBlend, contrastRatio, cssAt, luminanceOf, readableUnderWhite } from '#/core/widgets/colors';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { OrderManager } from '#/services/orders/order_manager';
+import { logger } from '#/services/log/logger_service';
 import { type Label, type OrderGroup, type OrderTab, tabGroups } from '#/services/orders/order_rules';
 import { SessionGuard } from '#/services/session/session_guard';
 
@@ -28,11 +30,69 @@ export function useLatest<T>(stream: Observable<T>, initial: T): T {
 /** The order service's lists: null until the first reload reaches this screen. */
 export const useOrderLists = (): OwnerOrderDTO[] | null => useLatest<OwnerOrderDTO[] | null>(OrderManager.instance.ordersStream, null);
 
+/**
+ * A live order list's life: `setup` runs once (joining and the first
+ * synchronisation) and answers whether to refresh; then `refresh` runs every
+ * period while the screen is shown and not loading. Leaving the screen stops
+ * the timer and closes the socket. Answers the loading flag.
+ */
+export function useLiveOrderList(setup: () => Promise<boolean>, refresh: () => Promise<void>, errorText: string): boolean {
+  const [loading, setLoading] = useState(true);
+  const loadingRef = useRef(true);
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  const setupRef = useRef(setup);
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    void (async () => {
+      try {
+        const periodic = await setupRef.current();
+        if (!shown || !periodic) return;
+        timer = setInterval(() => {
+          if (shown && !loadingRef.current) void refreshRef.current();
+        }, ApiConfig.ordersRefreshMs);
+      } catch (err) {
+        logger.e(errorText, err);
+      } finally {
+        if (shown) {
+          loadingRef.current = false;
+          setLoading(false);
+        }
+      }
+    })();
+    return () => {
+      shown = false;
+      if (timer) clearInterval(timer);
+      void OrderManager.instance.disconnectOrdersWebSocket();
+    };
+  }, [errorText]);
+  return loading;
+}
+
 export function snack(message: string, color: number, durationMs = 4000): void {
   SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor: color, durationMs });
 }
 export const snackError = (message: string) => snack(message, SnackColors.error);
 export const snackOk = (message: string) => snack(message, SnackColors.success);
+
+const READABLE = 4.5;
+
+/**
+ * A signal colour as text on `background`: darkened (on a light surface) or
+ * lightened (on a dark one) just enough to read, keeping its hue.
+ */
+export function readableText(argb: Argb, background: Argb = Tone.card): Argb {
+  const towards = luminanceOf(background) > 0.4 ? 0xff000000 : 0xffffffff;
+  let shade = argb | 0xff000000;
+  for (let k = 0.04; contrastRatio(shade, background) < READABLE && k <= 1; k += 0.04) shade = alphaBlend(towards, k, argb | 0xff000000);
+  return shade;
+}
+
+/** CSS of a signal colour as text on the card. */
+export const inkOf = (argb: Argb) => css(readableText(argb));
+/** CSS of a signal colour as the fill of a button with white text. */
+export const fillOf = (argb: Argb) => css(readableUnderWhite(argb));
 
 /** A rounded status label in its colour on a pale tint of it. */
 export function StatusBadge({ label, fill = 0.15, border = 0.4, testId = 'status-badge' }: { label: Label; fill?: number; border?: number; testId?: string }) {
@@ -52,7 +112,7 @@ export function StatusBadge({ label, fill = 0.15, border = 0.4, testId = 'status
         whiteSpace: 'nowrap',
         background: cssAt(label.color, fill),
         border: `1px solid ${cssAt(label.color, border)}`,
-        color: css(label.color),
+        color: css(readableText(label.color, alphaBlend(label.color, fill, Tone.card))),
       }}
     >
       {label.text}

@@ -1,8 +1,7 @@
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, Fab } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
-import { ApiConfig } from '#/core/config/api_config';
 import { appNavigator } from '#/core/navigation/route_context';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
@@ -11,7 +10,7 @@ import { OrderManager } from '#/services/orders/order_manager';
 import { groupKey, OWNER_TABS } from '#/services/orders/order_rules';
 import { PrinterStatusChip, startCashierOrder } from '#/services/printer';
 import { OrderCard, OrderTile } from './order_card';
-import { openOrderGroupSheet, OrdersAppBar, SyncButton, TabbedOrders, useOrderLists } from './order_pieces';
+import { openOrderGroupSheet, OrdersAppBar, SyncButton, TabbedOrders, useLiveOrderList, useOrderLists } from './order_pieces';
 
 /** The route's argument map {"storeId", "storeName"}; only the store id is read. */
 export function readOrdersOwnerArgs(args: unknown): { storeId: string | null } {
@@ -26,8 +25,6 @@ const ownerCard = (storeId: string) => (orders: OwnerOrderDTO[]) => (
 /** The owner's live order desk of one store: new, in progress and history, kept in step by the order service. */
 export function OrdersOwnerScreen({ args }: { args: unknown }) {
   const [storeId] = useState(() => readOrdersOwnerArgs(args).storeId);
-  const [loading, setLoading] = useState(true);
-  const loadingRef = useRef(true);
   const orders = useOrderLists();
   const manager = OrderManager.instance;
 
@@ -35,36 +32,18 @@ export function OrdersOwnerScreen({ args }: { args: unknown }) {
     if (storeId !== null) await manager.syncOrders(storeId).catch((err: unknown) => logger.w('OrdersOwner refresh: ', err));
   };
 
-  useEffect(() => {
-    if (storeId === null) return;
-    let shown = true;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    void (async () => {
-      try {
-        await manager.init();
-        void manager.connectOrdersWebSocket(storeId, { isStore: true }).catch((err: unknown) => logger.w('OrdersOwner socket: ', err));
-        await manager.syncOrders(storeId);
-        if (!shown) return;
-        timer = setInterval(() => {
-          if (shown && !loadingRef.current) void refresh();
-        }, ApiConfig.ordersRefreshMs);
-      } catch (err) {
-        logger.e('OrdersOwner setup error: ', err);
-      } finally {
-        if (shown) {
-          loadingRef.current = false;
-          setLoading(false);
-        }
-      }
-    })();
-    return () => {
-      shown = false;
-      if (timer) clearInterval(timer);
-      void manager.disconnectOrdersWebSocket();
-    };
-    // Started once, for the store the route named.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [storeId]);
+  // Without a store id nothing starts: the bar and the spinner stay.
+  const loading = useLiveOrderList(
+    async () => {
+      if (storeId === null) return new Promise<boolean>(() => undefined);
+      await manager.init();
+      void manager.connectOrdersWebSocket(storeId, { isStore: true }).catch((err: unknown) => logger.w('OrdersOwner socket: ', err));
+      await manager.syncOrders(storeId);
+      return true;
+    },
+    refresh,
+    'OrdersOwner setup error: ',
+  );
 
   const store = storeId ?? '';
   return (

@@ -135,31 +135,27 @@ export class OrderManager {
   async syncOrders(storeId: string): Promise<void> {
     this._storeId = storeId;
     this._clientId = null;
-    if (!this._initialized) await this.init();
-    await this._executeWithRetry(async () => {
-      try {
-        await this._core.clear();
-      } catch (err) {
-        this._log.w('SYNC_OWNER: clear falló (continuando): ', err);
-      }
-      await this._core.downloadStore(ApiConfig.baseUrl, storeId);
-      await this.reloadLocalOrders();
-    }, 'SYNC_OWNER');
+    await this._sync('SYNC_OWNER', () => this._core.downloadStore(ApiConfig.baseUrl, storeId), () => this.reloadLocalOrders());
   }
 
   async syncClientOrders(userId: string): Promise<void> {
     this._clientId = userId;
     this._storeId = null;
+    await this._sync('SYNC_CLIENT', () => this._core.downloadClient(ApiConfig.baseUrl, userId), () => this.reloadLocalClientOrders());
+  }
+
+  /** Empties the core's copy (a failure there is only a warning), downloads and reloads, as one unit. */
+  private async _sync(tag: string, download: () => Promise<void>, reload: () => Promise<void>): Promise<void> {
     if (!this._initialized) await this.init();
     await this._executeWithRetry(async () => {
       try {
         await this._core.clear();
       } catch (err) {
-        this._log.w('SYNC_CLIENT: clear falló (continuando): ', err);
+        this._log.w(`${tag}: clear falló (continuando): `, err);
       }
-      await this._core.downloadClient(ApiConfig.baseUrl, userId);
-      await this.reloadLocalClientOrders();
-    }, 'SYNC_CLIENT');
+      await download();
+      await reload();
+    }, tag);
   }
 
   async reloadLocalOrders(): Promise<void> {

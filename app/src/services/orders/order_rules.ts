@@ -326,6 +326,26 @@ export function toggleOption(ticked: ReadonlySet<string>, item: CheckItem, optio
 
 export const REJECT_REASONS = ['PAGO NO RECIBIDO', 'SIN STOCK / AGOTADO', 'CLIENTE CANCELÓ', 'FUERA DE HORARIO'] as const;
 
+// ---- change detection ---------------------------------------------------
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether two orders show the same: every reload decodes new records, so identity says nothing. */
+export function sameOrder(a: OwnerOrderDTO, b: OwnerOrderDTO): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof OwnerOrderDTO)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => (k === 'orderSnapshot' ? sameBytes(a.orderSnapshot, b.orderSnapshot) : a[k] === b[k]));
+}
+
+export const sameOrders = (a: readonly OwnerOrderDTO[], b: readonly OwnerOrderDTO[]): boolean =>
+  a === b || (a.length === b.length && a.every((o, i) => sameOrder(o, b[i]!)));
+
 // ---- amounts, times, counts --------------------------------------------
 
 export const groupTotal = (orders: readonly OwnerOrderDTO[]): number => sumMoney(orders.map((o) => o.total));

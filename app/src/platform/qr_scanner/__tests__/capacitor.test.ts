@@ -5,9 +5,9 @@ vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 
 // The test setup already loaded the adapter with the real plugin; load it again on the mock.
 vi.resetModules();
+const { CameraPermissionError } = await import('../index');
 const { CapacitorQrScanner } = await import('../capacitor');
 const { WebQrScanner } = await import('../web');
-const { CameraPermissionError } = await import('../index');
 
 describe('CapacitorQrScanner', () => {
   it.each([

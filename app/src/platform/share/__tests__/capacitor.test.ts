@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard } from '../../clipboard/fake';
 
 const plugin = vi.hoisted(() => ({ canShare: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
 
-// The test setup already loaded the adapter with the real plugin; load it again on the mock.
+// The test setup already loaded the adapter with the real plugin; load it (and the clipboard it copies to) again on the mock.
 vi.resetModules();
-const { CapacitorShare } = await import('../capacitor');
 const { clipboardAdapter } = await import('../../clipboard');
-const { FakeClipboard } = await import('../../clipboard/fake');
+const { CapacitorShare } = await import('../capacitor');
 
 describe('CapacitorShare', () => {
-  let copied: InstanceType<typeof FakeClipboard>;
+  let copied: FakeClipboard;
   beforeEach(() => {
     copied = new FakeClipboard();
     clipboardAdapter.use(copied);

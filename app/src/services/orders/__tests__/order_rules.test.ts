@@ -19,6 +19,7 @@ import {
   ownerPayLabel,
   productCount,
   requiredKeys,
+  sameOrders,
   selectionLines,
   tabGroups,
   toggleOption,
@@ -175,5 +176,17 @@ describe('the client’s cancellation window', () => {
   it('a creation time that does not parse gives no window and no clock time', () => {
     expect(cancelSecondsLeft('ayer', now)).toBeNull();
     expect(clockTime('ayer')).toBe('');
+  });
+});
+
+describe('a reloaded group', () => {
+  const a = order('a', '1 0 0', { parentId: 'g' });
+  it.each([
+    ['decoded anew with the same content', { ...a, orderSnapshot: a.orderSnapshot.slice() }, true],
+    ['with another status', { ...a, statusCode: '1 0 5' }, false],
+    ['with another total', { ...a, total: 11 }, false],
+    ['with a changed snapshot of the same length', { ...a, orderSnapshot: bytes({ name: 'b', quantity: 1 }) }, false],
+  ])('%s is the same: %s', (_label, b, same) => {
+    expect(sameOrders([a], [b])).toBe(same);
   });
 });
