@@ -3,25 +3,11 @@
 // again and the virtualised list drawn with it (React in a jsdom page).
 // Prints one JSON line with the median and the slowest step.
 // Run from the repository root: npx tsx --tsconfig app/tsconfig.json app/bench/catalogue_filter_bench.tsx
-import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 import type { ClientProduct } from '#/services/db/database_service_client_prd_fetch';
+import { installJsdomPage } from './jsdom_page';
 
-const dom = new JSDOM('<!doctype html><html><body><div id="root" style="height:844px"></div></body></html>', {
-  pretendToBeVisual: true,
-});
-Object.assign(globalThis, {
-  window: dom.window,
-  document: dom.window.document,
-  navigator: dom.window.navigator,
-  HTMLElement: dom.window.HTMLElement,
-  Element: dom.window.Element,
-  Node: dom.window.Node,
-  getComputedStyle: dom.window.getComputedStyle.bind(dom.window),
-  requestAnimationFrame: (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 0),
-  cancelAnimationFrame: (id: number) => clearTimeout(id),
-  IS_REACT_ACT_ENVIRONMENT: true,
-});
+installJsdomPage();
 
 const { act } = await import('react');
 const { createRoot } = await import('react-dom/client');

@@ -4,25 +4,11 @@
 // the committed render, and the render work React reports for it.
 // Prints one JSON line with the medians and the slowest update.
 // Run from the repository root: npx tsx --tsconfig app/tsconfig.json app/bench/order_desk_bench.tsx
-import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
+import { installJsdomPage } from './jsdom_page';
 
-const dom = new JSDOM('<!doctype html><html><body><div id="root" style="height:844px"></div></body></html>', {
-  pretendToBeVisual: true,
-});
-Object.assign(globalThis, {
-  window: dom.window,
-  document: dom.window.document,
-  navigator: dom.window.navigator,
-  HTMLElement: dom.window.HTMLElement,
-  Element: dom.window.Element,
-  Node: dom.window.Node,
-  getComputedStyle: dom.window.getComputedStyle.bind(dom.window),
-  requestAnimationFrame: (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 0),
-  cancelAnimationFrame: (id: number) => clearTimeout(id),
-  IS_REACT_ACT_ENVIRONMENT: true,
-});
+installJsdomPage();
 
 const { act, Profiler } = await import('react');
 const { createRoot } = await import('react-dom/client');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { WebSocket } from 'ws';
 import { buildSimulator, type Simulator } from '../src/app';
 import { openSession } from '../src/routes/auth_session';
 import { sessionOf } from '../src/routes/auth_store';
@@ -48,4 +49,28 @@ export function simulatorPerTest(overrides: Partial<SimSettings> = {}): () => Te
 /** A room token of a live employee session in the store's room, as a join would answer it. */
 export function roomToken(sim: Simulator, storeId: string, name = 'Ana'): string {
   return openRoomSession(sim.ctx.db, storeId, { name, type: 'Mostrador' }, 600).token;
+}
+
+/**
+ * A socket on the orders websocket, proved with `token`, with what it
+ * receives: `next(event)` takes the first message of that event (3 s at most).
+ */
+export async function ordersSocket(sim: { url: string }, token: string) {
+  const ws = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/api/gis/ws_orders_owner`);
+  const received: Record<string, unknown>[] = [];
+  ws.on('message', (d) => received.push(JSON.parse(String(d)) as Record<string, unknown>));
+  await new Promise((r) => ws.once('open', r));
+  const next = async (event: string) => {
+    const until = Date.now() + 3000;
+    while (Date.now() < until) {
+      const i = received.findIndex((m) => m.event === event);
+      if (i >= 0) return received.splice(i, 1)[0]!;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no "${event}" within 3 s; got ${JSON.stringify(received)}`);
+  };
+  const send = (m: unknown) => ws.send(JSON.stringify(m));
+  send({ action: 'AUTH', token });
+  await next('AUTH_OK');
+  return { ws, received, next, send };
 }

@@ -5,29 +5,11 @@ import { orderById } from '../src/routes/core_order_rows';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
-import { startTestSimulator, userToken } from './helpers';
+import { ordersSocket, startTestSimulator, userToken } from './helpers';
 
 type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
 
-/** A socket on the orders websocket with its received messages. */
-async function connect(sim: Sim, token: string) {
-  const ws = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/api/gis/ws_orders_owner`);
-  const received: Record<string, unknown>[] = [];
-  ws.on('message', (d) => received.push(JSON.parse(String(d)) as Record<string, unknown>));
-  await new Promise((r) => ws.once('open', r));
-  const next = async (event: string) => {
-    const until = Date.now() + 3000;
-    while (Date.now() < until) {
-      const i = received.findIndex((m) => m.event === event);
-      if (i >= 0) return received.splice(i, 1)[0]!;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`no "${event}" within 3 s; got ${JSON.stringify(received)}`);
-  };
-  ws.send(JSON.stringify({ action: 'AUTH', token }));
-  await next('AUTH_OK');
-  return { ws, received, next, send: (m: unknown) => ws.send(JSON.stringify(m)) };
-}
+const connect = ordersSocket;
 
 describe('orders websocket', () => {
   let sim: Sim;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { liveHubOf, liveTopic } from '../src/routes/core_live';
 import { orderById } from '../src/routes/core_order_rows';
 import { NO_OUTSIDE_DRIVER } from '../src/routes/store_order_decisions';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { SEED_USERS } from '../src/seed/users';
-import { startTestSimulator, userToken } from './helpers';
+import { ordersSocket, startTestSimulator, userToken } from './helpers';
 
 type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
 const capuchino = SEED_ORDERS.cafeCapuchino;
@@ -41,25 +41,11 @@ async function call(method: string, path: string, bearer: string | null, body?: 
 
 /** The owner's desk socket, proved and joined to the café. */
 async function desk() {
-  const ws = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/api/gis/ws_orders_owner`);
-  sockets.push(ws);
-  const received: Record<string, unknown>[] = [];
-  ws.on('message', (d) => received.push(JSON.parse(String(d)) as Record<string, unknown>));
-  await new Promise((r) => ws.once('open', r));
-  const next = async (event: string) => {
-    const until = Date.now() + 3000;
-    while (Date.now() < until) {
-      const i = received.findIndex((m) => m.event === event);
-      if (i >= 0) return received.splice(i, 1)[0]!;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`no "${event}" within 3 s; got ${JSON.stringify(received)}`);
-  };
-  const send = (m: unknown) => ws.send(JSON.stringify(m));
-  send({ action: 'AUTH', token: token('owner') });
-  send({ action: 'JOIN_STORE', store_id: capuchino.storeId, user_id: SEED_USERS.owner.id });
-  await next('JOINED');
-  return { send, next };
+  const s = await ordersSocket(sim, token('owner'));
+  sockets.push(s.ws);
+  s.send({ action: 'JOIN_STORE', store_id: capuchino.storeId, user_id: SEED_USERS.owner.id });
+  await s.next('JOINED');
+  return s;
 }
 
 const decision = (action: string, orderId: string, reason: string | null = null, userId: string = SEED_USERS.owner.id) => ({

@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { choosePayMethod, clientCard, guestCheckout, openMyOrders } from './order_desk_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 test.afterEach(async ({ page }) => {
@@ -19,6 +20,7 @@ test.describe('the client’s orders', () => {
     await openMyOrders(page);
     const chip = clientCard(page, id!).getByTestId('client-pay-chip');
     await expect(chip).toHaveText('Efectivo', { timeout: 15_000 });
+    await expectNoSeriousA11yViolations(page, 'the client’s orders');
 
     await chip.tap();
     const sheet = page.getByRole('dialog').filter({ hasText: '¿Como quieres pagar?' });

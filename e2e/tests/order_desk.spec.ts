@@ -4,6 +4,7 @@ import { SEED_ORDERS } from '../../backend-sim/src/seed/orders';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { acceptAndConfirm, acceptGroup, clientCard, deskCard, guestCheckout, openDesk, openMyOrders, openTab, ownerPhone, rejectGroup } from './order_desk_steps';
 import { expectSnack } from './sign_in_steps';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 test.afterEach(async ({ page }) => {
@@ -29,6 +30,7 @@ test.describe('the owner’s desk and the guest’s orders, live on two phones',
     // One card for the checkout's two orders.
     expect((await card.getAttribute('data-group'))?.split(',').sort()).toEqual([first, second].sort());
     await expect(card.getByTestId('status-badge')).toHaveText('NUEVO');
+    await expectNoSeriousA11yViolations(owner, 'the order desk');
     await expect(clientCard(page, first!).getByTestId('status-badge')).toHaveText('ESPERANDO TIENDA', { timeout: 15_000 });
 
     await acceptAndConfirm(owner, first!);
@@ -67,6 +69,7 @@ test.describe('the owner’s desk and the guest’s orders, live on two phones',
     await expectSnack(owner, NO_OUTSIDE_DRIVER);
     const dialog = owner.getByRole('dialog').filter({ hasText: 'VERIFICAR' });
     await expect(dialog).toBeVisible();
+    await expectNoSeriousA11yViolations(owner, 'the acceptance checklist');
     await expect(dialog.getByRole('button', { name: 'CONFIRMAR' })).toBeEnabled();
     await expect(dialog.getByText('Lo puede tomar alguien fuera de tu flotilla.', { exact: false })).toBeVisible();
     expect(sim.ctx.db.prepare('SELECT status_code FROM orders WHERE id = ?').get(SEED_ORDERS.cafeCapuchino.id)).toEqual({ status_code: '1 0 0' });

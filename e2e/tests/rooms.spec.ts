@@ -34,6 +34,8 @@ test.describe('order rooms', () => {
     await employeeScansCode(employee, code);
     await expectNoSeriousA11yViolations(employee, 'the join form with a scanned code');
     await employeeJoins(employee, 'Ana', CAFE);
+    await expect(employee.getByTestId('order-card').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(employee, 'the employee room with its orders');
 
     await employeeAcceptsFirstOrder(employee);
     await employee.getByTestId('tab-EN CURSO').click();

@@ -42,7 +42,7 @@ import {
 import { refusalText } from '#/services/store/store_service';
 import { SessionManager } from '#/services/session/session_manager';
 import { PhoneButtons, payIcon } from './order_card';
-import { snack, snackError, snackOk, StatusBadge } from './order_pieces';
+import { fillOf, snack, snackError, snackOk, StatusBadge } from './order_pieces';
 
 export const CLIENT_CARD_TEXTS = {
   payTitle: '¿Como quieres pagar?',
@@ -99,7 +99,7 @@ function CancelDialog() {
         <Button onClick={() => close(false)} sx={{ color: css(Tone.ink70) }}>
           VOLVER
         </Button>
-        <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ bgcolor: css(SnackColors.error), '&:hover': { bgcolor: css(SnackColors.error) } }}>
+        <Button variant="contained" disableElevation onClick={() => close(true)} sx={{ bgcolor: fillOf(SnackColors.error), '&:hover': { bgcolor: fillOf(SnackColors.error) } }}>
           CANCELAR EL PEDIDO
         </Button>
       </DialogActions>
@@ -130,7 +130,7 @@ function TransferBox({ info }: { info: Record<string, unknown> }) {
       </Typography>
       <Typography sx={{ fontSize: 14 }}>Banco: {text('bank_name')}</Typography>
       <Typography sx={{ fontSize: 14, fontFamily: 'monospace' }}>CLABE: {text('account_number')}</Typography>
-      <Button fullWidth variant="outlined" onClick={() => void clipboard.copyText(text('account_number')).catch(() => undefined)} sx={{ mt: 1, minHeight: 44 }}>
+      <Button fullWidth variant="outlined" onClick={() => void clipboard.copyText(text('account_number')).catch(() => undefined)} sx={{ mt: 1, minHeight: 48 }}>
         Copiar Clabe
       </Button>
       {phone !== '' ? (
@@ -295,7 +295,7 @@ export function ClientOrderCard({ orders, userId }: { orders: readonly OwnerOrde
             startIcon={payIcon(method)}
             endIcon={mayChangePay ? <EditRounded sx={{ fontSize: 14 }} /> : null}
             onClick={mayChangePay ? () => void choosePayment() : undefined}
-            sx={{ minHeight: 40, borderRadius: 99, border: `1px solid ${cssAt(Tone.ink, 0.2)}`, color: css(Tone.ink) }}
+            sx={{ minHeight: 48, borderRadius: 99, border: `1px solid ${cssAt(Tone.ink, 0.2)}`, color: css(Tone.ink) }}
           >
             {clientPayLabel(method)}
           </Button>
@@ -315,7 +315,7 @@ export function ClientOrderCard({ orders, userId }: { orders: readonly OwnerOrde
           disabled={cancelling}
           startIcon={cancelling ? <CircularProgress size={16} color="inherit" /> : <CancelRounded />}
           onClick={() => void cancel()}
-          sx={{ mt: 1.5, minHeight: 48, fontWeight: 800, bgcolor: css(SnackColors.error), '&:hover': { bgcolor: css(SnackColors.error) } }}
+          sx={{ mt: 1.5, minHeight: 48, fontWeight: 800, bgcolor: fillOf(SnackColors.error), '&:hover': { bgcolor: fillOf(SnackColors.error) } }}
         >
           {cancelButtonLabel(secondsLeft)}
         </Button>

@@ -15,7 +15,7 @@ import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { type DecisionAction, dispatchAction } from '#/services/orders/order_decisions';
 import { AMBER, type CheckItem, checklistOf, REJECT_REASONS, requiredKeys, toggleOption, toggleProduct } from '#/services/orders/order_rules';
 import { StoreService } from '#/services/store/store_service';
-import { snackError } from './order_pieces';
+import { fillOf, inkOf, snackError } from './order_pieces';
 
 export const EXTERNAL_HINT = 'Lo puede tomar alguien fuera de tu flotilla. El cliente recibe un código para confirmar la entrega.';
 
@@ -34,7 +34,6 @@ function dispatchAll(action: DecisionAction, target: DecisionTarget, reason?: st
   }
 }
 
-const amber = css(AMBER);
 
 function CheckTile({ item, ticked, onProduct, onOption }: { item: CheckItem; ticked: ReadonlySet<string>; onProduct: () => void; onOption: (key: string) => void }) {
   const productTicked = ticked.has(item.key);
@@ -47,10 +46,10 @@ function CheckTile({ item, ticked, onProduct, onOption }: { item: CheckItem; tic
         onClick={onProduct}
         sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', minHeight: 48 }}
       >
-        {productTicked ? <CheckBoxRounded sx={{ color: amber }} /> : <CheckBoxOutlineBlankRounded />}
+        {productTicked ? <CheckBoxRounded sx={{ color: inkOf(AMBER) }} /> : <CheckBoxOutlineBlankRounded />}
         <Box>
           <Typography sx={{ fontWeight: 800 }}>{item.name}</Typography>
-          <Typography sx={{ fontSize: 12, color: amber }}>{item.quantity}</Typography>
+          <Typography sx={{ fontSize: 12, color: inkOf(AMBER) }}>{item.quantity}</Typography>
         </Box>
       </Box>
       {item.options.map((o, i) => {
@@ -63,9 +62,9 @@ function CheckTile({ item, ticked, onProduct, onOption }: { item: CheckItem; tic
             aria-disabled={!productTicked}
             data-testid={`check-${o.key}`}
             onClick={() => productTicked && onOption(o.key)}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 4, minHeight: 40, cursor: productTicked ? 'pointer' : 'default', opacity: productTicked ? 1 : 0.45 }}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 4, minHeight: 48, cursor: productTicked ? 'pointer' : 'default', opacity: productTicked ? 1 : 0.45 }}
           >
-            {on ? <CheckBoxRounded sx={{ color: amber, fontSize: 20 }} /> : <CheckBoxOutlineBlankRounded sx={{ fontSize: 20 }} />}
+            {on ? <CheckBoxRounded sx={{ color: inkOf(AMBER), fontSize: 20 }} /> : <CheckBoxOutlineBlankRounded sx={{ fontSize: 20 }} />}
             <Typography sx={{ fontStyle: 'italic', textDecoration: on ? 'line-through' : 'none' }}>- {o.value}</Typography>
           </Box>
         );
@@ -82,7 +81,7 @@ function FleetChoice({ icon, label, selected, onTap }: { icon: React.ReactNode; 
       onClick={onTap ?? undefined}
       aria-pressed={selected}
       startIcon={icon}
-      sx={{ flex: 1, minHeight: 48, fontWeight: 800, color: selected ? amber : css(Tone.ink70), borderColor: selected ? amber : css(Tone.ink24), background: selected ? cssAt(AMBER, 0.12) : 'transparent' }}
+      sx={{ flex: 1, minHeight: 48, fontWeight: 800, color: selected ? inkOf(AMBER) : css(Tone.ink70), borderColor: selected ? inkOf(AMBER) : css(Tone.ink24), background: selected ? cssAt(AMBER, 0.12) : 'transparent' }}
     >
       {label}
     </Button>
@@ -114,7 +113,7 @@ function VerificationDialog({ target, mayChooseFleet }: { target: DecisionTarget
   return (
     <AppDialog paperSx={{ bgcolor: css(Tone.card), color: css(Tone.ink) }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800 }}>
-        <ChecklistRounded sx={{ color: amber }} /> VERIFICAR
+        <ChecklistRounded sx={{ color: inkOf(AMBER) }} /> VERIFICAR
       </DialogTitle>
       <DialogContent>
         {items.map((item) => (
@@ -144,7 +143,7 @@ function VerificationDialog({ target, mayChooseFleet }: { target: DecisionTarget
           disableElevation
           disabled={!complete || sending}
           onClick={() => void confirm()}
-          sx={{ minHeight: 48, fontWeight: 800, bgcolor: amber, '&:hover': { bgcolor: amber } }}
+          sx={{ minHeight: 48, fontWeight: 800, bgcolor: fillOf(AMBER), '&:hover': { bgcolor: fillOf(AMBER) } }}
         >
           CONFIRMAR
         </Button>
@@ -173,9 +172,9 @@ function FolioDialog({ folio }: { folio: string }) {
   return (
     <AppDialog paperSx={{ bgcolor: css(Tone.card), color: css(Tone.ink), textAlign: 'center' }}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3 }}>
-        <StickyNote2Rounded sx={{ fontSize: 48, color: amber }} />
+        <StickyNote2Rounded sx={{ fontSize: 48, color: inkOf(AMBER) }} />
         <Typography sx={{ fontWeight: 800 }}>FOLIO DE LA ORDEN</Typography>
-        <Typography data-testid="folio-big" sx={{ fontSize: 44, fontWeight: 900, color: amber, letterSpacing: 2 }}>
+        <Typography data-testid="folio-big" sx={{ fontSize: 44, fontWeight: 900, color: inkOf(AMBER), letterSpacing: 2 }}>
           {folio}
         </Typography>
         <Typography sx={{ fontSize: 14, color: css(Tone.ink70) }}>
@@ -183,7 +182,7 @@ function FolioDialog({ folio }: { folio: string }) {
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button fullWidth variant="contained" disableElevation onClick={() => close()} sx={{ minHeight: 48, fontWeight: 800, bgcolor: amber, '&:hover': { bgcolor: amber } }}>
+        <Button fullWidth variant="contained" disableElevation onClick={() => close()} sx={{ minHeight: 48, fontWeight: 800, bgcolor: fillOf(AMBER), '&:hover': { bgcolor: fillOf(AMBER) } }}>
           ¡LISTO, YA LO ANOTÉ!
         </Button>
       </DialogActions>
@@ -218,7 +217,7 @@ function RejectDialog() {
           disableElevation
           disabled={reason === null}
           onClick={() => reason !== null && close(reason)}
-          sx={{ bgcolor: css(SnackColors.error), '&:hover': { bgcolor: css(SnackColors.error) } }}
+          sx={{ bgcolor: fillOf(SnackColors.error), '&:hover': { bgcolor: fillOf(SnackColors.error) } }}
         >
           CONFIRMAR
         </Button>
@@ -250,7 +249,7 @@ function OwnerCancelDialog({ driverHasIt }: { driverHasIt: boolean }) {
         <Button onClick={() => close()} sx={{ color: css(Tone.ink70) }}>
           No
         </Button>
-        <Button variant="contained" disableElevation onClick={() => close(reason.trim())} sx={{ bgcolor: css(SnackColors.error), '&:hover': { bgcolor: css(SnackColors.error) } }}>
+        <Button variant="contained" disableElevation onClick={() => close(reason.trim())} sx={{ bgcolor: fillOf(SnackColors.error), '&:hover': { bgcolor: fillOf(SnackColors.error) } }}>
           Sí, cancelar
         </Button>
       </DialogActions>

@@ -51,7 +51,7 @@ import {
 import { openPrinterSettings, showTicketPreview, TicketPrinter } from '#/services/printer';
 import { refusalText } from '#/services/store/store_service';
 import { askOwnerCancel, showRejectModal, showVerificationModal } from './decision_dialogs';
-import { snackError, snackOk, StatusBadge } from './order_pieces';
+import { fillOf, inkOf, snackError, snackOk, StatusBadge } from './order_pieces';
 
 export interface OrderCardProps {
   /** The orders of one group in list order; the first stands for the group. */
@@ -83,10 +83,10 @@ export async function openIfPossible(url: string): Promise<void> {
 export function PhoneButtons({ phone }: { phone: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-      <Button size="small" variant="outlined" onClick={() => void openIfPossible(`tel:${phone}`)} sx={{ minHeight: 40 }}>
+      <Button size="small" variant="outlined" onClick={() => void openIfPossible(`tel:${phone}`)} sx={{ minHeight: 48 }}>
         Llamar
       </Button>
-      <Button size="small" variant="outlined" onClick={() => void openIfPossible(`https://wa.me/52${phone}`)} sx={{ minHeight: 40 }}>
+      <Button size="small" variant="outlined" onClick={() => void openIfPossible(`https://wa.me/52${phone}`)} sx={{ minHeight: 48 }}>
         WhatsApp
       </Button>
     </Box>
@@ -115,7 +115,7 @@ function ItemLines({ orders }: { orders: readonly OwnerOrderDTO[] }) {
             {selectionLines(item).map((l, j) =>
               l.section === NOTE_KEY ? (
                 <Box key={j} sx={{ display: 'flex', gap: 1, alignItems: 'center', border: `1px solid ${cssAt(AMBER, 0.5)}`, borderRadius: 1, p: 0.75, my: 0.5, background: cssAt(AMBER, 0.08) }}>
-                  <StickyNote2Rounded sx={{ fontSize: 16, color: css(AMBER) }} />
+                  <StickyNote2Rounded sx={{ fontSize: 16, color: inkOf(AMBER) }} />
                   <Typography sx={{ fontSize: 13 }}>{l.value}</Typography>
                 </Box>
               ) : (
@@ -142,7 +142,7 @@ function TicketDialog({ orders }: { orders: readonly OwnerOrderDTO[] }) {
           decodeSnapshotItems(o.orderSnapshot).map((item, i) => (
             <Box key={`${o.id}-${i}`} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
               <Box>
-                <Typography sx={{ color: css(AMBER), fontWeight: 700 }}>{item.name === undefined || item.name === null ? 'Producto' : valueText(item.name)}</Typography>
+                <Typography sx={{ color: inkOf(AMBER), fontWeight: 700 }}>{item.name === undefined || item.name === null ? 'Producto' : valueText(item.name)}</Typography>
                 {selectionLines(item).map((l, j) => (
                   <Typography key={j} sx={{ fontSize: 12, fontStyle: 'italic' }}>
                     - {l.value}
@@ -176,7 +176,7 @@ function PaySheet({ current }: { current: string | null }) {
               startIcon={payIcon(o.key)}
               endIcon={on ? <CheckRounded /> : null}
               onClick={() => close(o.key)}
-              sx={{ justifyContent: 'flex-start', minHeight: 48, fontWeight: on ? 800 : 500, color: on ? css(AMBER) : css(Tone.ink) }}
+              sx={{ justifyContent: 'flex-start', minHeight: 48, fontWeight: on ? 800 : 500, color: on ? inkOf(AMBER) : css(Tone.ink) }}
             >
               {o.label}
             </Button>
@@ -320,7 +320,7 @@ function OrderCardView({ orders, storeId, canEditPayment, roomMode, canChooseFle
             <LocationOnRounded sx={{ fontSize: 16, color: css(0xffef4444) }} /> {addressBase(destination)}
           </Typography>
           {addressRef(destination) !== '' ? (
-            <Typography sx={{ fontSize: 12, mt: 0.5, color: css(AMBER) }}>
+            <Typography sx={{ fontSize: 12, mt: 0.5, color: inkOf(AMBER) }}>
               <b>Referencia: </b>
               {addressRef(destination)}
             </Typography>
@@ -339,14 +339,14 @@ function OrderCardView({ orders, storeId, canEditPayment, roomMode, canChooseFle
             startIcon={payIcon(method)}
             endIcon={editable ? <EditRounded sx={{ fontSize: 14 }} /> : null}
             onClick={editable ? () => void editPayment() : undefined}
-            sx={{ color: css(Tone.ink70), minHeight: 40 }}
+            sx={{ color: css(Tone.ink70), minHeight: 48 }}
           >
             {ownerPayLabel(method, history)}
           </Button>
         ) : null}
       </Box>
       {info?.isFleet !== null && info?.isFleet !== undefined && code.trim() !== STATUS.newOrder ? (
-        <Typography sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, color: css(info.isFleet ? BLUE : AMBER) }}>
+        <Typography sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, color: inkOf(info.isFleet ? BLUE : AMBER) }}>
           {info.isFleet ? <GroupsRounded sx={{ fontSize: 16 }} /> : <PedalBikeRounded sx={{ fontSize: 16 }} />}
           {info.isFleet ? 'Lo lleva tu flotilla' : 'Repartidor externo'}
         </Typography>
@@ -366,36 +366,36 @@ function OrderCardView({ orders, storeId, canEditPayment, roomMode, canChooseFle
         </Box>
       ) : null}
       <Box sx={{ borderTop: `1px solid ${cssAt(Tone.ink, 0.1)}`, mt: 1.5, pt: 1.5, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button variant="outlined" onClick={() => void showAppDialog(() => <TicketDialog orders={orders} />)} sx={{ minHeight: 44 }}>
+        <Button variant="outlined" onClick={() => void showAppDialog(() => <TicketDialog orders={orders} />)} sx={{ minHeight: 48 }}>
           TICKET
         </Button>
         {code === STATUS.newOrder ? (
           <>
-            <Button variant="outlined" color="error" onClick={() => void showRejectModal(target)} sx={{ minHeight: 44 }}>
+            <Button variant="outlined" color="error" onClick={() => void showRejectModal(target)} sx={{ minHeight: 48 }}>
               RECHAZAR
             </Button>
             <Button
               variant="contained"
               disableElevation
               onClick={() => void showVerificationModal(target, canChooseFleet, isShown)}
-              sx={{ minHeight: 44, flex: 1, fontWeight: 800, bgcolor: css(AMBER), '&:hover': { bgcolor: css(AMBER) } }}
+              sx={{ minHeight: 48, flex: 1, fontWeight: 800, bgcolor: fillOf(AMBER), '&:hover': { bgcolor: fillOf(AMBER) } }}
             >
               ACEPTAR
             </Button>
           </>
         ) : null}
         {mayTrack(code) ? (
-          <Button variant="contained" disableElevation onClick={() => void trackOwner(first, isShown)} sx={{ minHeight: 44, flex: 1 }}>
+          <Button variant="contained" disableElevation onClick={() => void trackOwner(first, isShown)} sx={{ minHeight: 48, flex: 1 }}>
             RASTREAR
           </Button>
         ) : null}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-        <Button startIcon={<PrintRounded />} onClick={() => void printNow(orders, isShown)} sx={{ minHeight: 44, color: css(Tone.ink70) }}>
+        <Button startIcon={<PrintRounded />} onClick={() => void printNow(orders, isShown)} sx={{ minHeight: 48, color: css(Tone.ink70) }}>
           Imprimir ticket
         </Button>
         {!roomMode && ownerMayCancel(code) ? (
-          <Button color="error" onClick={() => void cancelAsOwner(first, storeId)} sx={{ minHeight: 44 }}>
+          <Button color="error" onClick={() => void cancelAsOwner(first, storeId)} sx={{ minHeight: 48 }}>
             Cancelar pedido
           </Button>
         ) : null}

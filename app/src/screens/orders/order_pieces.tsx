@@ -4,13 +4,13 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { css, Tone } from '#/core/appearance/tone';
+import { type Argb, css, Tone } from '#/core/appearance/tone';
 import { showAppBottomSheet, AppBottomSheet } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { ApiConfig } from '#/core/config/api_config';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
-import { cssAt } from '#/core/widgets/colors';
+import { alphaBlend, contrastRatio, cssAt, luminanceOf, readableUnderWhite } from '#/core/widgets/colors';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { OrderManager } from '#/services/orders/order_manager';
 import { logger } from '#/services/log/logger_service';
@@ -76,6 +76,24 @@ export function snack(message: string, color: number, durationMs = 4000): void {
 export const snackError = (message: string) => snack(message, SnackColors.error);
 export const snackOk = (message: string) => snack(message, SnackColors.success);
 
+const READABLE = 4.5;
+
+/**
+ * A signal colour as text on `background`: darkened (on a light surface) or
+ * lightened (on a dark one) just enough to read, keeping its hue.
+ */
+export function readableText(argb: Argb, background: Argb = Tone.card): Argb {
+  const towards = luminanceOf(background) > 0.4 ? 0xff000000 : 0xffffffff;
+  let shade = argb | 0xff000000;
+  for (let k = 0.04; contrastRatio(shade, background) < READABLE && k <= 1; k += 0.04) shade = alphaBlend(towards, k, argb | 0xff000000);
+  return shade;
+}
+
+/** CSS of a signal colour as text on the card. */
+export const inkOf = (argb: Argb) => css(readableText(argb));
+/** CSS of a signal colour as the fill of a button with white text. */
+export const fillOf = (argb: Argb) => css(readableUnderWhite(argb));
+
 /** A rounded status label in its colour on a pale tint of it. */
 export function StatusBadge({ label, fill = 0.15, border = 0.4, testId = 'status-badge' }: { label: Label; fill?: number; border?: number; testId?: string }) {
   return (
@@ -94,7 +112,7 @@ export function StatusBadge({ label, fill = 0.15, border = 0.4, testId = 'status
         whiteSpace: 'nowrap',
         background: cssAt(label.color, fill),
         border: `1px solid ${cssAt(label.color, border)}`,
-        color: css(label.color),
+        color: css(readableText(label.color, alphaBlend(label.color, fill, Tone.card))),
       }}
     >
       {label.text}
