@@ -4,8 +4,8 @@
 // Prints one JSON line with the median and the slowest step.
 // Run from the repository root: npx tsx --tsconfig app/tsconfig.json app/bench/catalogue_filter_bench.tsx
 import { performance } from 'node:perf_hooks';
-import type { ClientProduct } from '#/services/db/database_service_client_prd_fetch';
 import { installJsdomPage } from './jsdom_page';
+import type { ClientProduct } from '#/services/db/database_service_client_prd_fetch';
 
 installJsdomPage();
 

@@ -1,12 +1,10 @@
-// A phone-sized jsdom page for the React benchmarks: the globals React and
-// the virtualised lists read, animation frames on timers, act() enabled.
+// A phone-high jsdom page for the React benchmarks, installed as the global
+// browser objects before React is imported.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
 
-export function installJsdomPage(): void {
-  const dom = new JSDOM('<!doctype html><html><body><div id="root" style="height:844px"></div></body></html>', {
-    pretendToBeVisual: true,
-  });
+export function installJsdomPage(): JSDOM {
+  const dom = new JSDOM('<!doctype html><html><body><div id="root" style="height:844px"></div></body></html>', { pretendToBeVisual: true });
   Object.assign(globalThis, {
     window: dom.window,
     document: dom.window.document,
@@ -19,4 +17,5 @@ export function installJsdomPage(): void {
     cancelAnimationFrame: (id: number) => clearTimeout(id),
     IS_REACT_ACT_ENVIRONMENT: true,
   });
+  return dom;
 }

@@ -52,7 +52,7 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma', GUEST_PROOF_HEADER],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Pragma', GUEST_PROOF_HEADER, 'Idempotency-Key'],
   });
   // A finished registration carries one file per document slot, the largest upload the app makes.
   await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: REGISTRATION_SLOTS.length } });

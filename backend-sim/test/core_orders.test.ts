@@ -20,6 +20,8 @@ afterAll(async () => {
 });
 
 const { client, owner, driver } = SEED_USERS;
+// A driver without deliveries of the café (the demo driver has a delivery history there).
+const courier = SEED_USERS.driverPending;
 const cafe = SEED_STORES.cafeRoma;
 const seeded = SEED_ORDERS.cafeCapuchino;
 const bearer = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
@@ -65,7 +67,7 @@ describe("a store's orders", () => {
     ['no bearer', undefined, 401],
     ['another owner', () => user(SEED_STORE_OWNERS.ricardo.id), 403],
     ['a client of the store', () => user(client.id), 403],
-    ['a driver with no order of the store', () => user(driver.id), 403],
+    ['a driver with no order of the store', () => user(courier.id), 403],
     ["another store's room", () => room(SEED_STORES.taqueriaCondesa.id), 403],
     ['the owner', () => user(owner.id), 200],
     ["the store's room", () => room(cafe.id), 200],
@@ -74,9 +76,9 @@ describe("a store's orders", () => {
   });
 
   it('the assigned driver sees only the orders he carries', async () => {
-    sim.ctx.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(driver.id, seeded.id);
+    sim.ctx.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(courier.id, seeded.id);
     try {
-      expect(await ids(await get(path, user(driver.id)))).toEqual([seeded.id]);
+      expect(await ids(await get(path, user(courier.id)))).toEqual([seeded.id]);
       expect(await ids(await get(path, user(owner.id)))).toEqual(
         expect.arrayContaining([SEED_ORDERS.cafeCapuchino.id, SEED_ORDERS.cafeConcha.id]),
       );

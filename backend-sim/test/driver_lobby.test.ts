@@ -102,14 +102,6 @@ describe('acceptance and release', () => {
     expect((await offersOf(s, pedro)).map((o) => o.order_id)).toContain(id);
   });
 
-  it('the balance is today\'s sum of his delivered fees', async () => {
-    const s = sim();
-    await accept(s, luis, SEED_OFFERS.external.id);
-    s.ctx.db.prepare("UPDATE orders SET status_code = '1 2 1' WHERE id = ?").run(SEED_OFFERS.external.id);
-    expect((await call(s, 'GET', `/api/delivery/wallet/balance/${luis}`, luis)).json).toEqual({ daily: SEED_OFFERS.external.fee });
-    expect((await call(s, 'GET', `/api/delivery/wallet/balance/${pedro}`, pedro)).json).toEqual({ daily: 0 });
-  });
-
   it('the dev route makes a new searching offer at a store', async () => {
     const s = sim();
     const made = await call(s, 'POST', '/__dev/orders/searching', null, { store_id: SEED_STORES.cafeRoma.id });

@@ -81,9 +81,15 @@ export async function acceptOpenOffer(page: Page): Promise<void> {
   await expectScreen(page, 'MapDeliveryPrincipalScreen', 15_000);
 }
 
+/** Opens the lobby's floating menu and presses one of its actions. */
+export async function pressLobbyAction(page: Page, action: 'wallet_btn' | 'qr_btn' | 'work_history_btn' | 'client_mode_btn'): Promise<void> {
+  await lobby(page).getByTestId('pool_menu_btn').tap();
+  await lobby(page).getByTestId(action).tap();
+}
+
 /** From the lobby: the fleet scanner, the typed code sent. */
 export async function joinFleetByTypedCode(page: Page, code: string): Promise<void> {
-  await lobby(page).getByTestId('qr_btn').tap();
+  await pressLobbyAction(page, 'qr_btn');
   await expectScreen(page, 'QrScannerScreen');
   await screen(page, 'QrScannerScreen').getByRole('button', { name: '¿Tienes el código? Ingresarlo aquí' }).tap();
   const dialog = page.getByTestId('manual-code-dialog');

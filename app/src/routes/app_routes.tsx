@@ -68,6 +68,8 @@ const EmployeeRoomScreen = lazyScreen(async () => (await import('#/screens/room_
 // The live order lists: the client's, and the owner's desk of one store.
 const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/orders/orders_client_screen')).OrdersClientScreen);
 const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
+// The driver's wallet, opened from the lobby.
+const DriverWalletScreen = lazyScreen(async () => (await import('#/screens/delivery_screen/wallet/driver_wallet_screen')).DriverWalletScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -109,7 +111,7 @@ export class AppRoutes {
       '/owner_screen': pending('FunctionsOwnerScreen', '/owner_screen'),
       '/my_store_screen': pending('MyStoresScreen', '/my_store_screen'),
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
-      '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
+      '/pool_driver_wallet': () => <DriverWalletScreen />,
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
       '/owner_room_screen': () => <OwnerRoomScreen />,
       '/employee_room_screen': () => <EmployeeRoomScreen />,

@@ -7,6 +7,7 @@ import { PoolDriverDisplay, PoolEntry, Vehicle } from '#/models/pool_models';
 import { WorkHistoryEntry } from '#/models/work_history_entry_model';
 import { http, type HttpResponse, type MultipartFile } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { centsOf, IDEMPOTENCY_HEADER, moneyWriteKeys } from '#/services/wallet/money_write_keys';
 
 /** Every request of this client says JSON, its GET and DELETE requests too. */
 const JSON_HEADERS = { headers: { 'Content-Type': 'application/json' } };
@@ -192,8 +193,8 @@ export class PoolDeliveryService {
   }
 
   registerSalaryPayment(driverId: string, storeId: string): Promise<boolean> {
-    return this._write('registerSalaryPayment', () =>
-      http.post(`${this.pool}/register_salary`, bodyOf({ driver_id: driverId, store_id: storeId }), JSON_HEADERS),
+    return this._keyedWrite('registerSalaryPayment', ['register_salary', driverId, storeId], (headers) =>
+      http.post(`${this.pool}/register_salary`, bodyOf({ driver_id: driverId, store_id: storeId }), { headers }),
     );
   }
 
@@ -300,14 +301,14 @@ export class PoolDeliveryService {
   }
 
   markAccountPaid(driverId: string, storeId: string, amount: number): Promise<boolean> {
-    return this._write('markAccountPaid', () =>
-      http.post(`${this.wallet}/mark_paid`, bodyOf({ driver_id: driverId, store_id: storeId, amount: asDouble(amount) }), JSON_HEADERS),
+    return this._keyedWrite('markAccountPaid', ['mark_paid', driverId, storeId, centsOf(amount)], (headers) =>
+      http.post(`${this.wallet}/mark_paid`, bodyOf({ driver_id: driverId, store_id: storeId, amount: asDouble(amount) }), { headers }),
     );
   }
 
   confirmSalaryPaymentHistory(driverId: string, storeId: string): Promise<boolean> {
-    return this._write('confirmSalaryPaymentHistory', () =>
-      http.post(`${this.wallet}/confirm_salary`, bodyOf({ driver_id: driverId, store_id: storeId }), JSON_HEADERS),
+    return this._keyedWrite('confirmSalaryPaymentHistory', ['confirm_salary', driverId, storeId], (headers) =>
+      http.post(`${this.wallet}/confirm_salary`, bodyOf({ driver_id: driverId, store_id: storeId }), { headers }),
     );
   }
 
@@ -339,6 +340,22 @@ export class PoolDeliveryService {
       PoolDeliveryService._logException(op, err);
     }
     return false;
+  }
+
+  /** A money write: it carries the key of its write, settled by what came back (see `MoneyWriteKeys`). */
+  private async _keyedWrite(
+    op: string,
+    write: (string | number)[],
+    send: (headers: Record<string, string>) => Promise<HttpResponse>,
+  ): Promise<boolean> {
+    let status: number | null = null;
+    const ok = await this._write(op, async () => {
+      const res = await send({ ...JSON_HEADERS.headers, [IDEMPOTENCY_HEADER]: moneyWriteKeys.keyFor(write) });
+      status = res.status;
+      return res;
+    });
+    moneyWriteKeys.settle(write, status);
+    return ok;
   }
 
   /** The invitation reads log nothing: a store without a token is an ordinary answer. */

@@ -2,6 +2,7 @@ import type { SimContext } from '../context';
 import { HttpError } from '../context';
 import type { Db } from '../db/database';
 import type { TokenClaims } from '../tokens';
+import { appendDeliveryEntries } from '../wallet/ledger';
 import { liveHubOf, liveTopic, publishToOrderParties } from './core_live';
 
 /** Order status codes: three integers compared as text. */
@@ -117,6 +118,11 @@ export function storeOrderScope(
   throw new HttpError(403, 'No autorizado para los pedidos de esta tienda');
 }
 
+/** Only the store's whole desk (its owner or one of its rooms) passes; a driver who carried other orders of the store does not. */
+export function requireStoreDesk(ctx: SimContext, claims: TokenClaims, storeId: string, message = 'No autorizado para este pedido'): void {
+  if (!('all' in storeOrderScope(ctx, claims, storeId))) throw new HttpError(403, message);
+}
+
 /**
  * Whether the bearer is the order's client: a user token for a user's order,
  * a guest token for its guest's order until a merge handed it to an account.
@@ -128,6 +134,13 @@ export function isOrderClient(claims: TokenClaims, order: Pick<OrderRow, 'client
 }
 
 export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role);
+
+function appendDeliveredOrder(db: Db, orderId: string): void {
+  const row = db
+    .prepare('SELECT id, store_id, driver_id, payment_method, subtotal, delivery_fee, delivery_fee_store FROM orders WHERE id = ?')
+    .get(orderId) as Parameters<typeof appendDeliveryEntries>[1];
+  appendDeliveryEntries(db, row);
+}
 
 /**
  * Moves an order to a new status (and driver, or none with `unassign`) and tells everybody who
@@ -151,6 +164,8 @@ export function changeOrderStatus(
     )
     .run(status, unassign ? 1 : 0, driverId ?? null, orderId);
   const after = orderById(ctx.db, orderId)!;
+  // A delivery settles its money in the drivers' ledger, once.
+  if (after.status_code === ORDER_STATUS.delivered && before.status_code !== ORDER_STATUS.delivered) appendDeliveredOrder(ctx.db, after.id);
   publishToOrderParties(ctx, after, { event: 'ORDER_UPDATED', order_id: after.id, status_code: after.status_code });
   const lobby = liveHubOf(ctx);
   const wasOffered = before.status_code === ORDER_STATUS.searchingDriver;

@@ -5,7 +5,6 @@ import type { Db } from '../db/database';
 import { requireActiveDriver } from './core_delivery';
 import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
-import { mexicoCityDay } from './delivery_release';
 import { type Point, routePolyline } from './road_polyline';
 
 /** Offers reach the drivers within this distance of the store. */
@@ -128,18 +127,6 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       return json;
     })();
     return accepted;
-  });
-
-  app.get('/api/delivery/wallet/balance/:driverId', async (req) => {
-    const driverId = requireActiveDriver(ctx, req, (req.params as { driverId: string }).driverId);
-    const today = mexicoCityDay(Date.now());
-    const delivered = db
-      .prepare('SELECT delivery_fee + delivery_fee_store AS fee, updated_at FROM orders WHERE driver_id = ? AND status_code = ?')
-      .all(driverId, ORDER_STATUS.delivered) as { fee: number; updated_at: string }[];
-    const cents = delivered
-      .filter((o) => mexicoCityDay(Date.parse(o.updated_at)) === today)
-      .reduce((sum, o) => sum + Math.round(o.fee * 100), 0);
-    return { daily: cents / 100 };
   });
 
   if (!ctx.settings.devMode) return;

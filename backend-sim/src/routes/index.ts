@@ -26,6 +26,7 @@ import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
 import storeOrderDecisionRoutes from './store_order_decisions';
 import verificationRoutes from './verification';
+import { walletRouteModules } from '../wallet/index';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
 
@@ -57,4 +58,5 @@ export const routeModules: RouteModule[] = [
   ordersSocket,
   roomRoutes,
   roomDecisionRoutes,
+  ...walletRouteModules,
 ];

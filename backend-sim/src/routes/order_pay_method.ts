@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import { cutToCodePoints } from '../text_cut';
 import { publishToOrderParties } from './core_live';
-import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, storeOrderScope } from './core_order_rows';
+import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 
@@ -55,8 +55,8 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     if (!order) throw new HttpError(404, 'Pedido no encontrado');
     if (isOrderClient(claims, order)) {
       if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya se cerró; su forma de pago no cambia');
-    } else if (!('all' in storeOrderScope(ctx, claims, order.store_id))) {
-      throw new HttpError(403, 'No autorizado para este pedido');
+    } else {
+      requireStoreDesk(ctx, claims, order.store_id);
     }
     const body = bodyOf(req);
     const method = optionalText(body.payment_method);

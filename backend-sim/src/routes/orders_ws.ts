@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, requireSameUser, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
 import { liveHubOf, liveTopic } from './core_live';
-import { isOrderClient, orderById, storeOrderScope } from './core_order_rows';
+import { isOrderClient, orderById, requireStoreDesk } from './core_order_rows';
 import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
 import { roomOf } from './room_store';
 import { decideOnSocket, SOCKET_DECISIONS } from './store_order_decisions';
@@ -25,7 +25,7 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
     case 'JOIN_STORE': {
       const storeId = text(message.store_id);
       requireSameUser(claims, message.user_id);
-      if (!('all' in storeOrderScope(ctx, claims, storeId))) throw new HttpError(403, 'Solo el dueño sigue la tienda');
+      requireStoreDesk(ctx, claims, storeId, 'Solo el dueño sigue la tienda');
       return { topic: liveTopic.store(storeId), confirm: { event: 'JOINED', store_id: storeId } };
     }
     case 'JOIN_ROOM': {
@@ -48,7 +48,8 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
       const isClient = isOrderClient(claims, order);
       const isDriver = claims.kind === 'user' && claims.sub === order.driver_id;
-      if (!isClient && !isDriver) storeOrderScope(ctx, claims, order.store_id);
+      // Past those two, only the store's whole desk may follow it: a driver who carried other orders of the store may not.
+      if (!isClient && !isDriver) requireStoreDesk(ctx, claims, order.store_id);
       return { topic: liveTopic.order(order.id), confirm: { event: 'JOINED_ORDER', order_id: order.id } };
     }
     default:

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
-import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, storeOrderScope } from './core_order_rows';
+import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { roomOf } from './room_store';
 
@@ -126,7 +126,7 @@ export default async function storeOrderDecisionRoutes(app: FastifyInstance, ctx
     const claims = requireToken(ctx, req, ['user', 'guest', 'room']);
     const order = requireOrder(ctx, (req.params as { orderId: string }).orderId);
     const isDriver = claims.kind === 'user' && order.driver_id === claims.sub;
-    if (!isOrderClient(claims, order) && !isDriver) storeOrderScope(ctx, claims, order.store_id);
+    if (!isOrderClient(claims, order) && !isDriver) requireStoreDesk(ctx, claims, order.store_id);
     return payMethodAnswer(ctx, order);
   });
 
@@ -187,7 +187,7 @@ export default async function storeOrderDecisionRoutes(app: FastifyInstance, ctx
     const claims = requireToken(ctx, req, ['user', 'guest', 'room']);
     const order = requireOrder(ctx, (req.params as { orderId: string }).orderId);
     const isDriver = claims.kind === 'user' && order.driver_id === claims.sub;
-    if (!isOrderClient(claims, order) && !isDriver) storeOrderScope(ctx, claims, order.store_id);
+    if (!isOrderClient(claims, order) && !isDriver) requireStoreDesk(ctx, claims, order.store_id);
     const p = ctx.db
       .prepare(
         `SELECT l.lat, l.lon, l.bearing, l.phase, l.timestamp, u.name_first, u.name_last, u.phone

@@ -7,6 +7,7 @@ import { seedGisLocation } from './gis_location';
 import { seedOrders } from './orders';
 import { seedStores } from './stores';
 import { seedUsers } from './users';
+import { seedWallet } from './wallet';
 
 /** Demo data, each area in turn; every seeder is idempotent. */
 export function seedAll(db: Db): void {
@@ -19,5 +20,6 @@ export function seedAll(db: Db): void {
     seedDrivers(db);
     seedGisLocation(db);
     seedGis(db);
+    seedWallet(db);
   })();
 }

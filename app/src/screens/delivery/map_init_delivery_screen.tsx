@@ -1,7 +1,6 @@
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
 import { appNavigator } from '#/core/navigation/route_context';
@@ -9,7 +8,9 @@ import { useNotifier } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
 import { formatMoney } from '#/core/utils/number_text';
 import type { OrderDisplay } from '#/native/records/order_records';
+import { openDriverEarnings, openDriverWorkHistory } from '#/screens/delivery_screen/wallet/wallet_entries';
 import { RasterMap, type RasterMapController } from '#/widgets/maps/raster_map';
+import { LobbyActionMenu } from './lobby_action_menu';
 import { LobbyMenu } from './lobby_menu';
 import { LobbyModel } from './lobby_model';
 import { acceptOffer, showLobbyError, startShift, TRIP_ROUTE } from './lobby_road';
@@ -30,6 +31,11 @@ export function MapInitDeliveryScreen() {
     useOwnedModel(() => new LobbyModel(), { start: (m) => void m.start(), release: (m) => m.release() }),
   );
   const map = useRef<RasterMapController | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const closingMenu = (open: () => Promise<unknown>) => () => {
+    setMenuOpen(false);
+    void open();
+  };
   const online = model.engine.isOnline;
 
   const openShift = async () => {
@@ -96,13 +102,14 @@ export function MapInitDeliveryScreen() {
           onReady={(c) => (map.current = c)}
           style={{ position: 'absolute', inset: 0 }}
         />
-        <Box
+        <Button
           data-testid="earnings-badge"
           aria-label="Ganancias de hoy"
-          sx={{ position: 'absolute', top: 20, right: 15, zIndex: 500, px: 2, py: 1, borderRadius: 4, bgcolor: css(Tone.card), fontWeight: 800 }}
+          onClick={() => void openDriverEarnings().then(() => model.loadEarnings())}
+          sx={{ position: 'absolute', top: 20, right: 15, zIndex: 500, px: 2, py: 1, minHeight: 48, borderRadius: 4, bgcolor: css(Tone.card), color: css(Tone.ink), fontWeight: 800 }}
         >
           {formatMoney(model.earnings)}
-        </Box>
+        </Button>
         {refused ? (
           <Box role="alert" sx={{ position: 'absolute', top: 80, left: 16, right: 16, zIndex: 500, p: 2, borderRadius: 2, bgcolor: css(Tone.card) }}>
             <Typography>{T.locationNeeded}</Typography>
@@ -111,15 +118,17 @@ export function MapInitDeliveryScreen() {
             </Button>
           </Box>
         ) : null}
-        <IconButton
-          data-testid="qr_btn"
-          aria-label="Escanear QR (Unirse a Local)"
-          onClick={() => void appNavigator().push(() => <QrScannerScreen driverId={model.userId} />)}
-          disabled={!model.userId}
-          sx={{ position: 'absolute', right: 20, bottom: 110, zIndex: 500, width: 56, height: 56, bgcolor: css(Tone.card), color: css(Tone.ink) }}
-        >
-          <QrCodeScannerRounded />
-        </IconButton>
+        <Box sx={{ position: 'absolute', right: 20, bottom: 110, zIndex: 500 }}>
+          <LobbyActionMenu
+            isOpen={menuOpen}
+            onToggle={() => setMenuOpen((open) => !open)}
+            onRecenter={() => map.current?.moveTo({ latitude: pos.lat, longitude: pos.lng }, LOBBY_ZOOM)}
+            onWallet={closingMenu(() => appNavigator().pushNamed('/pool_driver_wallet'))}
+            onScanQr={closingMenu(() => appNavigator().push(() => <QrScannerScreen driverId={model.userId} />))}
+            onWorkHistory={closingMenu(() => openDriverWorkHistory(model.userId))}
+            onClientMode={closingMenu(() => appNavigator().pushNamed('/store_nearby', { userId: model.userId }))}
+          />
+        </Box>
         <Button
           data-testid="connect-button"
           variant="contained"

@@ -9,8 +9,9 @@ import { usersSchema } from './users';
 import { ordersSchema } from './orders';
 import { deliverySchema } from './delivery';
 import { poolSchema } from './pool';
-
-/** Every area's tables, applied in this order when a database opens. */
-export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, poolSchema, orderDecisionsSchema, roomsSchema];
 import { roomsSchema } from './rooms';
 import { orderDecisionsSchema } from './order_decisions';
+import { walletSchema } from './wallet';
+
+/** Every area's tables, applied in this order when a database opens. */
+export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, poolSchema, orderDecisionsSchema, roomsSchema, walletSchema];

@@ -34,9 +34,10 @@ export interface CatalogViewProps {
 const OVERSCAN = 6;
 
 /** A phone screen's height: what a view not laid out yet (size 0) is drawn for, so it is never blank. */
-const UNMEASURED_HEIGHT = 844;
+export const UNMEASURED_HEIGHT = 844;
 
-function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+/** The view's size for the virtualiser; a view not laid out yet counts as a phone screen high. */
+export function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_HEIGHT }));
 }
 

@@ -29,11 +29,12 @@ const row = (orderId: string) =>
     status_code: string;
     driver_id: string | null;
   };
-const storeOrders = async () => {
+/** The café's orders Luis may read (he has delivered others there, so the list answers, without this one). */
+const storeOrderIds = async () => {
   const res = await fetch(`${sim.url}/api/core/stores/${SEED_ORDERS.cafeCapuchino.storeId}/orders`, {
     headers: { Authorization: `Bearer ${userToken(sim, luis.id)}` },
   });
-  return res.status;
+  return res.status === 200 ? ((await res.json()) as { order_id: string }[]).map((o) => o.order_id) : [];
 };
 
 describe('releasing a trip against the backend', () => {
@@ -48,7 +49,7 @@ describe('releasing a trip against the backend', () => {
     }
     expect(row(order)).toEqual({ status_code: '1 0 5', driver_id: null });
     expect(lobby).toContainEqual({ event: 'NEW_ORDER_AVAILABLE', order_id: order });
-    expect(await storeOrders()).toBe(403);
+    expect(await storeOrderIds()).not.toContain(order);
     expect(await ReleaseTripService.cancelacionesHoy()).toBe(1);
   });
 
