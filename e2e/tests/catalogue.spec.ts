@@ -197,7 +197,11 @@ test.describe('product sheet', () => {
     await sheet.getByRole('button', { name: /Avena/ }).tap();
     await expect(sheet.getByTestId('product-total')).toHaveText('$129.00');
     await sheet.getByRole('button', { name: 'Comprar ahora' }).tap();
-    await expectSnack(page, 'El mandado todavía no está disponible en esta versión.');
+    // A guest is asked for a contact first; cancelling it keeps the sheet with the choices.
+    const contact = page.getByRole('dialog').filter({ hasText: 'Información de Contacto' });
+    await contact.getByRole('button', { name: 'Cancelar' }).tap();
+    await expect(contact).toBeHidden();
+    await expect(sheet.getByTestId('product-total')).toHaveText('$129.00');
     await page.keyboard.press('Escape');
     await expectScreen(page, 'ProductListClientsScreen');
 

@@ -1,6 +1,10 @@
-import { Map as MapLibreMap } from 'maplibre-gl';
+import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { LOCAL_STYLE_URL, type MapPoint, type VectorMapApi, type VectorMapOptions, type VectorMapView } from './index';
+
+// The library looks for its worker beside its own file, which bundling moves: point it at the bundled one.
+setWorkerUrl(workerUrl);
 
 /** The vector map over MapLibre GL. */
 export class WebVectorMap implements VectorMapApi {

@@ -7,6 +7,7 @@ import { AddressRefField } from '#/core/widgets/address/address_ref_field';
 import { RED } from './cart_pieces';
 
 const BLUE = '#1D4ED8';
+const DEEP_AMBER = '#92400E';
 
 /** Where a ticket or a group is delivered: tap to move it on the map; the driver's reference below. */
 export function TicketLocation(props: {
@@ -35,7 +36,12 @@ export function TicketLocation(props: {
         </Box>
         <EditLocationAltRounded sx={{ color }} />
       </ButtonBase>
-      {has ? <AddressRefField address={props.address} onChanged={props.onRef} /> : null}
+      {has ? (
+        // On these light cards the field's amber label needs a deeper tone to stay readable.
+        <Box sx={{ '& .MuiInputLabel-root': { color: `${DEEP_AMBER} !important` } }}>
+          <AddressRefField address={props.address} onChanged={props.onRef} />
+        </Box>
+      ) : null}
     </Box>
   );
 }

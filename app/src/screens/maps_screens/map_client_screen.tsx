@@ -121,7 +121,10 @@ export function MapClientScreen(args: MapClientArgs) {
 
   return (
     <Box data-testid="screen-MapClientScreen" sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box ref={container} data-testid="map-client-map" sx={{ position: 'absolute', inset: 0 }} />
+      {/* The map library makes its container position: relative, so the container fills a frame of ours. */}
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Box ref={container} data-testid="map-client-map" data-ready={view ? 'true' : 'false'} sx={{ width: '100%', height: '100%' }} />
+      </Box>
       <PlaceRounded
         aria-hidden
         sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -100%)', fontSize: 48, color: '#D32F2F', pointerEvents: 'none' }}
