@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { seedAuth } from './auth';
+import { seedCartClients } from './cart_clients';
 import { seedClients } from './clients';
 import { seedGis } from './gis';
 import { seedGisLocation } from './gis_location';
@@ -13,6 +14,7 @@ export function seedAll(db: Db): void {
     seedUsers(db);
     seedAuth(db);
     seedClients(db);
+    seedCartClients(db);
     seedStores(db);
     seedOrders(db);
     seedGisLocation(db);
