@@ -92,6 +92,7 @@ export const payButton = (page: Page, screenName: string) => screen(page, screen
 /** On a cart screen: waits for every quote, so the pay button reads its ready text. */
 export async function waitForQuotes(page: Page, screenName: string, readyText: string): Promise<void> {
   await expect(payButton(page, screenName)).toHaveText(readyText, { timeout: 30_000 });
+  await expect(payButton(page, screenName)).toBeEnabled();
 }
 
 /** In the per-store sheet: one method for each store named. */
