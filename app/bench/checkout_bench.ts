@@ -5,29 +5,18 @@
 // Prints one JSON line {"name", "ms"} per measurement.
 // Run from the repository root: npx tsx --tsconfig app/tsconfig.json app/bench/checkout_bench.ts
 import { randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { startTestSimulator, userToken } from '../../backend-sim/test/helpers';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { list } from '../src/native/codec/wire_types';
 import { FuncId } from '../src/native/func_ids';
 import { OrderItemModelWire, OrderModelWire } from '../src/native/records/order_records';
 import { grandTotal, storeGroups } from '../src/screens/cart_screens/cart_screen_rules';
-import { type BenchCore, expectSuccess, startBenchCore } from '../../native-core/bench/bench_core';
+import { type BenchCore, expectSuccess, report, startBenchCore, timed } from '../../native-core/bench/bench_core';
 
 const STORES = 10;
 const PER_STORE = 5;
 const DOCS = '/bench/documents';
 const POINT = { lat: 19.4178, lng: -99.1628 };
-
-function report(name: string, ms: number, extra: Record<string, unknown> = {}): void {
-  console.log(JSON.stringify({ name, ms: +ms.toFixed(2), ...extra }));
-}
-
-async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
-  const t0 = performance.now();
-  const value = await work();
-  return [value, performance.now() - t0];
-}
 
 /** Ten open stores near the point, each with one plain product. */
 function seedStores(sim: Awaited<ReturnType<typeof startTestSimulator>>): { storeId: string; productId: string }[] {

@@ -9,6 +9,7 @@ import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { formatMoneyPlain } from '#/core/utils/number_text';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
+import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { clampLines } from '#/screens/guest_screens/guest_pieces';
 import { SessionGuard } from '#/services/session/session_guard';
 
@@ -114,3 +115,12 @@ export async function ask(title: string, text: string, no: string, yes: string, 
 
 export const RED = '#D32F2F';
 export const GREEN = '#10B981';
+
+/** The cart screens' list of cards: pulled down, it reads the cart again and then runs the screen's pass. */
+export function CartCardList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} style={{ flex: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)' }}>{children}</Box>
+    </PullToRefresh>
+  );
+}

@@ -11,7 +11,6 @@ import { ADDRESS_REF_MAX_LENGTH, addressRef, joinAddressRef } from '#/core/utils
 import { limitCharacters } from '#/core/utils/characters';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
-import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useCartProvider } from '#/routes/app_scope';
 import { CenteredSpinner } from '#/screens/guest_screens/guest_pieces';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
@@ -19,7 +18,7 @@ import type { CartProvider } from '#/services/cart/cart_provider';
 import { rowNumber, rowOrderId, type TicketRow } from '#/services/cart/cart_rules';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { moveAndQuote, SingleFlight } from './cart_passes';
-import { AmountLine, ask, CartAppBar, DeliveryCard, GREEN, hideSnack, money, PayButton, RED, snack } from './cart_pieces';
+import { AmountLine, ask, CartAppBar, CartCardList, DeliveryCard, GREEN, hideSnack, money, PayButton, RED, snack } from './cart_pieces';
 import { isPriced, needsQuote, productsOf, rowFee, selectionLines, storeCartButtonText, storeGroups, storeIdOf } from './cart_screen_rules';
 import { centreOnDevice, setCartAddress } from './main_cart_screen';
 
@@ -179,19 +178,16 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
               slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
             />
           </Box>
-          <PullToRefresh
+          <CartCardList
             onRefresh={async () => {
               await cart.fetchTickets();
               await update();
             }}
-            style={{ flex: 1 }}
           >
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)' }}>
               {rows.map((row) => (
                 <TicketCard key={rowOrderId(row)} row={row} onRemove={() => void remove(row)} />
               ))}
-            </Box>
-          </PullToRefresh>
+          </CartCardList>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0' }}>
             {group.fee > 0 || group.free ? (
               <>

@@ -9,7 +9,6 @@ import { appNavigator } from '#/core/navigation/route_context';
 import { useNotifier } from '#/core/state/hooks';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
-import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useCartProvider } from '#/routes/app_scope';
 import { CenteredSpinner } from '#/screens/guest_screens/guest_pieces';
 import { pickDeliveryPoint } from '#/screens/maps_screens/map_client_screen';
@@ -17,7 +16,7 @@ import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import type { CartProvider } from '#/services/cart/cart_provider';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { addressForTicket, moveAndQuote, SingleFlight } from './cart_passes';
-import { AmountLine, ask, CartAppBar, DeliveryCard, money, PayButton, RED, snack } from './cart_pieces';
+import { AmountLine, ask, CartAppBar, CartCardList, DeliveryCard, money, PayButton, RED, snack } from './cart_pieces';
 import { DEFAULT_POINT, grandTotal, isCartReady, mainCartButtonText, needsQuote, storeGroups } from './cart_screen_rules';
 
 const location = () => ClientLocationManager.instance;
@@ -116,14 +115,12 @@ export function MainCartScreen() {
             onOpen={() => void setAddress()}
             onGps={() => void centreOnDevice(update, isShown)}
           />
-          <PullToRefresh
+          <CartCardList
             onRefresh={async () => {
               await cart.fetchTickets();
               await update();
             }}
-            style={{ flex: 1 }}
           >
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)' }}>
               {groups.map((g) => (
                 <Box key={g.storeId} data-testid="store-group-card" sx={{ ...lightCardDecoration(), display: 'flex', alignItems: 'center' }}>
                   <ButtonBase
@@ -153,8 +150,7 @@ export function MainCartScreen() {
                   </IconButton>
                 </Box>
               ))}
-            </Box>
-          </PullToRefresh>
+          </CartCardList>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0' }}>
             <AmountLine label="TOTAL GLOBAL" value={money(grandTotal(groups))} strong />
             <PayButton text={mainCartButtonText(cart.isLoading, ready, !!clientAddress)} canPay={canPay} onPress={press} />
