@@ -89,8 +89,12 @@ export async function pickPointByDragging(page: Page, steps: [number, number][],
 /** The pay button of a cart screen (the screens below stay in the page). */
 export const payButton = (page: Page, screenName: string) => screen(page, screenName).getByTestId('pay-button');
 
-/** On a cart screen: waits for every quote, so the pay button reads its ready text. */
+/** On a cart screen: waits for its pass of updates to end and every quote, so the pay button reads its ready text. */
 export async function waitForQuotes(page: Page, screenName: string, readyText: string): Promise<void> {
+  const button = payButton(page, screenName);
+  if ((await button.getAttribute('data-updating')) !== null) {
+    await expect(button).toHaveAttribute('data-updating', 'false', { timeout: 30_000 });
+  }
   await expect(payButton(page, screenName)).toHaveText(readyText, { timeout: 30_000 });
   await expect(payButton(page, screenName)).toBeEnabled();
 }

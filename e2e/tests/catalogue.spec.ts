@@ -202,7 +202,10 @@ test.describe('product sheet', () => {
     await contact.getByRole('button', { name: 'Cancelar' }).tap();
     await expect(contact).toBeHidden();
     await expect(sheet.getByTestId('product-total')).toHaveText('$129.00');
+    // The closed dialog took the focus with it: Escape reaches the sheet from inside it.
+    await sheet.getByRole('button', { name: 'Comprar ahora' }).focus();
     await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
     await expectScreen(page, 'ProductListClientsScreen');
 
     await page.getByRole('button', { name: 'Atrás' }).tap();

@@ -10,6 +10,9 @@ import { storeIdOf, ticketAddress } from './cart_screen_rules';
 export class SingleFlight {
   private _running = false;
 
+  /** `onChange` hears each start and end (screens show it). */
+  constructor(private readonly _onChange: (running: boolean) => void = () => undefined) {}
+
   get running(): boolean {
     return this._running;
   }
@@ -17,10 +20,12 @@ export class SingleFlight {
   async run(work: () => Promise<void>): Promise<void> {
     if (this._running) return;
     this._running = true;
+    this._onChange(true);
     try {
       await work();
     } finally {
       this._running = false;
+      this._onChange(false);
     }
   }
 }

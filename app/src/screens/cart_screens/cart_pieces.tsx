@@ -64,10 +64,19 @@ export function DeliveryCard(props: { heading: string; text: string; lines: numb
 }
 
 /** A full-width pay button: accent when it can pay, slate otherwise; a spinner while busy. */
-export function PayButton(props: { text: string; canPay: boolean; busy?: boolean; disabled?: boolean; onPress: () => void }) {
+export function PayButton(props: {
+  text: string;
+  canPay: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  /** While the screen's pass of ticket updates runs (told to the walks). */
+  updating?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Button
       data-testid="pay-button"
+      data-updating={props.updating}
       variant="contained"
       fullWidth
       size="large"

@@ -66,7 +66,8 @@ function TicketCard({ row, onRemove }: { row: TicketRow; onRemove: () => void })
 /** One store's part of the cart: its tickets, one delivery point with the driver's reference, one fee. */
 export function CartScreen({ storeId, storeName }: CartScreenArgs) {
   const cart = useNotifier(useCartProvider());
-  const [flight] = useState(() => new SingleFlight());
+  const [updating, setUpdating] = useState(false);
+  const [flight] = useState(() => new SingleFlight(setUpdating));
   const [reference, setReference] = useState('');
   const referenceNow = useRef('');
   referenceNow.current = reference;
@@ -219,7 +220,7 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
               >
                 <DeleteOutlineRounded />
               </IconButton>
-              <PayButton text={storeCartButtonText(cart.isLoading, ready, !!clientAddress)} canPay={canPay} onPress={() => void press()} />
+              <PayButton updating={updating} text={storeCartButtonText(cart.isLoading, ready, !!clientAddress)} canPay={canPay} onPress={() => void press()} />
             </Box>
           </Box>
         </>

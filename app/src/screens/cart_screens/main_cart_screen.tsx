@@ -55,7 +55,8 @@ export async function centreOnDevice(onMoved: () => Promise<void>, isShown: () =
 /** "Mi Mandado Global": the whole cart by store, one delivery point, the quotes and the way to checkout. */
 export function MainCartScreen() {
   const cart = useNotifier(useCartProvider());
-  const [flight] = useState(() => new SingleFlight());
+  const [updating, setUpdating] = useState(false);
+  const [flight] = useState(() => new SingleFlight(setUpdating));
   const isShown = useIsShown();
   const [, setLocationTick] = useState(0);
   const update = () => updateAllTickets(cart, flight);
@@ -153,7 +154,7 @@ export function MainCartScreen() {
           </CartCardList>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0' }}>
             <AmountLine label="TOTAL GLOBAL" value={money(grandTotal(groups))} strong />
-            <PayButton text={mainCartButtonText(cart.isLoading, ready, !!clientAddress)} canPay={canPay} onPress={press} />
+            <PayButton updating={updating} text={mainCartButtonText(cart.isLoading, ready, !!clientAddress)} canPay={canPay} onPress={press} />
           </Box>
         </>
       )}
