@@ -120,6 +120,9 @@ export function extractTar(bytes, into) {
 // Flags for a closed network: no background connections Chromium would make on its own.
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
+  // WebGL of the vector map, drawn in software.
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',

@@ -53,6 +53,7 @@ function orderBody(over: Record<string, unknown> = {}) {
       product_id: stableId('product', 'cafeRoma', 'Capuchino'),
       name: 'Capuchino',
       quantity: 1,
+      selections: { Tamaño: 'Chico', Leche: 'Entera' },
     }),
     dest_lat: 19.4179,
     dest_lng: -99.1636,

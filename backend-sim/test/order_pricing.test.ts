@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liveHubOf, type LiveMessage, liveTopic } from '../src/routes/core_live';
 import { ORDERS_PER_MINUTE, QUOTES_PER_MINUTE } from '../src/routes/core_cart';
 import { quantityFits } from '../src/routes/order_pricing';
 import { stableId } from '../src/seed/stable_id';
@@ -122,10 +123,12 @@ describe('the server prices every order from its catalogue', () => {
   it.each([
     // [minimum, maximum, step, quantity, fits]
     [1, 10, 1, 3, true],
-    [1, 4, 2, 5, true], // the last press passes the maximum by less than a step
+    [1, 4, 2, 5, false], // the sheet stops before a press would pass the maximum
+    [1, 5, 2, 5, true],
     [1, 4, 2, 7, false],
     [0.25, 2, 0.25, 2, true],
-    [0, 0, 0.3, 0.1, true], // from 1 down in steps of 0.3
+    [0, 0, 0.3, 0.1, false], // without a minimum the sheet starts at 1 and goes no lower
+    [0, 0, 0.3, 1.3, true],
     [0, 0, 0.333, 1.99, true], // three presses, each rounded to two decimals
     [0, 0, 0.333, 1.5, false],
     [2, 50, 1, 1, false],
@@ -168,7 +171,7 @@ describe('a quote belongs to whoever asked it and to its point', () => {
 
 describe('sizes and rates', () => {
   it('a snapshot over 64 KiB is 413 with a message; one just under is taken', async () => {
-    const note = (size: number) => JSON.stringify(line({ selections: { 'Nota del cliente': 'x'.repeat(size) } }));
+    const note = (size: number) => JSON.stringify(line({ selections: { Tamaño: 'Chico', 'Nota del cliente': 'x'.repeat(size) } }));
     const big = await post('/api/core/orders', order({ order_snapshot: note(100 * 1024) }), user(client.id));
     expect(big.status).toBe(413);
     expect(((await big.json()) as Json).message).toBe('El detalle del pedido es demasiado grande');
@@ -193,5 +196,60 @@ describe('sizes and rates', () => {
     expect(refused.status).toBe(429);
     expect(((await refused.json()) as Json).message).toMatch(/Demasiadas solicitudes/);
     expect((await send(guest(randomUUID()))).status).toBe(200);
+  });
+});
+
+describe('one checkout', () => {
+  const chilaquiles = stableId('product', 'cafeRoma', 'Chilaquiles verdes');
+  const group = () => randomUUID();
+
+  it('refuses a line whose required group has no choice, with its title in the message', async () => {
+    const body = order({ order_snapshot: JSON.stringify(line({ selections: { 'Nota del cliente': 'sin azúcar' } })) });
+    const res = await post('/api/core/orders', body, user(client.id));
+    expect(res.status).toBe(409);
+    expect(((await res.json()) as Json).message).toMatch(/Tamaño/);
+  });
+
+  it("holds a guest's checkout to 5 units across its orders; another checkout starts again", async () => {
+    const token = guest(randomUUID());
+    const g = group();
+    const units = (quantity: number, groupId = g) =>
+      post('/api/core/orders', order({ client_user_id: null, group_id: groupId, order_snapshot: JSON.stringify(line({ quantity })) }), token);
+    expect((await units(2)).status).toBe(200);
+    expect((await units(3)).status).toBe(200);
+    const sixth = await units(1);
+    expect(sixth.status).toBe(409);
+    expect(((await sixth.json()) as Json).message).toMatch(/hasta 5 artículos/);
+    expect((await units(1, group())).status).toBe(200);
+  });
+
+  it("charges one fee per store and group, the largest quote, on the store's first order, and tells its parties", async () => {
+    const g = group();
+    const near = await quoteFor(user(client.id));
+    const farPoint = { lat: 19.4379, lng: -99.1636 };
+    const far = await quoteFor(user(client.id), farPoint);
+    expect(far.calculated_fee as number).toBeGreaterThan(near.calculated_fee as number);
+    const heard: LiveMessage[] = [];
+    const off = liveHubOf(sim.ctx).subscribe(liveTopic.store(cafe.id), (m) => heard.push(m));
+    const first = order({ group_id: g, quote_id: near.quote_id });
+    const second = order({
+      group_id: g,
+      quote_id: far.quote_id,
+      dest_lat: farPoint.lat,
+      dest_lng: farPoint.lng,
+      order_snapshot: JSON.stringify(line({ product_id: chilaquiles, name: 'Chilaquiles verdes', quantity: 1, selections: {} })),
+    });
+    const third = order({ group_id: g, quote_id: near.quote_id });
+    for (const o of [first, second, third]) expect((await post('/api/core/orders', o, user(client.id))).status).toBe(200);
+    off();
+    const rows = sim.ctx.db
+      .prepare('SELECT id, subtotal, delivery_fee, total FROM orders WHERE group_id = ? ORDER BY rowid')
+      .all(g) as { id: string; subtotal: number; delivery_fee: number; total: number }[];
+    expect(rows.map((r) => r.delivery_fee)).toEqual([far.calculated_fee, 0, 0]);
+    expect(rows[0]!.total).toBe(rows[0]!.subtotal + (far.calculated_fee as number));
+    expect(heard).toContainEqual(expect.objectContaining({ event: 'ORDER_UPDATED', order_id: first.order_id }));
+    // Sent again, an order changes nothing.
+    expect((await post('/api/core/orders', second, user(client.id))).status).toBe(200);
+    expect(sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE group_id = ?').get(g)).toEqual({ n: 3 });
   });
 });

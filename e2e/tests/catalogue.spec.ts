@@ -197,8 +197,15 @@ test.describe('product sheet', () => {
     await sheet.getByRole('button', { name: /Avena/ }).tap();
     await expect(sheet.getByTestId('product-total')).toHaveText('$129.00');
     await sheet.getByRole('button', { name: 'Comprar ahora' }).tap();
-    await expectSnack(page, 'El mandado todavía no está disponible en esta versión.');
+    // A guest is asked for a contact first; cancelling it keeps the sheet with the choices.
+    const contact = page.getByRole('dialog').filter({ hasText: 'Información de Contacto' });
+    await contact.getByRole('button', { name: 'Cancelar' }).tap();
+    await expect(contact).toBeHidden();
+    await expect(sheet.getByTestId('product-total')).toHaveText('$129.00');
+    // The closed dialog took the focus with it: Escape reaches the sheet from inside it.
+    await sheet.getByRole('button', { name: 'Comprar ahora' }).focus();
     await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
     await expectScreen(page, 'ProductListClientsScreen');
 
     await page.getByRole('button', { name: 'Atrás' }).tap();

@@ -2,6 +2,7 @@
 // bridge sends them (benchmarks run under plain tsx, without the app's
 // import aliases).
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { WireReader } from '../../app/src/native/codec/wire_reader';
 import { WireWriter } from '../../app/src/native/codec/wire_writer';
@@ -73,3 +74,14 @@ export const median = (xs: number[]): number => {
 
 export const percentile = (xs: number[], p: number): number =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+
+/** One measurement as the bench runner reads it: a JSON line {"name", "ms", …}. */
+export function report(name: string, ms: number, extra: Record<string, unknown> = {}): void {
+  console.log(JSON.stringify({ name, ms: +ms.toFixed(2), ...extra }));
+}
+
+export async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now();
+  const value = await work();
+  return [value, performance.now() - t0];
+}

@@ -5,7 +5,6 @@
 // Prints one JSON line {"name", "ms"} per measurement.
 // Run from the repository root: npx tsx native-core/bench/cart_catalogue_bench.ts
 import { randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { startTestSimulator, userToken } from '../../backend-sim/test/helpers';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
@@ -13,22 +12,12 @@ import { list } from '../../app/src/native/codec/wire_types';
 import { FuncId } from '../../app/src/native/func_ids';
 import { type OrderModel, OrderItemModelWire, OrderModelWire } from '../../app/src/native/records/order_records';
 import { OwnerSyncPageWire, ProductItemDTOWire } from '../../app/src/native/records/owner_store_records';
-import { type BenchCore, expectSuccess, startBenchCore } from './bench_core';
+import { type BenchCore, expectSuccess, report, startBenchCore, timed } from './bench_core';
 
 const TICKETS = 1000;
 const PRODUCTS = 5000;
 const LISTINGS = 5;
 const DOCS = '/bench/documents';
-
-function report(name: string, ms: number, extra: Record<string, unknown> = {}): void {
-  console.log(JSON.stringify({ name, ms: +ms.toFixed(2), ...extra }));
-}
-
-async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
-  const t0 = performance.now();
-  const value = await work();
-  return [value, performance.now() - t0];
-}
 
 function ticket(i: number): {
   ticket: OrderModel;

@@ -24,7 +24,7 @@ import {
   updateOrderSnapshot,
 } from './support/core_calls';
 import { guestToken, userToken, withCoreHarness } from './support/core_harness';
-import { ROMA_NORTE, type TicketListingRow, type TicketSpec, ticketOf } from './support/tickets';
+import { CAPUCHINO_CHOICES, ROMA_NORTE, type TicketListingRow, type TicketSpec, ticketOf } from './support/tickets';
 
 const client = SEED_USERS.client;
 const owner = SEED_USERS.owner;
@@ -57,7 +57,7 @@ async function ownerDownload(storeId: string): Promise<readonly OwnerOrderDTO[]>
 
 describe('cart tickets', () => {
   it('a saved ticket is listed with the keys the cart reads: total of its line, no fee yet, its point', async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52, quantity: 2 });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52, quantity: 2 });
     expect(await rowOf(id)).toMatchObject({
       store_id: cafe.id,
       store_name: cafe.name,
@@ -85,7 +85,7 @@ describe('cart tickets', () => {
   });
 
   it('a quote stores its fee and point in the ticket; invalidating it gives back the products amount', async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52.1, point: null });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52.1, point: null });
     const answer = await quote(id, cafe.id);
     expect(answer.calculatedFee).toBe(25);
     expect(answer.quoteId).not.toBe('');
@@ -102,7 +102,7 @@ describe('cart tickets', () => {
   });
 
   it('a free-delivery store quotes no fee and says so in the row', async () => {
-    const id = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72 });
+    const id = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72, choices: { Salsa: 'Salsa verde' } });
     expect((await quote(id, taqueria.id)).calculatedFee).toBe(0);
     expect(await rowOf(id)).toMatchObject({ delivery_fee: 0, free_delivery: true, total: 72 });
   });
@@ -110,7 +110,7 @@ describe('cart tickets', () => {
   it('a new delivery point drops free delivery with the quote, so the ticket is quoted again there', async () => {
     // How the cart screens decide that a ticket still needs a quote.
     const quoted = (r: TicketListingRow | undefined) => Number(r?.delivery_fee ?? 0) > 0 || r?.free_delivery === true;
-    const id = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72 });
+    const id = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72, choices: { Salsa: 'Salsa verde' } });
     await quote(id, taqueria.id);
     expect(quoted(await rowOf(id))).toBe(true);
 
@@ -136,7 +136,7 @@ describe('cart tickets', () => {
   });
 
   it('updateOrderSnapshot replaces snapshot, total, fee and point', async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     const snapshot = new TextEncoder().encode(
       JSON.stringify({ name: 'Capuchino', quantity: 3, address: 'Otra calle 5' }),
     );
@@ -159,7 +159,7 @@ describe('cart tickets', () => {
   });
 
   it('refuses what would spoil the cart: unknown tickets, a quote beyond the delivery range, another store', async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     await expect(invalidateQuote({ ticketId: randomUUID() })).rejects.toThrow('Ticket no encontrado');
     await expect(quote(id, cafe.id, { lat: 20.6736, lng: -103.344, address: 'Guadalajara' })).rejects.toThrow(
       'fuera del límite de reparto',
@@ -168,16 +168,16 @@ describe('cart tickets', () => {
     await expect(transitionStatusAndSync({ baseUrl: base(), ticketId: id, newStatus: 'CANCELLED' })).rejects.toThrow(
       'Estado no admitido',
     );
-    const { ticket, items } = ticketOf({ userId: client.id, store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const { ticket, items } = ticketOf({ userId: client.id, store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     await saveFullTicket({ ticket, items });
     await expect(saveFullTicket({ ticket, items })).rejects.toThrow('ya existe');
     expect((await rowOf(id))?.delivery_fee).toBe(0);
   });
 
   it("deletes one ticket, a store's tickets, or the whole cart", async () => {
-    const a = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const a = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     await addTicket({ store: 'cafeRoma', product: 'Rol de canela', price: 35 });
-    const c = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72 });
+    const c = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72, choices: { Salsa: 'Salsa verde' } });
     await deleteOrderById({ ticketId: a });
     expect((await rows()).map((r) => r.product_name).sort()).toEqual(['Gringa de pastor', 'Rol de canela']);
     await deleteOrdersByStore({ storeId: cafe.id });
@@ -195,9 +195,9 @@ describe('cart tickets', () => {
 
 describe('checkout', () => {
   it('a quoted, grouped, paid ticket becomes the order the store owner downloads under the same group id', async () => {
-    const capuchino = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52, quantity: 2 });
+    const capuchino = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52, quantity: 2 });
     const rol = await addTicket({ store: 'cafeRoma', product: 'Rol de canela', price: 35 });
-    const gringa = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72 });
+    const gringa = await addTicket({ store: 'taqueriaCondesa', product: 'Gringa de pastor', price: 72, choices: { Salsa: 'Salsa verde' } });
     await quote(capuchino, cafe.id);
     await quote(rol, cafe.id);
     await quote(gringa, taqueria.id);
@@ -227,7 +227,7 @@ describe('checkout', () => {
   });
 
   it('a second "PAID" for the same ticket creates nothing and still succeeds', async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     await quote(id, cafe.id);
     await checkoutAllMandado({ groupId: randomUUID() });
     await pay(id);
@@ -239,7 +239,7 @@ describe('checkout', () => {
   it("a guest's paid ticket is found by its guest id when the guest syncs its orders", async () => {
     const guestId = randomUUID();
     setAuthToken({ token: guestToken(h.sim, guestId) });
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52, userId: 'invitado', guestId });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52, userId: 'invitado', guestId });
     await quote(id, cafe.id);
     await checkoutAllMandado({ groupId: randomUUID() });
     await pay(id);
@@ -251,7 +251,7 @@ describe('checkout', () => {
   });
 
   it("the client's own list has its orders and nobody else's; another client's list is refused", async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     await quote(id, cafe.id);
     await pay(id);
     await performSyncClientOrders({ baseUrl: base(), userId: client.id });
@@ -266,7 +266,7 @@ describe('checkout', () => {
   });
 
   it('a refused order is a core error and the ticket stays in the cart', async () => {
-    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52 });
+    const id = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52 });
     await quote(id, cafe.id);
     h.sim.ctx.db.prepare('UPDATE stores SET is_open = 0 WHERE id = ?').run(cafe.id);
     try {
@@ -281,7 +281,7 @@ describe('checkout', () => {
 
 describe('orders shown from the lists', () => {
   it("toDisplay carries the card's label, point and amount, the folio and the group reference", async () => {
-    const a = await addTicket({ store: 'cafeRoma', product: 'Capuchino', price: 52, quantity: 2 });
+    const a = await addTicket({ store: 'cafeRoma', product: 'Capuchino', choices: CAPUCHINO_CHOICES, price: 52, quantity: 2 });
     await quote(a, cafe.id);
     const groupId = randomUUID();
     await checkoutAllMandado({ groupId });

@@ -5,7 +5,7 @@ import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { lazyScreen, nearScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
-import { readMapDeliveryArgs, readStoreNearbyArgs } from './route_args';
+import { readCartArgs, readMapDeliveryArgs, readStoreNearbyArgs, readTicketDetailArgs } from './route_args';
 
 // Screens that no start opens first stay out of the first download: the
 // sign-in chain is fetched once the first screen is shown, the registration
@@ -70,6 +70,22 @@ const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/order
 const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
 // The driver's wallet, opened from the lobby.
 const DriverWalletScreen = lazyScreen(async () => (await import('#/screens/delivery_screen/wallet/driver_wallet_screen')).DriverWalletScreen);
+// The cart's screens and the map picker load when first opened.
+const MainCartScreen = lazyScreen(async () => (await import('#/screens/cart_screens/main_cart_screen')).MainCartScreen);
+const CartScreen = lazyScreen<{ storeId: string; storeName: string }>(
+  async () => (await import('#/screens/cart_screens/cart_screen')).CartScreen,
+);
+const OrderTicketScreen = lazyScreen<{ ticket: Record<string, unknown> }>(
+  async () => (await import('#/screens/cart_screens/order_ticket_screen')).OrderTicketScreen,
+);
+const BulkOrderTicketScreen = lazyScreen<{ args: unknown }>(async () => {
+  const m = await import('#/screens/cart_screens/bulk_order_ticket_screen');
+  return ({ args }: { args: unknown }) => <m.BulkOrderTicketScreen orderIds={m.readBulkArgs(args)} />;
+});
+const MapClientRoute = lazyScreen<{ args: unknown }>(async () => {
+  const m = await import('#/screens/maps_screens/map_client_screen');
+  return ({ args }: { args: unknown }) => <m.MapClientScreen {...m.readMapClientRouteArgs(args)} />;
+});
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -80,12 +96,12 @@ const pending =
 export class AppRoutes {
   static get routes(): Record<string, RouteBuilder> {
     return {
-      '/bulk_order_ticket': pending('BulkOrderTicketScreen', '/bulk_order_ticket'),
-      '/ticket_detail_screen': pending('OrderTicketScreen', '/ticket_detail_screen'),
-      '/cart_screen': pending('CartScreen', '/cart_screen'),
+      '/bulk_order_ticket': (args) => <BulkOrderTicketScreen args={args} />,
+      '/ticket_detail_screen': (args) => <OrderTicketScreen ticket={readTicketDetailArgs(args)} />,
+      '/cart_screen': (args) => <CartScreen {...readCartArgs(args)} />,
       '/home_delivery_init': () => <MapInitDeliveryScreen />,
       '/checklist_owner_screen': pending('CheckOrderScreen', '/checklist_owner_screen'),
-      '/main_cart': pending('MainCartScreen', '/main_cart'),
+      '/main_cart': () => <MainCartScreen />,
       '/start_screen': () => <StartScreen />,
       '/initial_screen': () => <InitialScreen />,
       '/number_screen': () => <NumberScreen />,
@@ -100,7 +116,7 @@ export class AppRoutes {
       '/form_infolabor_screen': () => <LaborInformationScreen />,
       '/verification_screen': () => <ValidationProcessScreen />,
       '/principal_client_screen': () => <PrincipalClientScreen />,
-      '/map_client_screen': pending('MapClientScreen', '/map_client_screen'),
+      '/map_client_screen': (args) => <MapClientRoute args={args} />,
       '/orders_client_screen': () => <OrdersClientScreen />,
       '/map_delivery_screen': (args) =>
         readMapDeliveryArgs(args) ? (

@@ -24,9 +24,12 @@ const OUT_OF_RANGE = 'La dirección está fuera del límite de reparto de la tie
  * is about 100 m away).
  */
 export const QUOTE_POINT_TOLERANCE_M = 75;
-/** Requests per bearer and minute: a checkout sends one per ticket, a script thousands. */
-export const QUOTES_PER_MINUTE = 60;
-export const ORDERS_PER_MINUTE = 60;
+/** Requests per bearer and minute: a checkout of a 50-ticket cart sends one per ticket (and its quotes), a script thousands. */
+export const QUOTES_PER_MINUTE = 150;
+export const ORDERS_PER_MINUTE = 150;
+/** A guest's checkout holds at most this many units in all, as the app's cart allows. */
+export const GUEST_CHECKOUT_UNITS = 5;
+const GUEST_LIMIT = 'Como invitado puedes pedir hasta 5 artículos. Crea tu cuenta y pide sin límite.';
 /** A quote request is a handful of short fields. */
 const QUOTE_BODY_LIMIT = 4 * 1024;
 
@@ -84,7 +87,7 @@ function parseSnapshot(raw: unknown): { single: boolean; lines: Record<string, u
 }
 
 /** The snapshot as stored, with the server's prices, and what its products cost. */
-function priceSnapshot(db: Db, storeId: string, raw: unknown): { json: string; lines: number; cents: number } {
+function priceSnapshot(db: Db, storeId: string, raw: unknown): { json: string; lines: number; cents: number; units: number } {
   const snapshot = parseSnapshot(raw);
   const priced = snapshot.lines.map((line) => priceLine(db, storeId, line));
   const lines = priced.map((p) => p.line);
@@ -92,7 +95,35 @@ function priceSnapshot(db: Db, storeId: string, raw: unknown): { json: string; l
     json: JSON.stringify(snapshot.single ? lines[0] : lines),
     lines: lines.length,
     cents: priced.reduce((sum, p) => sum + p.cents, 0),
+    units: unitsOf(lines),
   };
+}
+
+/** The units of a snapshot's lines (0.5 kg is half a unit). */
+function unitsOf(lines: readonly Record<string, unknown>[]): number {
+  return lines.reduce((sum, l) => sum + (typeof l.quantity === 'number' ? l.quantity : 1), 0);
+}
+
+/** The units a guest already ordered in this checkout. */
+function guestUnitsInGroup(db: Db, guestId: string, groupId: string): number {
+  const rows = db.prepare('SELECT order_snapshot FROM orders WHERE guest_id = ? AND group_id = ?').all(guestId, groupId) as {
+    order_snapshot: string;
+  }[];
+  return rows.reduce((sum, r) => {
+    try {
+      const v: unknown = JSON.parse(r.order_snapshot);
+      return sum + unitsOf((Array.isArray(v) ? v : [v]) as Record<string, unknown>[]);
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
+interface FirstOrder {
+  id: string;
+  subtotal: number;
+  delivery_fee: number;
+  delivery_fee_store: number;
 }
 
 interface QuoteRow {
@@ -224,27 +255,42 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
     const destLng = optionalCoordinate(b.dest_lng, 'dest_lng', 180);
     const hasPoint = destLat !== null && destLng !== null && !(destLat === 0 && destLng === 0);
 
+    if (guestId && groupId) {
+      const units = guestUnitsInGroup(db, guestId, groupId) + snapshot.units;
+      if (units > GUEST_CHECKOUT_UNITS + 1e-9) throw new HttpError(409, GUEST_LIMIT);
+    }
+
+    let raised: string | null = null;
     db.transaction(() => {
-      // One delivery per store and checkout: the first order of the store in the group carries the fee.
-      const charged =
-        groupId !== null &&
-        db.prepare('SELECT 1 FROM orders WHERE group_id = ? AND store_id = ? LIMIT 1').get(groupId, store.id) !==
-          undefined;
-      let fee = 0;
-      let storeFee = 0;
       const quoteId = optionalText(b.quote_id);
       const quote = quoteId
         ? usableQuote(db, quoteId, claims.sub, store, hasPoint ? { lat: destLat, lng: destLng } : null)
         : undefined;
-      if (!charged) {
-        if (quote && Date.parse(quote.expires_at) > Date.now()) {
-          fee = quote.fee;
-          storeFee = quote.store_fee;
-        } else if (hasPoint) {
-          ({ fee, storeFee } = priceDelivery(store, destLat, destLng));
-        } else {
-          throw new HttpError(400, 'Falta el punto de entrega');
-        }
+      // One delivery per store and checkout, on the store's first order of the group: the largest valid quote
+      // among the store's orders, so a later order bringing a larger one raises it.
+      const first = groupId
+        ? (db
+            .prepare(
+              'SELECT id, subtotal, delivery_fee, delivery_fee_store FROM orders WHERE group_id = ? AND store_id = ? ORDER BY rowid LIMIT 1',
+            )
+            .get(groupId, store.id) as FirstOrder | undefined)
+        : undefined;
+      let priced: { fee: number; storeFee: number } | null = null;
+      if (quote && Date.parse(quote.expires_at) > Date.now()) priced = { fee: quote.fee, storeFee: quote.store_fee };
+      else if (hasPoint) priced = priceDelivery(store, destLat, destLng);
+      else if (!first) throw new HttpError(400, 'Falta el punto de entrega');
+      let fee = 0;
+      let storeFee = 0;
+      if (!first) {
+        ({ fee, storeFee } = priced!);
+      } else if (priced && (priced.fee > first.delivery_fee || (priced.fee === first.delivery_fee && priced.storeFee > first.delivery_fee_store))) {
+        db.prepare('UPDATE orders SET delivery_fee = ?, delivery_fee_store = ?, total = ? WHERE id = ?').run(
+          priced.fee,
+          priced.storeFee,
+          toPesos(toCents(first.subtotal) + toCents(priced.fee)),
+          first.id,
+        );
+        raised = first.id;
       }
       db.prepare(
         `INSERT INTO orders (id, store_id, client_user_id, guest_id, guest_name, guest_phone, group_id, quote_id,
@@ -273,6 +319,10 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
         hasPoint ? destLng : null,
       );
     })();
+    if (raised) {
+      const before = orderById(db, raised)!;
+      publishToOrderParties(ctx, before, { event: 'ORDER_UPDATED', order_id: before.id, status_code: before.status_code });
+    }
     const order = orderById(db, orderId)!;
     publishToOrderParties(ctx, order, { event: 'NEW_ORDER', order_id: order.id, status_code: order.status_code });
     return orderSummary(order, true);

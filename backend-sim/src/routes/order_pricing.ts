@@ -23,6 +23,7 @@ const EPSILON = 1e-9;
 const unavailable = () => new HttpError(409, 'Un producto del pedido ya no está disponible en la tienda');
 const badQuantity = () => new HttpError(409, 'La cantidad de un producto del pedido no es válida');
 const unknownOption = () => new HttpError(409, 'Una opción del pedido no existe en el catálogo de la tienda');
+const missingChoice = (title: string) => new HttpError(409, `Falta elegir "${title}" en un producto del pedido`);
 
 interface PricedProduct {
   price: number;
@@ -35,6 +36,7 @@ interface PricedProduct {
 interface Section {
   title: string;
   mode: string;
+  required: number;
   options: string;
 }
 
@@ -57,20 +59,16 @@ function availableOptions(json: string): CatalogueOption[] {
 
 /**
  * Whether a quantity follows the product's rules as the product sheet and
- * the ticket's edit sheet apply them: above zero, not under the minimum,
- * past the maximum by less than one step (the last press may overshoot it),
- * and a whole number of steps from where the sheet starts (the minimum, or 1
- * when there is none).
+ * the ticket's edit sheet apply them: from the minimum (1 when there is
+ * none) up to the maximum, and a whole number of steps from that start.
  */
 export function quantityFits(q: number, p: Pick<PricedProduct, 'min_quantity' | 'max_quantity' | 'step_quantity'>) {
   if (!Number.isFinite(q) || q <= 0) return false;
-  if (p.min_quantity > 0 && q < p.min_quantity - EPSILON) return false;
-  const step = p.step_quantity > 0 ? p.step_quantity : 0;
-  if (p.max_quantity > 0 && (step > 0 ? q >= p.max_quantity + step - EPSILON : q > p.max_quantity + EPSILON)) {
-    return false;
-  }
-  if (step === 0) return true;
   const start = p.min_quantity > 0 ? p.min_quantity : 1;
+  if (q < start - EPSILON) return false;
+  if (p.max_quantity > 0 && q > p.max_quantity + EPSILON) return false;
+  const step = p.step_quantity > 0 ? p.step_quantity : 0;
+  if (step === 0) return true;
   const steps = Math.round((q - start) / step);
   return Math.abs(q - (start + steps * step)) <= ROUNDING_PER_STEP * Math.max(1, Math.abs(steps)) + EPSILON;
 }
@@ -87,12 +85,19 @@ function chosenLabels(section: Section, value: unknown): string[] {
 
 /** The cents the named options add to a line, from the product's own option groups. */
 function extrasCents(sections: Section[], selections: unknown): number {
-  if (selections === undefined || selections === null) return 0;
+  if (selections === undefined || selections === null) selections = {};
   if (typeof selections !== 'object' || Array.isArray(selections)) throw unknownOption();
   // Two groups with the same title are one entry: the later group's, as the product sheet builds it.
   const byTitle = new Map(sections.map((s) => [s.title, s]));
+  const chosen = selections as Record<string, unknown>;
+  // A required group that offers something must have a choice, as the product sheet asks.
+  for (const section of byTitle.values()) {
+    if (section.required !== 1 || availableOptions(section.options).length === 0) continue;
+    const v = chosen[section.title];
+    if (v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)) throw missingChoice(section.title);
+  }
   let cents = 0;
-  for (const [title, value] of Object.entries(selections)) {
+  for (const [title, value] of Object.entries(chosen)) {
     if (NOT_OPTION_GROUPS.has(title)) continue;
     const section = byTitle.get(title);
     if (!section) throw unknownOption();
@@ -126,7 +131,7 @@ export function priceLine(db: Db, storeId: string, line: Record<string, unknown>
   const quantity = typeof line.quantity === 'number' ? line.quantity : NaN;
   if (!quantityFits(quantity, product)) throw badQuantity();
   const sections = db
-    .prepare('SELECT title, mode, options FROM product_sections WHERE product_id = ? ORDER BY position, id')
+    .prepare('SELECT title, mode, required, options FROM product_sections WHERE product_id = ? ORDER BY position, id')
     .all(productId) as Section[];
   const cents = Math.round(toCents(product.price) * quantity) + extrasCents(sections, line.selections);
   return { line: { ...line, base_price: product.price, total_item_price: toPesos(cents) }, cents };

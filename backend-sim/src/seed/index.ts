@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { seedAuth } from './auth';
+import { seedCartClients } from './cart_clients';
 import { seedClients } from './clients';
 import { seedDrivers } from './drivers';
 import { seedGis } from './gis';
@@ -15,6 +16,7 @@ export function seedAll(db: Db): void {
     seedUsers(db);
     seedAuth(db);
     seedClients(db);
+    seedCartClients(db);
     seedStores(db);
     seedOrders(db);
     seedDrivers(db);

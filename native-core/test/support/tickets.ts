@@ -4,6 +4,9 @@ import { SEED_STORES } from '../../../backend-sim/src/seed/stores';
 import type { OrderItemModel, OrderModel } from '#/native/records';
 
 /** A client's point in Roma Norte, a few hundred metres from Café La Roma. */
+/** A plain Capuchino: the café's two required groups at no extra cost. */
+export const CAPUCHINO_CHOICES = { Tamaño: 'Chico', Leche: 'Entera' };
+
 export const ROMA_NORTE = { lat: 19.4179, lng: -99.1636, address: 'Calle Orizaba 101, Roma Norte' };
 
 type StoreKey = keyof typeof SEED_STORES;
@@ -16,6 +19,8 @@ export interface TicketSpec {
   userId: string;
   guestId?: string;
   point?: { lat: number; lng: number; address: string } | null;
+  /** The option groups chosen (a required group must have a choice). */
+  choices?: Record<string, string | string[]>;
 }
 
 /** A cart ticket as the cart service writes it: one product line, its snapshot, fee 0. */
@@ -33,7 +38,7 @@ export function ticketOf(spec: TicketSpec): { ticket: OrderModel; items: OrderIt
     quantity,
     unit_type: 'pieza',
     base_price: spec.price,
-    selections: point ? { delivery_location: point, address: point.address } : {},
+    selections: { ...spec.choices, ...(point ? { delivery_location: point, address: point.address } : {}) },
     total_item_price: total,
     delivery_location: point ?? { lat: 0.0, lng: 0.0 },
     address: point?.address ?? 'Ubicación GPS actual',

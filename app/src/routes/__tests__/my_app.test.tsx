@@ -24,7 +24,7 @@ describe('application root', () => {
     render(<MyApp {...props} />);
     expect(screen.getByTestId('screen-InitialScreen')).toBeTruthy();
     const nav = SessionGuard.navigatorKey.currentState!;
-    act(() => void nav.pushNamed('/main_cart'));
+    act(() => void nav.pushNamed('/checklist_owner_screen'));
     const root = document.querySelector('.vm-app')!;
     expect(root.getAttribute('data-dark')).toBe('false');
 
@@ -34,8 +34,8 @@ describe('application root', () => {
     });
     expect(root.getAttribute('data-dark')).toBe('true');
     expect(root.getAttribute('data-glass')).toBe('true');
-    expect(nav.stack.map((e) => e.name)).toEqual([null, '/main_cart']);
-    expect(screen.getByTestId('screen-MainCartScreen')).toBeTruthy();
+    expect(nav.stack.map((e) => e.name)).toEqual([null, '/checklist_owner_screen']);
+    expect(screen.getByTestId('screen-CheckOrderScreen')).toBeTruthy();
     // The system bars follow the palette.
     expect(fakePlatform().systemUi.styles.at(-1)?.statusBarColor).toBe(0xff0d2033);
   });

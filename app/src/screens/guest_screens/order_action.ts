@@ -1,6 +1,4 @@
-import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import type { ClientProduct } from '#/services/db/database_service_client_prd_fetch';
-import { SessionGuard } from '#/services/session/session_guard';
 import type { CatalogueArgs } from './stores_rules';
 
 /** What the product sheet hands over once every required section has a choice. */
@@ -19,20 +17,13 @@ export interface OrderActionRequest {
 
 export type OrderAction = (request: OrderActionRequest) => Promise<void>;
 
-export const CART_PENDING_TEXT = 'El mandado todavía no está disponible en esta versión.';
+// The cart's code loads with the first press, not with the catalogue.
+const addToCart: OrderAction = async (request) =>
+  (await import('#/screens/cart_screens/add_to_cart')).addToCart(request);
 
-/** Until the cart exists, the two buttons say so and keep the sheet with the client's choices. */
-const notBuiltYet: OrderAction = async () => {
-  SessionGuard.scaffoldKey.currentState?.showSnackBar({
-    message: CART_PENDING_TEXT,
-    backgroundColor: SnackColors.warning,
-    durationMs: 4000,
-  });
-};
+let current: OrderAction = addToCart;
 
-let current: OrderAction = notBuiltYet;
-
-/** The catalogue's two order actions ("Al mandado", "Comprar ahora"), set by the cart when it starts. */
+/** The catalogue's two order actions ("Al mandado", "Comprar ahora"); tests may put their own. */
 export const orderAction = {
   run: (request: OrderActionRequest) => current(request),
   set(action: OrderAction): void {

@@ -244,6 +244,23 @@ export class CartProvider extends ChangeNotifier {
     });
   }
 
+  /** Completes once no quote or finalisation runs. */
+  whenIdle(): Promise<void> {
+    if (!this.isSyncing) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.addListener(() => {
+        if (this.isSyncing) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** Drops the ticket's quote (a refused order is quoted again by the next pass); failures reach the caller. */
+  async dropQuote(orderId: string): Promise<void> {
+    await this._write('INVALIDATE_QUOTE_ERROR: ', () => this._service.invalidateTicketQuote(orderId));
+  }
+
   /** Puts the whole cart under one new checkout id; nothing for an empty cart. */
   async performBulkCheckout(): Promise<string | null> {
     if (this._tickets.length === 0) return null;

@@ -1,0 +1,50 @@
+/** A map point in degrees. */
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface VectorMapOptions {
+  /** Address of the style document to draw. */
+  styleUrl: string;
+  center: MapPoint;
+  zoom: number;
+}
+
+/** One vector map drawn inside a page element. */
+export interface VectorMapView {
+  /** The camera's current target. */
+  center(): MapPoint;
+  /** Moves the camera there, keeping the zoom unless one is given. */
+  moveTo(point: MapPoint, zoom?: number): void;
+  /** Called each time the camera comes to rest after moving (by the user or by `moveTo`). */
+  onCameraRest(listener: (center: MapPoint) => void): () => void;
+  /** Removes the map and everything it holds. */
+  remove(): void;
+}
+
+export interface VectorMapApi {
+  create(container: HTMLElement, options: VectorMapOptions): VectorMapView;
+}
+
+/** The style the app carries itself: drawn when the configured style cannot load (offline, no key). */
+export const LOCAL_STYLE_URL = '/map/local_style.json';
+
+let api: VectorMapApi | null = null;
+
+/** Creates a map; the web form (maplibre is large) loads with the first map unless a fake is installed. */
+export async function createVectorMap(container: HTMLElement, options: VectorMapOptions): Promise<VectorMapView> {
+  api ??= new (await import('./web')).WebVectorMap();
+  return api.create(container, options);
+}
+
+/** Tests install a fake map with this; null goes back to the web form. */
+export function useVectorMap(fake: VectorMapApi | null): void {
+  api = fake;
+}
+
+/** Clamps the latitude into [-90, 90] and wraps the longitude into [-180, 180). */
+export function normalizePoint(lat: number, lng: number): MapPoint {
+  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
+  return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
+}

@@ -1,0 +1,46 @@
+import type { CartProvider } from '#/services/cart/cart_provider';
+import { rowOrderId, type TicketRow } from '#/services/cart/cart_rules';
+import type { PaymentPlan } from './payment_choice';
+import { storeIdOf } from './cart_screen_rules';
+
+export interface FinalizationResult {
+  /** The tickets that did not become orders; they stay in the cart. */
+  failed: TicketRow[];
+  /** Some order exists whose pay method the backend did not store. */
+  paymentLost: boolean;
+}
+
+/**
+ * Puts the cart under one checkout and turns each shown ticket into an
+ * order with its store's method. A running quote is waited for rather than
+ * skipping the ticket; a ticket refused has its quote dropped, so the next
+ * pass quotes it again. Nothing when the cart is empty.
+ */
+export async function finalizeTickets(
+  cart: CartProvider,
+  rows: readonly TicketRow[],
+  plan: PaymentPlan,
+): Promise<FinalizationResult | null> {
+  const checkoutId = await cart.performBulkCheckout();
+  if (!checkoutId) return null;
+  const failed: TicketRow[] = [];
+  let paymentLost = false;
+  for (const row of rows) {
+    const storeId = storeIdOf(row);
+    const method = plan.choices.get(storeId) ?? 'CASH';
+    await cart.whenIdle();
+    const outcome = await cart.finalizeOrderAndSync(rowOrderId(row), method, plan.transfers.get(storeId) ?? null);
+    if (!outcome.ordered) {
+      failed.push(row);
+      await cart.dropQuote(rowOrderId(row)).catch(() => undefined);
+    } else if (!outcome.paymentSaved) {
+      paymentLost = true;
+    }
+  }
+  return { failed, paymentLost };
+}
+
+const nameOf = (row: TicketRow) => (row.product_name === undefined || row.product_name === null ? 'Producto' : String(row.product_name));
+
+/** "No se pudo pedir: A, B. Siguen en tu mandado." */
+export const notOrderedText = (failed: readonly TicketRow[]) => `No se pudo pedir: ${failed.map(nameOf).join(', ')}. Siguen en tu mandado.`;

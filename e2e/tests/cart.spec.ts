@@ -1,0 +1,266 @@
+import type { Page } from '@playwright/test';
+import { CART_CLIENTS } from '../../backend-sim/src/seed/cart_clients';
+import { SEED_STORES } from '../../backend-sim/src/seed/stores';
+import { expect, test } from '../fixtures';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
+import {
+  acceptPurchase,
+  addFromStore,
+  choosePerStore,
+  confirmTransfer,
+  expectSimOrders,
+  openMainCart,
+  orderProduct,
+  payButton,
+  seededOrders,
+  serveLocalMapStyle,
+  simOrders,
+  waitForQuotes,
+} from './cart_steps';
+import { clientSession, enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
+import { expectScreen, expectSnack, screen } from './sign_in_steps';
+
+test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+const cafe = SEED_STORES.cafeRoma;
+const bakery = SEED_STORES.panaderiaDelValle;
+const PHONE_TEXT =
+  'Por seguridad, requerimos tu número de teléfono (10 dígitos) para pagos por transferencia. Inicia sesión o actualiza tu perfil.';
+
+/** Opens the delivery card's map and confirms the point it opens on. */
+async function confirmMapPoint(page: Page, screenName: string): Promise<void> {
+  await screen(page, screenName).getByTestId('delivery-card').tap();
+  await expectScreen(page, 'MapClientScreen');
+  await expect(page.getByTestId('map-client-map')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+  const confirm = page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' });
+  await expect(confirm).toBeEnabled({ timeout: 15_000 });
+  await confirm.tap();
+  await expectScreen(page, screenName);
+}
+
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
+
+test.describe('cart and checkout', () => {
+  test.beforeEach(async ({ page, sim }) => {
+    seededOrders(sim);
+    await serveLocalMapStyle(page);
+  });
+
+  test('a client without a phone: the ticket asks for it after "Ya Transferí", the whole cart before any bank data; with 10 digits the bank data follows', async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const client = CART_CLIENTS.noPhone;
+    await app.open(clientSession(sim, { id: client.id, phone: '', role: client.role }));
+    await storesShown(page);
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla');
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await expectScreen(page, 'BulkOrderTicketScreen');
+
+    // The ticket screen: the bank data first, the phone only after the client says the transfer is made.
+    await page.getByTestId('bulk-item').first().getByRole('button').first().tap();
+    await expectScreen(page, 'OrderTicketScreen');
+    await waitForQuotes(page, 'OrderTicketScreen', 'COMPRAR PRODUCTO');
+    await expectNoSeriousA11yViolations(page, 'the ticket screen');
+    await payButton(page, 'OrderTicketScreen').tap();
+    await page.getByTestId('method-sheet').getByRole('button', { name: /Transferencia Bancaria/ }).tap();
+    const bank = dialogWith(page, 'Datos para Transferir');
+    await expect(bank).toContainText('CLABE/No.: 012180001234567897');
+    await expect(page.getByText(PHONE_TEXT)).toHaveCount(0);
+    await bank.getByRole('button', { name: 'Ya Transferí' }).tap();
+    await expectSnack(page, PHONE_TEXT);
+    await screen(page, 'OrderTicketScreen').getByRole('button', { name: 'Atrás' }).tap();
+    await expectScreen(page, 'BulkOrderTicketScreen');
+
+    // The whole cart: refused before any bank dialog.
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Transferencia' });
+    await acceptPurchase(page);
+    await expectSnack(page, PHONE_TEXT);
+    await expect(page.getByRole('dialog').filter({ hasText: 'Transferencia:' })).toHaveCount(0);
+
+    // With a phone of 10 digits the bank data follows and the order is made.
+    await page.evaluate(() => localStorage.setItem('vmkv:user_phone', JSON.stringify({ t: 'string', v: '5540401234' })));
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Transferencia' });
+    await acceptPurchase(page);
+    await confirmTransfer(page, cafe.name);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    const [order] = await expectSimOrders(sim, 1);
+    expect(JSON.parse(order!.transfer_info!)).toMatchObject({ client_phone: '5540401234' });
+  });
+
+  test('"Comprar ahora": the ticket screen, "Efectivo", "Aceptar", and the order exists', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
+    await enterAsGuest(page, () => app.open());
+    await openStore(page, cafe.name);
+    await orderProduct(page, 'Cuerno de mantequilla', { buyNow: true, contact: true });
+    await expectScreen(page, 'OrderTicketScreen');
+    await waitForQuotes(page, 'OrderTicketScreen', 'COMPRAR PRODUCTO');
+    await payButton(page, 'OrderTicketScreen').tap();
+    await page.getByTestId('method-sheet').getByRole('button', { name: /^Efectivo/ }).tap();
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    const [order] = await expectSimOrders(sim, 1);
+    expect(order).toMatchObject({ store_id: cafe.id, payment_method: 'CASH' });
+    expect(order!.delivery_fee).toBeGreaterThan(0);
+  });
+
+  test('a guest: the contact once, and the 6th unit is refused with the limit text', async ({ app, page }) => {
+    await enterAsGuest(page, () => app.open());
+    await openStore(page, cafe.name);
+    await page.getByTestId('product-card').filter({ hasText: 'Cuerno de mantequilla' }).first().tap();
+    const sheet = page.getByTestId('product-sheet');
+    for (let i = 0; i < 4; i++) await sheet.getByRole('button', { name: 'Más' }).tap();
+    await sheet.getByRole('button', { name: 'Al mandado' }).tap();
+    await dialogWith(page, 'Información de Contacto').getByLabel('Tu Nombre').fill('Paty');
+    await dialogWith(page, 'Información de Contacto').getByLabel('Tu Teléfono').fill('5512345678');
+    await dialogWith(page, 'Información de Contacto').getByRole('button', { name: 'Continuar' }).tap();
+    await expectSnack(page, '¡Agregado al mandado!');
+    await page.getByTestId('product-card').filter({ hasText: 'Rol de canela' }).first().tap();
+    await page.getByTestId('product-sheet').getByRole('button', { name: 'Al mandado' }).tap();
+    await expectSnack(page, 'Como invitado puedes pedir hasta 5 artículos. Crea tu cuenta y pide sin límite.');
+    await expect(dialogWith(page, 'Información de Contacto')).toHaveCount(0);
+    await expect(page.getByTestId('product-sheet')).toBeVisible();
+  });
+
+  test("a store cart's reference reaches its tickets, which are quoted again and keep it after the main cart moves them", async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const quotes: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.url().startsWith(`${sim.url}/api/core/quotes`)) quotes.push(r.url());
+    });
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await page.getByTestId('store-group-card').first().getByRole('button').first().tap();
+    await expectScreen(page, 'CartScreen');
+    await waitForQuotes(page, 'CartScreen', 'PAGAR MANDADO');
+    await expectNoSeriousA11yViolations(page, 'the store cart');
+    const before = quotes.length;
+    await screen(page, 'CartScreen').getByLabel('Referencias de tu casa (para el repartidor)').fill('Portón negro');
+    await payButton(page, 'CartScreen').tap();
+    await expectScreen(page, 'BulkOrderTicketScreen');
+    expect(quotes.length).toBeGreaterThan(before);
+    await expect(screen(page, 'BulkOrderTicketScreen').getByTestId('address-ref-input')).toHaveValue('Portón negro');
+
+    // The main cart moves every ticket to the same base address: the reference stays.
+    await screen(page, 'BulkOrderTicketScreen').getByRole('button', { name: 'Atrás' }).tap();
+    await screen(page, 'CartScreen').getByRole('button', { name: 'Cerrar' }).tap();
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await expect(screen(page, 'BulkOrderTicketScreen').getByTestId('address-ref-input')).toHaveValue('Portón negro');
+    expect(simOrders(sim)).toEqual([]);
+  });
+});
+
+test.describe('failure roads', () => {
+  test.beforeEach(async ({ page, sim }) => {
+    seededOrders(sim);
+    await serveLocalMapStyle(page);
+  });
+
+  test('a store that takes no payment stops the checkout with its message; nothing is made', async ({ app, sim, page }) => {
+    test.setTimeout(90_000);
+    const seafood = SEED_STORES.mariscosJuarez;
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, seafood.name, 'Tostada de atún', true);
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await expectSnack(page, `La tienda ${seafood.name} no tiene métodos de cobro configurados. Contáctala o quítala del mandado.`);
+    await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+    expect(simOrders(sim)).toEqual([]);
+  });
+
+  test('a quote refused as out of range leaves the cart calculating', async ({ app, sim, page }) => {
+    await page.context().route(`${sim.url}/api/core/quotes`, (route) =>
+      route.fulfill({
+        status: 409,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'La dirección está fuera del límite de reparto de la tienda' }),
+      }),
+    );
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await expect(payButton(page, 'MainCartScreen')).toHaveText('CALCULANDO ENVÍOS...');
+    await payButton(page, 'MainCartScreen').tap();
+    await expectSnack(page, 'Falta configurar direcciones de entrega');
+    await expect(payButton(page, 'MainCartScreen')).toHaveText('CALCULANDO ENVÍOS...');
+  });
+
+  test('one ticket refused at checkout stays in the cart and is quoted again; the other becomes an order; a refused pay method shows the amber notice', async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    let refusedOnce = false;
+    await page.context().route(`${sim.url}/api/core/orders`, async (route) => {
+      const body = route.request().postDataJSON() as { store_id?: string };
+      if (body.store_id === bakery.id && !refusedOnce) {
+        refusedOnce = true;
+        await route.fulfill({
+          status: 409,
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'La tienda está cerrada en este momento' }),
+        });
+        return;
+      }
+      await route.continue();
+    });
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await addFromStore(page, bakery.name, 'Pan de caja integral');
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectSnack(page, 'No se pudo pedir: Pan de caja integral. Siguen en tu mandado.', 30_000);
+    await expectScreen(page, 'BulkOrderTicketScreen');
+    await expect(page.getByTestId('bulk-store-card')).toHaveCount(1);
+    await expect(payButton(page, 'BulkOrderTicketScreen')).toHaveText('FALTA CONFIGURAR ENVÍO');
+    const [made] = await expectSimOrders(sim, 1);
+    expect(made!.store_id).toBe(cafe.id);
+
+    // The refused ticket is quoted again by the next pass, then paid; its pay method is refused.
+    await page.context().route(`${sim.url}/api/stores/orders/*/pay_method`, (route) =>
+      route.fulfill({ status: 500, headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"message":"caído"}' }),
+    );
+    await screen(page, 'BulkOrderTicketScreen').getByRole('button', { name: 'Atrás' }).tap();
+    await payButton(page, 'MainCartScreen').tap();
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    // Only the bakery is left, and it takes cash alone: already chosen.
+    await choosePerStore(page, {});
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    await expectSnack(page, 'Tu pedido quedó hecho, pero no se guardó la forma de pago. Cámbiala en Mis pedidos.');
+    await expectSimOrders(sim, 2);
+  });
+});
