@@ -20,6 +20,8 @@ import reviewTokenRoutes from './review_token';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
+import storeOwnerRoutes from './store_owner';
+import storeFormRoutes from './store_form';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
@@ -45,6 +47,8 @@ export const routeModules: RouteModule[] = [
   gisCatalogRoutes,
   storeDiscoveryRoutes,
   storePaymentRoutes,
+  storeOwnerRoutes,
+  storeFormRoutes,
   orderPayMethodRoutes,
   ordersSocket,
 ];

@@ -5,6 +5,7 @@ import { seedGis } from './gis';
 import { seedGisLocation } from './gis_location';
 import { seedOrders } from './orders';
 import { seedStores } from './stores';
+import { seedStoreManagement } from './store_management';
 import { seedUsers } from './users';
 
 /** Demo data, each area in turn; every seeder is idempotent. */
@@ -14,6 +15,7 @@ export function seedAll(db: Db): void {
     seedAuth(db);
     seedClients(db);
     seedStores(db);
+    seedStoreManagement(db);
     seedOrders(db);
     seedGisLocation(db);
     seedGis(db);
