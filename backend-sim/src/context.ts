@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { SimSettings } from './settings';
 import { isAccountId, tokenHoldsSession } from './routes/auth_store';
 import { isProofSpent } from './routes/auth_phone_proofs';
+import { roomClaimsAct, roomTokenClaims } from './routes/room_store';
 import { type TokenClaims, type TokenKind, type TokenSigner } from './tokens';
 
 /** What every route module receives. */
@@ -40,7 +41,8 @@ const STILL_ACTS: Record<TokenKind, (db: Db, claims: TokenClaims) => boolean> = 
   user: tokenHoldsSession,
   guest: (db, claims) => !isAccountId(db, claims.sub),
   otp: () => true,
-  room: () => true,
+  // A room token acts while its employee's session lives (not taken out, code not changed).
+  room: roomClaimsAct,
   // A review token stops once it has bought its account's first session.
   review: (db, claims) => !isProofSpent(db, claims),
 };
@@ -61,7 +63,8 @@ export interface TokenCheck {
 
 /** The claims of a token that verifies and still acts, or null. */
 export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false, graceS = 0 }: TokenCheck = {}): TokenClaims | null {
-  const claims = ctx.tokens.verify(token, graceS);
+  // Room tokens are opaque random texts, looked up by their hash; every other kind is signed.
+  const claims = ctx.tokens.verify(token, graceS) ?? roomTokenClaims(ctx.db, token);
   if (!claims) return null;
   if (anyDevice && claims.kind === 'user') return claims;
   return stillActs(ctx.db, claims) ? claims : null;

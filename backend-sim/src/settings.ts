@@ -23,6 +23,10 @@ export interface SimSettings {
   /** Folder for uploaded files. */
   uploadDir: string;
   logRequests: boolean;
+  /** Joins to an employee room allowed per caller address and minute (guessing codes is slowed by this). */
+  roomJoinsPerMinute: number;
+  /** Longest life of an employee's room session, in seconds; taking out or a new code ends it sooner. */
+  roomSessionTtlS: number;
 }
 
 /** The app's development server (`npm start`), the default browser origins. */
@@ -49,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     corsOrigins: originsOf(env.SIM_CORS_ORIGINS),
     uploadDir: env.SIM_UPLOAD_DIR ?? 'data/uploads',
     logRequests: (env.SIM_LOG_REQUESTS ?? '1') === '1',
+    roomJoinsPerMinute: Number(env.SIM_ROOM_JOINS_PER_MIN ?? 10),
+    roomSessionTtlS: Number(env.SIM_ROOM_SESSION_TTL_S ?? 30 * 24 * 3600),
   };
 }
 
@@ -65,6 +71,8 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     corsOrigins: [LOOPBACK_ORIGINS],
     uploadDir: `/tmp/velmora-sim-uploads-${process.pid}`,
     logRequests: false,
+    roomJoinsPerMinute: 100,
+    roomSessionTtlS: 3600,
     ...overrides,
   };
 }

@@ -7,7 +7,7 @@ import { SEED_ORDERS } from '../src/seed/orders';
 import { stableId } from '../src/seed/stable_id';
 import { SEED_STORE_OWNERS, SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
-import { startTestSimulator, userToken } from './helpers';
+import { startTestSimulator, userToken, roomToken } from './helpers';
 
 type Sim = Awaited<ReturnType<typeof startTestSimulator>>;
 let sim: Sim;
@@ -32,7 +32,7 @@ const post = (path: string, body: unknown, token?: string) =>
   });
 const user = (id: string) => userToken(sim, id);
 const guest = (id: string) => sim.ctx.tokens.sign({ sub: id, kind: 'guest' }, 600);
-const room = (storeId: string) => sim.ctx.tokens.sign({ sub: randomUUID(), kind: 'room', store: storeId }, 600);
+const room = (storeId: string) => roomToken(sim, storeId);
 type Json = Record<string, unknown>;
 const json = async (res: Promise<Response>): Promise<Json> => (await (await res).json()) as Json;
 const ids = async (res: Response) => ((await res.json()) as { order_id: string }[]).map((o) => o.order_id);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildSimulator, type Simulator } from '../src/app';
 import { openSession } from '../src/routes/auth_session';
 import { sessionOf } from '../src/routes/auth_store';
+import { openRoomSession } from '../src/routes/room_store';
 import { type SimSettings, testSettings } from '../src/settings';
 
 /** A fresh in-memory simulator for one test; close it in afterEach. */
@@ -42,4 +43,9 @@ export function simulatorPerTest(overrides: Partial<SimSettings> = {}): () => Te
     if (!sim) throw new Error('the simulator runs only inside a test');
     return sim;
   };
+}
+
+/** A room token of a live employee session in the store's room, as a join would answer it. */
+export function roomToken(sim: Simulator, storeId: string, name = 'Ana'): string {
+  return openRoomSession(sim.ctx.db, storeId, { name, type: 'Mostrador' }, 600).token;
 }

@@ -4,7 +4,7 @@ import { liveHubOf, liveTopic } from '../src/routes/core_live';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
-import { simulatorPerTest, userToken } from './helpers';
+import { simulatorPerTest, userToken, roomToken } from './helpers';
 
 const sim = simulatorPerTest();
 const capuchino = SEED_ORDERS.cafeCapuchino;
@@ -13,7 +13,7 @@ const delivered = SEED_ORDERS.taqueriaEntregado;
 
 const client = () => userToken(sim(), SEED_USERS.client.id);
 const owner = () => userToken(sim(), SEED_USERS.owner.id);
-const room = (storeId: string) => sim().ctx.tokens.sign({ sub: randomUUID(), kind: 'room', store: storeId }, 600);
+const room = (storeId: string) => roomToken(sim(), storeId);
 
 async function patch(orderId: string, body: unknown, token: string | null) {
   const res = await fetch(`${sim().url}/api/stores/orders/${orderId}/pay_method`, {

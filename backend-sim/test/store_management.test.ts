@@ -23,7 +23,7 @@ async function call(method: string, path: string, body?: unknown, userId: string
   return { status: res.status, json: (await res.json()) as Json };
 }
 
-async function sendForm(path: string, fields: Record<string, string>, files: Record<string, Buffer> = {}, userId = owner.id) {
+async function sendForm(path: string, fields: Record<string, string>, files: Record<string, Buffer> = {}, userId: string = owner.id) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (const [k, v] of Object.entries(files)) form.append(k, blobOf(v), 'foto.png');

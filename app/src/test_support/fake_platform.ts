@@ -7,6 +7,8 @@ import { FakeBackButton } from '#/platform/back_button/fake';
 import { brightnessAdapter } from '#/platform/brightness';
 import { FakeBrightness } from '#/platform/brightness/fake';
 import { compassAdapter } from '#/platform/compass';
+import { connectivityAdapter } from '#/platform/connectivity';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { FakeCompass } from '#/platform/compass/fake';
 import { clockFormatAdapter } from '#/platform/clock_format';
 import { FakeClockFormat } from '#/platform/clock_format/fake';
@@ -56,6 +58,14 @@ import { FakeLocation } from '#/platform/location/fake';
 import { sqlDatabaseAdapter } from '#/platform/sql_database';
 import { FakeSqlDatabase } from '#/platform/sql_database/fake';
 import { FakeVibration } from '#/platform/vibration/fake';
+import { webSocketAdapter } from '#/platform/websocket';
+import { clipboardAdapter } from '#/platform/clipboard';
+import { FakeClipboard } from '#/platform/clipboard/fake';
+import { qrScannerAdapter } from '#/platform/qr_scanner';
+import { FakeQrScanner } from '#/platform/qr_scanner/fake';
+import { shareAdapter } from '#/platform/share';
+import { FakeShare } from '#/platform/share/fake';
+import { FakeWebSockets } from '#/platform/websocket/fake';
 
 export interface FakePlatform {
   push: FakePushMessaging;
@@ -87,6 +97,11 @@ export interface FakePlatform {
   sqlDatabase: FakeSqlDatabase;
   ble: FakeBle;
   imageCodec: FakeImageCodec;
+  webSockets: FakeWebSockets;
+  connectivity: FakeConnectivity;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  qrScanner: FakeQrScanner;
 }
 
 let current: FakePlatform | null = null;
@@ -123,6 +138,11 @@ export function installFakePlatform(): FakePlatform {
     sqlDatabase: new FakeSqlDatabase(),
     ble: new FakeBle(),
     imageCodec: new FakeImageCodec(),
+    webSockets: new FakeWebSockets(),
+    connectivity: new FakeConnectivity(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    qrScanner: new FakeQrScanner(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -153,6 +173,11 @@ export function installFakePlatform(): FakePlatform {
   sqlDatabaseAdapter.use(current.sqlDatabase);
   bleAdapter.use(current.ble);
   imageCodecAdapter.use(current.imageCodec);
+  webSocketAdapter.use(current.webSockets);
+  connectivityAdapter.use(current.connectivity);
+  clipboardAdapter.use(current.clipboard);
+  shareAdapter.use(current.share);
+  qrScannerAdapter.use(current.qrScanner);
   return current;
 }
 

@@ -72,8 +72,8 @@ export function serveAuthenticated(
       refuse(CLOSE_REFUSED, err instanceof HttpError ? err.message : 'No autorizado');
       return;
     }
-    // A user's socket lives no longer than the session its token belongs to.
-    if (claims.kind === 'user' && claims.sid) {
+    // A user's or an employee's socket lives no longer than the session its token belongs to.
+    if ((claims.kind === 'user' || claims.kind === 'room') && claims.sid) {
       stopFollowing = onSessionEnd(ctx.db, claims.sid, () => refuse(CLOSE_UNAUTHENTICATED, 'La sesión terminó'));
     }
     sendJson(socket, { event: 'AUTH_OK' });

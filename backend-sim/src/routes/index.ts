@@ -17,11 +17,14 @@ import healthRoutes from './health';
 import orderPayMethodRoutes from './order_pay_method';
 import ordersSocket from './orders_ws';
 import reviewTokenRoutes from './review_token';
+import roomDecisionRoutes from './room_decisions';
+import roomRoutes from './rooms';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
 import storeOwnerRoutes from './store_owner';
 import storeFormRoutes from './store_form';
+import storeOrderDecisionRoutes from './store_order_decisions';
 import verificationRoutes from './verification';
 
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
@@ -50,5 +53,8 @@ export const routeModules: RouteModule[] = [
   storeOwnerRoutes,
   storeFormRoutes,
   orderPayMethodRoutes,
+  storeOrderDecisionRoutes,
   ordersSocket,
+  roomRoutes,
+  roomDecisionRoutes,
 ];

@@ -4,6 +4,8 @@ import type { TokenClaims } from '../tokens';
 import { liveHubOf, liveTopic } from './core_live';
 import { isOrderClient, orderById, storeOrderScope } from './core_order_rows';
 import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
+import { roomOf } from './room_store';
+import { decideOnSocket, SOCKET_DECISIONS } from './store_order_decisions';
 
 /** The topic a join follows, and the event that confirms it. */
 interface Join {
@@ -28,9 +30,10 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
     }
     case 'JOIN_ROOM': {
       if (claims.kind !== 'room' || !claims.store) throw new HttpError(403, 'Código de sala inválido');
+      const room = roomOf(ctx.db, claims.store);
       return {
         topic: liveTopic.store(claims.store),
-        confirm: { event: 'JOINED_ROOM', store_id: claims.store, privileges: { choose_fleet: false } },
+        confirm: { event: 'JOINED_ROOM', store_id: claims.store, privileges: { choose_fleet: room.choose_fleet === 1 } },
       };
     }
     case 'JOIN_CLIENT': {
@@ -59,6 +62,8 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
  * target at a time (a new join replaces the last) and hears what happens to
  * it: new orders, status changes and "DRIVER_LOCATION_UPDATE" of its orders.
  * A refused join answers {"event": "ERROR", "message"} and keeps the socket.
+ * The owner's desk also sends its decisions on new orders here
+ * ("ACCEPT_ORDER", "STORE_REJECT" with a reason); a refused one answers ERROR.
  */
 export default async function ordersSocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
   app.get('/api/gis/ws_orders_owner', { websocket: true }, (socket) => {
@@ -67,6 +72,11 @@ export default async function ordersSocket(app: FastifyInstance, ctx: SimContext
       return {
         onMessage(message) {
           try {
+            if (SOCKET_DECISIONS.has(message.action)) {
+              // The result is heard as the order's ORDER_UPDATED; only a refusal is answered.
+              decideOnSocket(ctx, claims, message);
+              return;
+            }
             const join = joinFor(ctx, claims, message);
             leave?.();
             leave = liveHubOf(ctx).subscribe(join.topic, (m) => sendJson(socket, m));

@@ -42,6 +42,14 @@ export class ApiConfig {
   static get stripePublicKey(): string {
     return DotEnv.get('STRIPE_URL_PUBLIC') ?? '';
   }
+  /**
+   * The order lists' periodic refresh: 30 s, or `ORDERS_REFRESH_S` (whole
+   * seconds, 1 to 30), a key the end-to-end tests set to keep their walks short.
+   */
+  static get ordersRefreshMs(): number {
+    const s = Number(DotEnv.get('ORDERS_REFRESH_S'));
+    return Number.isInteger(s) && s >= 1 && s <= 30 ? s * 1000 : 30_000;
+  }
   /** Raw `ARRIVAL_RADIUS_M`; the delivery engine applies its own default and bounds. */
   static get arrivalRadiusM(): string | undefined {
     return DotEnv.get('ARRIVAL_RADIUS_M');

@@ -102,7 +102,7 @@ export class AuthHttpClient implements HttpClient {
     const form = new FormData();
     for (const [k, v] of Object.entries(body.fields)) form.append(k, v);
     for (const f of body.files) form.append(f.field, f.data, f.fileName);
-    return this._exchange({ method: 'POST', url, headers: { ...options?.headers }, body: form }, options?.timeoutMs);
+    return this._exchange({ method: 'POST', url, headers: { ...options?.headers }, body: form }, options);
   }
 
   private _send(method: HttpMethod, url: string, body: unknown, options?: HttpOptions): Promise<HttpResponse> {
@@ -114,18 +114,20 @@ export class AuthHttpClient implements HttpClient {
         headers['Content-Type'] = 'application/json';
       }
     }
-    return this._exchange({ method, url, headers, body: text }, options?.timeoutMs);
+    return this._exchange({ method, url, headers, body: text }, options);
   }
 
-  private async _exchange(request: TransportRequest, timeoutMs?: number): Promise<HttpResponse> {
+  private async _exchange(request: TransportRequest, options?: HttpOptions): Promise<HttpResponse> {
+    const timeoutMs = options?.timeoutMs;
+    const withSession = options?.withoutSession !== true;
     const controller = new AbortController();
     const timer = timeoutMs !== undefined ? setTimeout(() => controller.abort(), timeoutMs) : null;
     const signal = controller.signal;
     try {
       const callerSetAuth = Object.keys(request.headers).some(isAuthorization);
-      const bearer = callerSetAuth ? null : await AuthTokenStore.getToken();
+      const bearer = callerSetAuth || !withSession ? null : await AuthTokenStore.getToken();
       let res = await this._sendFollowingRedirects({ ...request, signal }, bearer);
-      if (res.status === 401 && AuthHttpClient._mayRenew(request)) {
+      if (res.status === 401 && withSession && AuthHttpClient._mayRenew(request)) {
         res = await this._renewAndResend({ ...request, signal }, res, callerSetAuth ? undefined : bearer);
       }
       return new HttpResponse(res.status, res.body, res.headers);

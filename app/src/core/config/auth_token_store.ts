@@ -29,6 +29,8 @@ export class AuthTokenStore {
   private static _memory: string | null = null;
   /** Set by the employee room while it holds a room; only then may the room token be the bearer. */
   static modoSala = false;
+  /** While a room is open the core's own calls carry its token, whatever account or guest token is stored. */
+  private static _roomForCore: string | null = null;
 
   /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
@@ -75,6 +77,25 @@ export class AuthTokenStore {
     AuthTokenStore._empujarARust(null);
     await secureStore.delete(TOKEN_KEYS.user);
     await secureStore.delete(TOKEN_KEYS.review);
+  }
+
+  /** Room mode on: the core gets the room token until `leaveRoomMode`. */
+  static enterRoomMode(roomToken: string): void {
+    AuthTokenStore.modoSala = true;
+    AuthTokenStore.holdRoomTokenForCore(roomToken);
+  }
+
+  /** Room mode off: the core gets back the account's or guest's token (or none). */
+  static async leaveRoomMode(): Promise<void> {
+    AuthTokenStore.modoSala = false;
+    AuthTokenStore._roomForCore = null;
+    AuthTokenStore.limpiarCache();
+    try {
+      await AuthTokenStore.getToken();
+    } catch {
+      // An unreadable store leaves the core without a token, as at start.
+      AuthTokenStore._empujarARust(null);
+    }
   }
 
   /** Forgets the memory copy only; the next read goes to the stores again. */
@@ -131,6 +152,12 @@ export class AuthTokenStore {
     }
   }
 
+  /** Hands the room token to the core while a room is open; null gives the core the stored token back. */
+  static holdRoomTokenForCore(token: string | null): void {
+    AuthTokenStore._roomForCore = token || null;
+    AuthTokenStore._empujarARust(AuthTokenStore._memory);
+  }
+
   private static async _readRoomToken(): Promise<string | null> {
     try {
       return (await secureStore.read(TOKEN_KEYS.room)) || null;
@@ -141,7 +168,7 @@ export class AuthTokenStore {
 
   private static _empujarARust(token: string | null): void {
     try {
-      setAuthToken({ token: token ?? '' });
+      setAuthToken({ token: AuthTokenStore._roomForCore ?? token ?? '' });
     } catch {
       // The core may not be loaded yet (warm-up runs before it); it gets the token later.
     }

@@ -4,6 +4,12 @@ export interface HttpOptions {
   headers?: Record<string, string>;
   /** Time limit of the whole exchange; none when absent. */
   timeoutMs?: number;
+  /**
+   * The request carries only the caller's own headers: no stored bearer is
+   * added and a 401 is never renewed into another token. For requests that
+   * prove themselves otherwise (a room token, a room code).
+   */
+  withoutSession?: boolean;
 }
 
 export interface MultipartFile {

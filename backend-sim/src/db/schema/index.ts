@@ -8,6 +8,8 @@ import { authSchema } from './auth';
 import { usersSchema } from './users';
 import { ordersSchema } from './orders';
 import { deliverySchema } from './delivery';
+import { roomsSchema } from './rooms';
+import { orderDecisionsSchema } from './order_decisions';
 
 /** Every area's tables, applied in this order when a database opens. */
-export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema];
+export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, orderDecisionsSchema, roomsSchema];

@@ -203,3 +203,29 @@ describe('renewal on 401', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });
+
+describe('a request without the session', () => {
+  it.each([
+    ['with the caller’s own room token', { Authorization: 'Bearer ROOM' }, ['Bearer ROOM']],
+    ['with no header at all', {}, [undefined]],
+  ])('%s: no stored bearer is added and its 401 is not renewed', async (_label, headers, sent) => {
+    await signedIn('T1');
+    const t = fakePlatform().http;
+    protectedRoute('T2');
+    t.json('POST', '/auth/session_token', 200, { token: 'T2' });
+    const res = await http.get(`${BASE}/api/x`, { headers, withoutSession: true });
+    expect(res.status).toBe(401);
+    expect(t.requests.map(pathOf)).toEqual(['/api/x']);
+    expect(t.requests.map(auth)).toEqual(sent);
+    expect(fakePlatform().secure.data.get('auth_jwt')).toBe('T1');
+  });
+
+  it('keeps the room token when the backend redirects within its origin', async () => {
+    await signedIn('T1');
+    const t = fakePlatform().http;
+    t.on('POST', '/api/moved', () => ({ status: 307, headers: { location: '/api/here' } }));
+    t.on('POST', '/api/here', () => ({ status: 200 }));
+    await http.post(`${BASE}/api/moved`, {}, { headers: { Authorization: 'Bearer ROOM' }, withoutSession: true });
+    expect(t.requests.map(auth)).toEqual(['Bearer ROOM', 'Bearer ROOM']);
+  });
+});

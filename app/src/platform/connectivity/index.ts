@@ -1,0 +1,27 @@
+import { Adapter, isNativeShell } from '../adapter';
+import { CapacitorConnectivity } from './capacitor';
+import { WebConnectivity } from './web';
+
+/**
+ * One kind of network connection. "none" stands alone and means no
+ * connection at all; "other" is a connection whose kind the platform does not tell.
+ */
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface ConnectivityApi {
+  /** The connections available now; ["none"] without any. */
+  current(): Promise<ConnectionKind[]>;
+  /** Calls `listener` with the new connections after each change; answers the function that stops it. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export const connectivityAdapter = new Adapter<ConnectivityApi>(() =>
+  isNativeShell() ? new CapacitorConnectivity() : new WebConnectivity(),
+);
+
+export const connectivity = {
+  current: () => connectivityAdapter.get().current(),
+  onChange: (listener: (kinds: ConnectionKind[]) => void) => connectivityAdapter.get().onChange(listener),
+  /** True when some connection is available. */
+  isOnline: async () => !(await connectivityAdapter.get().current()).includes('none'),
+};

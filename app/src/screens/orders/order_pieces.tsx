@@ -1,0 +1,206 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import { Box, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { css, Tone } from '#/core/appearance/tone';
+import { showAppBottomSheet, AppBottomSheet } from '#/core/modales/modal_route';
+import { appNavigator } from '#/core/navigation/route_context';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { CatalogView } from '#/core/widgets/catalog/catalog_view';
+import { cssAt } from '#/core/widgets/colors';
+import type { OwnerOrderDTO } from '#/native/records/order_records';
+import { OrderManager } from '#/services/orders/order_manager';
+import { type Label, type OrderGroup, type OrderTab, tabGroups } from '#/services/orders/order_rules';
+import { SessionGuard } from '#/services/session/session_guard';
+
+/** The latest list of a stream; `initial` until the first one arrives (no replay to late listeners). */
+export function useLatest<T>(stream: Observable<T>, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    const sub = stream.subscribe(setValue);
+    return () => sub.unsubscribe();
+  }, [stream]);
+  return value;
+}
+
+/** The order service's lists: null until the first reload reaches this screen. */
+export const useOrderLists = (): OwnerOrderDTO[] | null => useLatest<OwnerOrderDTO[] | null>(OrderManager.instance.ordersStream, null);
+
+export function snack(message: string, color: number, durationMs = 4000): void {
+  SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor: color, durationMs });
+}
+export const snackError = (message: string) => snack(message, SnackColors.error);
+export const snackOk = (message: string) => snack(message, SnackColors.success);
+
+/** A rounded status label in its colour on a pale tint of it. */
+export function StatusBadge({ label, fill = 0.15, border = 0.4 }: { label: Label; fill?: number; border?: number }) {
+  return (
+    <Box
+      component="span"
+      data-testid="status-badge"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        fontSize: 11,
+        fontWeight: 800,
+        letterSpacing: 0.3,
+        textTransform: 'uppercase',
+        whiteSpace: 'nowrap',
+        background: cssAt(label.color, fill),
+        border: `1px solid ${cssAt(label.color, border)}`,
+        color: css(label.color),
+      }}
+    >
+      {label.text}
+    </Box>
+  );
+}
+
+export function OrdersAppBar({ title, actions }: { title: string; actions: ReactNode }) {
+  const nav = SessionGuard.navigatorKey.currentState;
+  return (
+    <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, flexShrink: 0, color: css(Tone.ink) }}>
+      <Box sx={{ width: 96 }}>
+        {nav && nav.stack.length > 1 ? (
+          <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
+            <ArrowBackRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 800, fontSize: 20 }}>
+        {title}
+      </Typography>
+      <Box sx={{ minWidth: 96, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{actions}</Box>
+    </Box>
+  );
+}
+
+export function SyncButton({ onSync }: { onSync: () => void }) {
+  return (
+    <IconButton aria-label="Sincronizar" data-testid="orders-sync" onClick={onSync} sx={{ color: css(Tone.ink) }}>
+      <SyncRounded />
+    </IconButton>
+  );
+}
+
+export interface TabbedOrdersProps {
+  tabs: readonly OrderTab[];
+  /** The latest list; null before the first one arrived. */
+  orders: OwnerOrderDTO[] | null;
+  loading: boolean;
+  keyOf: (o: OwnerOrderDTO) => string;
+  /** One entry: a card in the list layout, a tile in the grid. */
+  renderGroup: (group: OrderGroup, grid: boolean) => ReactNode;
+  onRefresh: () => Promise<void>;
+  tileHeight: number;
+  emptyIcon?: ReactNode;
+}
+
+/** The tab bar and one page per tab: each page shows the tab's orders grouped, in a list or grid. */
+export function TabbedOrders({ tabs, orders, loading, keyOf, renderGroup, onRefresh, tileHeight, emptyIcon }: TabbedOrdersProps) {
+  const [tab, setTab] = useState(0);
+  const current = tabs[tab] ?? tabs[0]!;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ color: css(Tone.ink), flexShrink: 0 }}>
+        {tabs.map((t) => (
+          <Tab key={t.label} label={t.label} data-testid={`tab-${t.label}`} sx={{ fontWeight: 800, minHeight: 48 }} />
+        ))}
+      </Tabs>
+      {loading ? <LinearProgress sx={{ height: 3 }} /> : null}
+      {orders === null && loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography sx={{ color: css(Tone.ink60) }}>Cargando…</Typography>
+        </Box>
+      ) : (
+        <OrderTabPage
+          key={current.label}
+          tab={current}
+          orders={orders ?? []}
+          loading={loading}
+          keyOf={keyOf}
+          renderGroup={renderGroup}
+          onRefresh={onRefresh}
+          tileHeight={tileHeight}
+          emptyIcon={emptyIcon}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface PageProps extends Omit<TabbedOrdersProps, 'tabs' | 'orders'> {
+  tab: OrderTab;
+  orders: OwnerOrderDTO[];
+}
+
+/** One tab's page; exported so another screen (a room) can show one list of its own. */
+export function OrderTabPage({ tab, orders, loading, keyOf, renderGroup, onRefresh, tileHeight, emptyIcon }: PageProps) {
+  const groups = tabGroups(orders, tab, keyOf);
+  if (groups.length === 0) {
+    return (
+      <CatalogView
+        data-testid={`page-${tab.label}`}
+        itemCount={1}
+        itemBuilder={() =>
+          loading ? null : (
+            <Box sx={{ py: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: css(Tone.ink60) }}>
+              {emptyIcon ?? <InboxRounded sx={{ fontSize: 56 }} />}
+              <Typography sx={{ fontWeight: 800 }}>{tab.empty}</Typography>
+            </Box>
+          )
+        }
+        tileHeight={tileHeight}
+        maxTileWidth={10_000}
+        spacing={0}
+        onRefresh={onRefresh}
+      />
+    );
+  }
+  return (
+    <CatalogView
+      data-testid={`page-${tab.label}`}
+      itemCount={groups.length}
+      itemKey={(i) => groups[i]!.key}
+      itemBuilder={(i, grid) => renderGroup(groups[i]!, grid)}
+      padding={{ left: 16, right: 16, top: 20, bottom: 20 }}
+      tileHeight={tileHeight}
+      maxTileWidth={240}
+      spacing={0}
+      estimatedRowHeight={320}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+/**
+ * The sheet of one group, following the service's lists from its last one:
+ * every order of the list with the group's key, whatever its tab.
+ */
+export function openOrderGroupSheet(groupKeyValue: string, keyOf: (o: OwnerOrderDTO) => string, renderCard: (orders: OwnerOrderDTO[]) => ReactNode): void {
+  void showAppBottomSheet(() => <OrderGroupSheet groupKey={groupKeyValue} keyOf={keyOf} renderCard={renderCard} />);
+}
+
+function OrderGroupSheet({ groupKey, keyOf, renderCard }: { groupKey: string; keyOf: (o: OwnerOrderDTO) => string; renderCard: (orders: OwnerOrderDTO[]) => ReactNode }) {
+  const manager = OrderManager.instance;
+  const list = useLatest<OwnerOrderDTO[]>(manager.ordersStream, manager.orders);
+  const group = list.filter((o) => keyOf(o) === groupKey);
+  return (
+    <AppBottomSheet height={0.85} label="Pedido" data-testid="order-sheet">
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: css(Tone.ink24) }} />
+      </Box>
+      <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
+        {group.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', py: 6, color: css(Tone.ink60) }}>Este pedido ya no está en la lista. Desliza para cerrar.</Typography>
+        ) : (
+          renderCard(group)
+        )}
+      </Box>
+    </AppBottomSheet>
+  );
+}
