@@ -55,6 +55,10 @@ const ProductListClientsRoute = lazyScreen(
 );
 const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_screens/client_phone_screen')).ClientPhoneScreen);
 
+// The live order lists: the client's, and the owner's desk of one store.
+const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/orders/orders_client_screen')).OrdersClientScreen);
+const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
+
 /** A route whose screen is not built yet. */
 const pending =
   (screen: string, route: string): RouteBuilder =>
@@ -85,7 +89,7 @@ export class AppRoutes {
       '/verification_screen': () => <ValidationProcessScreen />,
       '/principal_client_screen': () => <PrincipalClientScreen />,
       '/map_client_screen': pending('MapClientScreen', '/map_client_screen'),
-      '/orders_client_screen': pending('OrdersClientScreen', '/orders_client_screen'),
+      '/orders_client_screen': () => <OrdersClientScreen />,
       '/map_delivery_screen': (args) =>
         readMapDeliveryArgs(args) ? (
           <UnderConstructionScreen screen="MapDeliveryPrincipalScreen" route="/map_delivery_screen" />
@@ -100,7 +104,7 @@ export class AppRoutes {
       '/owner_room_screen': pending('OwnerRoomScreen', '/owner_room_screen'),
       '/employee_room_screen': pending('EmployeeRoomScreen', '/employee_room_screen'),
       '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,
-      '/orders_owner_screen': pending('OrdersOwnerScreen', '/orders_owner_screen'),
+      '/orders_owner_screen': (args) => <OrdersOwnerScreen args={args} />,
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': () => <ClientPhoneScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),

@@ -1,9 +1,13 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { Box, IconButton, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { useRouteEntry } from '#/core/navigation/route_context';
 import { SessionGuard } from '#/services/session/session_guard';
+
+// Development builds only: the owner's screens by route name, until the owner's home exists.
+const OwnerDevLinks = import.meta.env.DEV ? lazy(async () => ({ default: (await import('./orders/owner_dev_links')).OwnerDevLinks })) : null;
 
 /**
  * Stand-in for a screen whose feature is not built yet: it says so, names
@@ -35,6 +39,11 @@ export function UnderConstructionScreen({ screen, route }: { screen: string; rou
         </Typography>
         <Typography sx={{ color: css(Tone.ink60), fontFamily: 'monospace' }}>{route}</Typography>
       </Box>
+      {OwnerDevLinks && route === '/owner_screen' ? (
+        <Suspense fallback={null}>
+          <OwnerDevLinks />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

@@ -1,9 +1,8 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { AuthHttpClient } from '#/core/config/auth_http_client';
-import { getLocalOwnerStores, syncOwnerStores } from '#/native/api/stores/owner_sync';
 import type { StoreItemDTO } from '#/native/records/owner_store_records';
 import type { HttpResponse } from '#/services/http/http_types';
-import { LoggerService } from '#/services/log/logger_service';
+import { StoreService } from '#/services/store/store_service';
 
 /*
  * What the owner's room screen asks of the backend, each answer read once
@@ -163,16 +162,7 @@ export async function kickSession(storeId: string, sessionId: string, name: stri
   }
 }
 
-/**
- * The owner's stores: downloaded through the core, else the copy on the
- * phone. Meant to become the store service's single-flight load once that
- * service exists; the screen only needs this one call.
- */
-export async function fetchOwnerStores(userId: string): Promise<readonly StoreItemDTO[]> {
-  try {
-    return await syncOwnerStores({ baseUrl: ApiConfig.baseUrl, userId });
-  } catch (e) {
-    LoggerService.logger.w('StoreService: using local stores: ', e);
-    return getLocalOwnerStores({ userId });
-  }
+/** The owner's stores, through the store service's one load at a time. */
+export function fetchOwnerStores(userId: string): Promise<readonly StoreItemDTO[]> {
+  return new StoreService().fetchLocalStores(userId);
 }
