@@ -37,6 +37,10 @@ const BusinessInfoScreen = lazyScreen(
 const LaborInformationScreen = lazyScreen(
   async () => (await import('#/screens/forms_delivery/labor_information_screen')).LaborInformationScreen,
 );
+/** The driver's lobby, the first screen of a driver. */
+export const MapInitDeliveryScreen = lazyScreen(
+  async () => (await import('#/screens/delivery/map_init_delivery_screen')).MapInitDeliveryScreen,
+);
 const PrincipalClientScreen = lazyScreen(
   async () => (await import('#/screens/register_screens/principal_client_screen')).PrincipalClientScreen,
 );
@@ -71,7 +75,7 @@ export class AppRoutes {
       '/bulk_order_ticket': pending('BulkOrderTicketScreen', '/bulk_order_ticket'),
       '/ticket_detail_screen': pending('OrderTicketScreen', '/ticket_detail_screen'),
       '/cart_screen': pending('CartScreen', '/cart_screen'),
-      '/home_delivery_init': pending('MapInitDeliveryScreen', '/home_delivery_init'),
+      '/home_delivery_init': () => <MapInitDeliveryScreen />,
       '/checklist_owner_screen': pending('CheckOrderScreen', '/checklist_owner_screen'),
       '/main_cart': pending('MainCartScreen', '/main_cart'),
       '/start_screen': () => <StartScreen />,

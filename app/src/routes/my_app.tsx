@@ -14,14 +14,14 @@ import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { SessionGuard } from '#/services/session/session_guard';
-import { AppRoutes, StoresNearbyScreen } from './app_routes';
+import { AppRoutes, MapInitDeliveryScreen, StoresNearbyScreen } from './app_routes';
 import { AppScope, AppScopeContext } from './app_scope';
 import { chooseFirstScreen, type FirstScreen } from './first_screen';
 import type { RootProps } from './start_up';
 
 /** The first screens, by name (each is replaced by its feature when built). */
 const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
-  MapInitDeliveryScreen: () => <UnderConstructionScreen screen="MapInitDeliveryScreen" route="/home_delivery_init" />,
+  MapInitDeliveryScreen: () => <MapInitDeliveryScreen />,
   InitialScreen: () => <InitialScreen />,
   ValidationProcessScreen: () => <ValidationProcessScreen />,
   StoresNearbyScreen: (props) => <StoresNearbyScreen userId={props.userId} />,

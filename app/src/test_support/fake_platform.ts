@@ -1,3 +1,5 @@
+import { appLifecycleAdapter } from '#/platform/app_lifecycle';
+import { FakeAppLifecycle } from '#/platform/app_lifecycle/fake';
 import { assetsAdapter } from '#/platform/assets';
 import { FakeAssets } from '#/platform/assets/fake';
 import { backButtonAdapter } from '#/platform/back_button';
@@ -102,6 +104,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   share: FakeShare;
   qrScanner: FakeQrScanner;
+  appLifecycle: FakeAppLifecycle;
 }
 
 let current: FakePlatform | null = null;
@@ -143,6 +146,7 @@ export function installFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
     qrScanner: new FakeQrScanner(),
+    appLifecycle: new FakeAppLifecycle(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -178,6 +182,7 @@ export function installFakePlatform(): FakePlatform {
   clipboardAdapter.use(current.clipboard);
   shareAdapter.use(current.share);
   qrScannerAdapter.use(current.qrScanner);
+  appLifecycleAdapter.use(current.appLifecycle);
   return current;
 }
 

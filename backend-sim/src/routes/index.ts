@@ -10,6 +10,8 @@ import authSessionRoutes from './auth_session';
 import configRoutes from './config';
 import { coreRouteModules } from './core_routes';
 import deliveryReleaseRoutes from './delivery_release';
+import deliveryOfferRoutes from './delivery_offers';
+import poolDeliveryRoutes from './pool_delivery';
 import devRoutes from './dev';
 import gisCatalogRoutes from './gis_catalog';
 import { documentRouteModules } from './documents';
@@ -46,6 +48,8 @@ export const routeModules: RouteModule[] = [
   authGoogleRoutes,
   ...coreRouteModules,
   deliveryReleaseRoutes,
+  deliveryOfferRoutes,
+  poolDeliveryRoutes,
   ...documentRouteModules,
   gisCatalogRoutes,
   storeDiscoveryRoutes,

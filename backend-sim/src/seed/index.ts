@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { seedAuth } from './auth';
 import { seedClients } from './clients';
+import { seedDrivers } from './drivers';
 import { seedGis } from './gis';
 import { seedGisLocation } from './gis_location';
 import { seedOrders } from './orders';
@@ -17,6 +18,7 @@ export function seedAll(db: Db): void {
     seedStores(db);
     seedStoreManagement(db);
     seedOrders(db);
+    seedDrivers(db);
     seedGisLocation(db);
     seedGis(db);
   })();

@@ -8,7 +8,7 @@ import {
 
 /** A fix at a point, stamped now, with nothing else known. */
 export function fixAt(latitude: number, longitude: number, timestamp = Date.now()): LocationFix {
-  return { latitude, longitude, accuracy: 5, altitude: 0, heading: 0, speed: 0, timestamp };
+  return { latitude, longitude, accuracy: 5, altitude: 0, heading: -1, speed: 0, timestamp };
 }
 
 /**

@@ -1,4 +1,5 @@
-import { Adapter } from '../adapter';
+import { Adapter, isNativeShell } from '../adapter';
+import { BackgroundTrackingLocation } from './capacitor';
 import { WebLocation } from './web';
 
 /** One position of the device. */
@@ -8,7 +9,7 @@ export interface LocationFix {
   /** Metres; 0 when unknown. */
   accuracy: number;
   altitude: number;
-  /** Degrees from north; 0 when unknown. */
+  /** Degrees from north; −1 when unknown (0 is a real course: north). */
   heading: number;
   /** Metres per second; 0 when unknown. */
   speed: number;
@@ -49,7 +50,11 @@ export interface LocationApi {
   watchPosition(request: LocationRequest, onFix: (fix: LocationFix) => void, onError: (err: Error) => void): () => void;
 }
 
-export const locationAdapter = new Adapter<LocationApi>(() => new WebLocation());
+/** On the phone, trip tracking (a request with a background notice) goes through the background service. */
+export const locationAdapter = new Adapter<LocationApi>(() => (isNativeShell() ? new BackgroundTrackingLocation() : new WebLocation()));
+
+/** The course of a fix, or −1 when the platform does not know it. */
+export const UNKNOWN_HEADING = -1;
 
 export const location = {
   isServiceEnabled: () => locationAdapter.get().isServiceEnabled(),

@@ -8,14 +8,15 @@ import {
 
 const PERMISSION_DENIED = 1;
 
-function fixOf(p: GeolocationPosition): LocationFix {
+export function fixOf(p: GeolocationPosition): LocationFix {
   const n = (v: number | null) => (v === null || Number.isNaN(v) ? 0 : v);
   return {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
     accuracy: n(p.coords.accuracy),
     altitude: n(p.coords.altitude),
-    heading: n(p.coords.heading),
+    // A standing phone has no course: told apart from north, which is 0.
+    heading: p.coords.heading === null || Number.isNaN(p.coords.heading) ? -1 : p.coords.heading,
     speed: n(p.coords.speed),
     timestamp: p.timestamp,
   };
@@ -96,16 +97,31 @@ export class WebLocation implements LocationApi {
       return () => {};
     }
     let last: LocationFix | null = null;
-    const id = geo.watchPosition(
-      (p) => {
-        const fix = fixOf(p);
-        if (last && distanceMetres(last, fix) < request.distanceFilterM) return;
-        last = fix;
-        onFix(fix);
-      },
-      (e) => onError(errorOf(e)),
-      { enableHighAccuracy: request.highAccuracy, maximumAge: request.intervalMs },
-    );
-    return () => geo.clearWatch(id);
+    let id: number | null = null;
+    const start = () => {
+      id ??= geo.watchPosition(
+        (p) => {
+          const fix = fixOf(p);
+          if (last && distanceMetres(last, fix) < request.distanceFilterM) return;
+          last = fix;
+          onFix(fix);
+        },
+        (e) => onError(errorOf(e)),
+        { enableHighAccuracy: request.highAccuracy, maximumAge: request.intervalMs },
+      );
+    };
+    const stop = () => {
+      if (id !== null) geo.clearWatch(id);
+      id = null;
+    };
+    // A page has no background service: it tracks only while it is shown.
+    const doc = typeof document !== 'undefined' ? document : null;
+    const onVisibility = () => (doc?.visibilityState === 'hidden' ? stop() : start());
+    doc?.addEventListener('visibilitychange', onVisibility);
+    if (doc?.visibilityState !== 'hidden') start();
+    return () => {
+      doc?.removeEventListener('visibilitychange', onVisibility);
+      stop();
+    };
   }
 }

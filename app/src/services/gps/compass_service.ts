@@ -119,6 +119,12 @@ export class CompassService {
     logger.i('CompassService: detenido');
   }
 
+  /** Logout: every screen's start is released at once and the compass stops. */
+  releaseAll(): void {
+    this._users = 0;
+    this.dispose();
+  }
+
   /** One GPS fix: its course in degrees and its speed in km/h (the platform's m/s × 3.6). */
   updateGpsData(heading: number, speed: number): void {
     this._gpsCourse = wrapDegrees(heading + 360);

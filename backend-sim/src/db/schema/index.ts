@@ -10,6 +10,7 @@ import { ordersSchema } from './orders';
 import { deliverySchema } from './delivery';
 import { roomsSchema } from './rooms';
 import { orderDecisionsSchema } from './order_decisions';
+import { poolSchema } from './pool';
 
 /** Every area's tables, applied in this order when a database opens. */
-export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, orderDecisionsSchema, roomsSchema];
+export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, orderDecisionsSchema, roomsSchema, poolSchema];

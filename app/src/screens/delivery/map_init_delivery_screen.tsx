@@ -1,0 +1,117 @@
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { css, Tone } from '#/core/appearance/tone';
+import { ApiConfig } from '#/core/config/api_config';
+import { appNavigator } from '#/core/navigation/route_context';
+import { useNotifier } from '#/core/state/hooks';
+import { useOwnedModel } from '#/core/state/use_owned_model';
+import { formatMoney } from '#/core/utils/number_text';
+import type { OrderDisplay } from '#/native/records/order_records';
+import { RasterMap, type RasterMapController } from '#/widgets/maps/raster_map';
+import { LobbyModel } from './lobby_model';
+import { acceptOffer, showLobbyError, startShift, TRIP_ROUTE } from './lobby_road';
+import { LOBBY_TEXTS as T } from './lobby_texts';
+import { showOrderConfirmation } from './order_confirmation';
+import { showOrdersSheet } from './orders_sheet';
+import { showShiftSheet } from './shift_sheet';
+
+const GREEN = '#10B981';
+const AMBER = '#F59E0B';
+const LOBBY_ZOOM = 15;
+
+/** The driver's home: his position on the map, today's earnings, and the way online and to the offers. */
+export function MapInitDeliveryScreen() {
+  const model = useNotifier(
+    useOwnedModel(() => new LobbyModel(), { start: (m) => void m.start(), release: (m) => m.release() }),
+  );
+  const map = useRef<RasterMapController | null>(null);
+  const online = model.engine.isOnline;
+
+  const openShift = async () => {
+    if (!model.userId) return;
+    const choice = await showShiftSheet(model.userId);
+    if (!choice || !model.shown) return;
+    model.setConnecting(true);
+    await startShift(model.userId, choice);
+    model.setConnecting(false);
+  };
+
+  const takeOffer = async (entries: OrderDisplay[]) => {
+    const answer = await showOrderConfirmation(entries);
+    if (answer === 'taken') {
+      if (model.shown) showLobbyError(T.takenByOther);
+      return;
+    }
+    if (answer !== 'accept' || !model.shown) return;
+    const at = model.position ?? { lat: 0, lng: 0 };
+    const order = await acceptOffer(model.userId, entries, at);
+    if (!model.shown) return;
+    if (!order) {
+      showLobbyError(T.noLongerAvailable);
+      return;
+    }
+    void appNavigator().pushNamed(TRIP_ROUTE, { order, quoteId: order.quoteId ?? '' });
+  };
+
+  const pos = model.position;
+  if (!pos) {
+    return (
+      <Box data-testid="screen-MapInitDeliveryScreen" sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: css(Tone.bg) }}>
+        <CircularProgress aria-label="Cargando" sx={{ color: AMBER }} />
+      </Box>
+    );
+  }
+  const refused = model.locationState === 'refused';
+  return (
+    <Box data-testid="screen-MapInitDeliveryScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: css(Tone.bg), color: css(Tone.ink) }}>
+      <Box
+        component="header"
+        sx={{ height: 56, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: online ? GREEN : css(Tone.card), color: online ? '#021526' : css(Tone.ink) }}
+      >
+        <Typography component="h1" variant="h6" style={{ fontWeight: 700 }} data-testid="lobby-title">
+          {online ? T.online : T.offline}
+        </Typography>
+        {online ? (
+          <IconButton aria-label="Desconectarme" onClick={() => void model.powerOff()} sx={{ color: 'inherit' }}>
+            <PowerSettingsNewRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1 }}>
+        <RasterMap
+          data-testid="lobby-map"
+          initialCenter={{ latitude: pos.lat, longitude: pos.lng }}
+          initialZoom={LOBBY_ZOOM}
+          tileUrl={ApiConfig.mapTilerStreetsUrl}
+          onReady={(c) => (map.current = c)}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        <Box
+          data-testid="earnings-badge"
+          aria-label="Ganancias de hoy"
+          sx={{ position: 'absolute', top: 20, right: 15, zIndex: 500, px: 2, py: 1, borderRadius: 4, bgcolor: css(Tone.card), fontWeight: 800 }}
+        >
+          {formatMoney(model.earnings)}
+        </Box>
+        {refused ? (
+          <Box role="alert" sx={{ position: 'absolute', top: 80, left: 16, right: 16, zIndex: 500, p: 2, borderRadius: 2, bgcolor: css(Tone.card) }}>
+            <Typography>{T.locationNeeded}</Typography>
+            <Button onClick={() => void model.locate()} sx={{ minHeight: 48 }}>
+              {T.retry}
+            </Button>
+          </Box>
+        ) : null}
+        <Button
+          data-testid="connect-button"
+          variant="contained"
+          disabled={refused || model.locationState !== 'ready' || model.connecting}
+          onClick={() => void (online ? showOrdersSheet((entries) => void takeOffer(entries)) : openShift())}
+          sx={{ position: 'absolute', left: 40, right: 40, bottom: 30, zIndex: 500, height: 56, fontWeight: 800, bgcolor: online ? AMBER : GREEN, color: '#021526' }}
+        >
+          {model.connecting ? <CircularProgress size={24} aria-label="Conectando" /> : online ? T.searchOrders : T.goOnline}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

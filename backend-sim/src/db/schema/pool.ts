@@ -1,0 +1,63 @@
+/**
+ * Store fleets and the driver's equipment: each store's current fleet
+ * invitation token (a new one replaces the old), the memberships of drivers
+ * in store fleets ("pending" until the owner activates them), the driver's
+ * vehicles with their review state and server-made photo names, the
+ * configuration of his current shift, the point where a driver's account
+ * places him before he sent any position, and the orders that only the
+ * store's own fleet carries.
+ */
+export const poolSchema = `
+CREATE TABLE IF NOT EXISTS store_invites (
+  store_id TEXT PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+
+CREATE TABLE IF NOT EXISTS store_pool_members (
+  store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  joined_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
+  PRIMARY KEY (store_id, driver_id)
+);
+CREATE INDEX IF NOT EXISTS store_pool_members_driver ON store_pool_members(driver_id);
+
+CREATE TABLE IF NOT EXISTS driver_vehicles (
+  id TEXT PRIMARY KEY,
+  driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  vehicle_type TEXT NOT NULL,
+  license_plate TEXT,
+  brand TEXT,
+  model TEXT,
+  color TEXT,
+  circulation_card TEXT,
+  vehicle_photo TEXT,
+  verification_status TEXT NOT NULL,
+  verification_notes TEXT,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+CREATE INDEX IF NOT EXISTS driver_vehicles_driver ON driver_vehicles(driver_id, created_at);
+
+CREATE TABLE IF NOT EXISTS driver_shift_configs (
+  driver_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  vehicle_type TEXT NOT NULL,
+  carries_card_terminal INTEGER NOT NULL,
+  carries_cash_change INTEGER NOT NULL,
+  selected_vehicle_id TEXT,
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+
+CREATE TABLE IF NOT EXISTS driver_home_points (
+  driver_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS order_fleet_flags (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  is_fleet INTEGER NOT NULL
+);
+`;

@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { bodyOf, HttpError, type SimContext } from '../context';
+import type { Db } from '../db/database';
+import { requireActiveDriver } from './core_delivery';
+import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { haversineMetres, numberParam, optionalText } from './core_shared';
+import { mexicoCityDay } from './delivery_release';
+import { type Point, routePolyline } from './road_polyline';
+
+/** Offers reach the drivers within this distance of the store. */
+export const OFFER_RADIUS_M = 10_000;
+
+const ACCEPTED_ELSEWHERE = 'Otro repartidor ya aceptó este pedido';
+
+/**
+ * Where the backend places a driver for his offers: his last position sent
+ * over telemetry or in a trip step, else the point his account was given.
+ */
+export function driverPosition(db: Db, driverId: string): Point | null {
+  const live = db
+    .prepare(
+      `SELECT lat, lng, t FROM (
+         SELECT lat, lon AS lng, timestamp AS t FROM order_driver_locations WHERE driver_id = ?
+         UNION ALL SELECT lat, lng, recorded_at AS t FROM driver_trip_steps WHERE driver_id = ?)
+       ORDER BY t DESC LIMIT 1`,
+    )
+    .get(driverId, driverId) as Point | undefined;
+  if (live) return { lat: live.lat, lng: live.lng };
+  const home = db.prepare('SELECT lat, lng FROM driver_home_points WHERE driver_id = ?').get(driverId) as Point | undefined;
+  return home ?? null;
+}
+
+interface OfferRow extends OrderRow {
+  store_lat: number;
+  store_lng: number;
+  store_phone: string | null;
+  owner_id: string;
+  is_fleet: number | null;
+  delivery_fee_store: number;
+  client_phone: string | null;
+}
+
+const OFFER_SELECT = ORDER_SELECT.replace(
+  'FROM orders o',
+  `, s.latitude AS store_lat, s.longitude AS store_lng, s.contact_phone AS store_phone, s.owner_id,
+     f.is_fleet, o.delivery_fee_store, u.phone AS client_phone
+   FROM orders o LEFT JOIN order_fleet_flags f ON f.order_id = o.id`,
+);
+
+const isFleetOrder = (o: Pick<OfferRow, 'is_fleet'>) => o.is_fleet === 1;
+
+function isActiveMember(db: Db, storeId: string, driverId: string): boolean {
+  return !!db.prepare("SELECT 1 FROM store_pool_members WHERE store_id = ? AND driver_id = ? AND status = 'active'").get(storeId, driverId);
+}
+
+/** An order as the drivers' lobby reads it; the client's phone only once the order is the driver's. */
+function offerJson(o: OfferRow, from: Point | null, withClientPhone: boolean) {
+  const store = { lat: o.store_lat, lng: o.store_lng };
+  const client = o.dest_lat !== null && o.dest_lng !== null ? { lat: o.dest_lat, lng: o.dest_lng } : null;
+  const km = client ? haversineMetres(store.lat, store.lng, client.lat, client.lng) / 1000 : 0;
+  return {
+    order_id: o.id,
+    parent_order_id: o.group_id,
+    folio: o.folio,
+    store_id: o.store_id,
+    store_name: o.store_name,
+    delivery_address: o.address,
+    lat: o.store_lat,
+    lon: o.store_lng,
+    estimated_earnings: o.delivery_fee + o.delivery_fee_store,
+    total_distance_km: Math.round(km * 100) / 100,
+    ...(from ? { pickup_polyline: routePolyline(from, store) } : {}),
+    delivery_polyline: client ? routePolyline(store, client) : null,
+    ...(withClientPhone ? { customer_phone: o.client_phone ?? o.guest_phone } : {}),
+    store_phone: o.store_phone,
+    payment_method_type: o.payment_method,
+    owner_id: o.owner_id,
+    client_id: o.client_user_id ?? o.guest_id,
+    total_amount: o.total,
+    items_count: o.items_count,
+    is_fleet: isFleetOrder(o),
+  };
+}
+
+/**
+ * The driver's lobby on the backend: the offers around him, the first
+ * acceptance that wins, and the day's earnings. A path or body that names
+ * another driver is refused.
+ */
+export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  const { db } = ctx;
+  const offerById = (id: string) => db.prepare(`${OFFER_SELECT} WHERE o.id = ?`).get(id) as OfferRow | undefined;
+
+  app.get('/api/delivery/available_orders_list/:userId', async (req) => {
+    const driverId = requireActiveDriver(ctx, req, (req.params as { userId: string }).userId);
+    const at = driverPosition(db, driverId);
+    const rows = db
+      .prepare(`${OFFER_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY o.created_at, o.rowid`)
+      .all(ORDER_STATUS.searchingDriver) as OfferRow[];
+    return rows
+      .filter((o) => !isFleetOrder(o) || isActiveMember(db, o.store_id, driverId))
+      .filter((o) => !at || haversineMetres(at.lat, at.lng, o.store_lat, o.store_lng) <= OFFER_RADIUS_M)
+      .map((o) => offerJson(o, at, false));
+  });
+
+  app.post('/api/delivery/accept_folio', async (req) => {
+    const body = bodyOf(req);
+    const driverId = requireActiveDriver(ctx, req, optionalText(body.driver_id) ?? '');
+    const orderId = optionalText(body.order_id)?.toLowerCase();
+    if (!orderId) throw new HttpError(400, 'Falta el pedido');
+    const from = { lat: numberParam(body.driver_lat, 'driver_lat', [-90, 90]), lng: numberParam(body.driver_lng, 'driver_lng', [-180, 180]) };
+    const accepted = db.transaction(() => {
+      const order = offerById(orderId);
+      if (!order) throw new HttpError(404, 'Pedido no encontrado');
+      if (order.status_code !== ORDER_STATUS.searchingDriver || order.driver_id !== null) throw new HttpError(409, ACCEPTED_ELSEWHERE);
+      if (isFleetOrder(order) && !isActiveMember(db, order.store_id, driverId)) {
+        throw new HttpError(403, 'Este pedido es para la flotilla de la tienda');
+      }
+      // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
+      const json = offerJson(order, from, true);
+      db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?').run(
+        json.pickup_polyline ?? null,
+        json.delivery_polyline,
+        order.id,
+      );
+      changeOrderStatus(ctx, order.id, ORDER_STATUS.driverToStore, driverId);
+      return json;
+    })();
+    return accepted;
+  });
+
+  app.get('/api/delivery/wallet/balance/:driverId', async (req) => {
+    const driverId = requireActiveDriver(ctx, req, (req.params as { driverId: string }).driverId);
+    const today = mexicoCityDay(Date.now());
+    const delivered = db
+      .prepare('SELECT delivery_fee + delivery_fee_store AS fee, updated_at FROM orders WHERE driver_id = ? AND status_code = ?')
+      .all(driverId, ORDER_STATUS.delivered) as { fee: number; updated_at: string }[];
+    const cents = delivered
+      .filter((o) => mexicoCityDay(Date.parse(o.updated_at)) === today)
+      .reduce((sum, o) => sum + Math.round(o.fee * 100), 0);
+    return { daily: cents / 100 };
+  });
+
+  if (!ctx.settings.devMode) return;
+
+  // A new order searching for a driver at a store, so each test makes its own offer.
+  app.post('/__dev/orders/searching', async (req) => {
+    const body = bodyOf(req);
+    const storeId = optionalText(body.store_id) ?? '';
+    const store = db.prepare('SELECT id FROM stores WHERE id = ?').get(storeId);
+    if (!store) throw new HttpError(404, 'Tienda no encontrada');
+    const id = randomUUID();
+    const fee = typeof body.delivery_fee === 'number' ? body.delivery_fee : 35;
+    const subtotal = typeof body.subtotal === 'number' ? body.subtotal : 120;
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO orders (id, store_id, guest_id, guest_name, guest_phone, group_id, folio, status_code, subtotal, delivery_fee,
+           total, order_snapshot, items_count, address, dest_lat, dest_lng, payment_method)
+         VALUES (?, ?, ?, 'Cliente de prueba', '+525500000000', ?, ?, ?, ?, ?, ?, '[]', 1, ?, ?, ?, 'CASH')`,
+      ).run(
+        id,
+        storeId,
+        `dev-guest-${id.slice(0, 8)}`,
+        id,
+        `VM-${id.slice(0, 5).toUpperCase()}`,
+        ORDER_STATUS.newOrder,
+        subtotal,
+        fee,
+        subtotal + fee,
+        optionalText(body.address) ?? 'Calle de prueba 1',
+        typeof body.dest_lat === 'number' ? body.dest_lat : 19.4179,
+        typeof body.dest_lng === 'number' ? body.dest_lng : -99.1636,
+      );
+      db.prepare('INSERT INTO order_fleet_flags (order_id, is_fleet) VALUES (?, ?)').run(id, body.is_fleet === true ? 1 : 0);
+      changeOrderStatus(ctx, id, ORDER_STATUS.searchingDriver);
+    })();
+    return { order_id: id, status_code: orderById(db, id)!.status_code };
+  });
+}
