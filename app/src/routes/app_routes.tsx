@@ -63,6 +63,10 @@ const ClientPhoneScreen = lazyScreen(async () => (await import('#/screens/guest_
 const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/orders/orders_client_screen')).OrdersClientScreen);
 const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
 
+// The store owner's home and store management.
+const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
+const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
+
 /** A route whose screen is not built yet. */
 const pending =
   (screen: string, route: string): RouteBuilder =>
@@ -100,8 +104,8 @@ export class AppRoutes {
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.mapNoData} />
         ),
-      '/owner_screen': pending('FunctionsOwnerScreen', '/owner_screen'),
-      '/my_store_screen': pending('MyStoresScreen', '/my_store_screen'),
+      '/owner_screen': () => <FunctionsOwnerScreen />,
+      '/my_store_screen': () => <MyStoresScreen />,
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': pending('DriverWalletScreen', '/pool_driver_wallet'),
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
