@@ -64,7 +64,7 @@ const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/order
 const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
 
 // The store owner's home and store management.
-const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
+export const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
 const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
 
 /** A route whose screen is not built yet. */

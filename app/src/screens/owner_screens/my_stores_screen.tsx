@@ -6,8 +6,8 @@ import QrCodeRounded from '@mui/icons-material/QrCodeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import StoreOutlined from '@mui/icons-material/StoreOutlined';
-import { Box, CircularProgress, Fab, IconButton, ListItemIcon, Menu, MenuItem, Switch, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, CircularProgress, Fab, IconButton, ListItemIcon, Menu, MenuItem, Switch, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
@@ -17,7 +17,7 @@ import { useValue } from '#/core/state/hooks';
 import { whatsAppChatUrl } from '#/core/utils/whatsapp_link';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
-import { cssAt } from '#/core/widgets/colors';
+import { cssAt, readableUnderWhite } from '#/core/widgets/colors';
 import { GlassBackdrop, GlassCard } from '#/core/widgets/glass';
 import { StatusPill } from '#/core/widgets/pieces/status_pill';
 import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
@@ -65,16 +65,16 @@ function StorePicture({ store, iconSize }: { store: StoreItemDTO; iconSize: numb
 }
 
 function StatePill({ view }: { view: StoreView }) {
-  if (!view.store.isActive) return <StatusPill label="En revisión" color={RED} />;
-  return view.isOpen ? <StatusPill label="Abierta" color={GREEN} /> : <StatusPill label="Cerrada" color={Tone.ink70} />;
+  if (!view.store.isActive) return <StatusPill label="En revisión" color={RED} solid />;
+  return view.isOpen ? <StatusPill label="Abierta" color={GREEN} solid /> : <StatusPill label="Cerrada" color={Tone.ink70} solid />;
 }
 
 function StorePills({ view }: { view: StoreView }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
       <StatePill view={view} />
-      {view.folio ? <StatusPill label={view.folio} color={BLUE} /> : null}
-      <StatusPill label={`${view.store.products.length} productos`} color={Tone.sky} />
+      {view.folio ? <StatusPill label={view.folio} color={BLUE} solid /> : null}
+      <StatusPill label={`${view.store.products.length} productos`} color={Tone.sky} solid />
     </Box>
   );
 }
@@ -97,6 +97,9 @@ function OpenSwitch({ view, onSwitch, small = false }: { view: StoreView; onSwit
           slotProps={{ input: { 'aria-label': `Abrir ${store.name}` } }}
           sx={{
             pointerEvents: enabled ? undefined : 'none',
+            height: 48,
+            p: '17px 12px',
+            '& .MuiSwitch-switchBase': { p: '14px 9px' },
             '& .MuiSwitch-switchBase.Mui-checked': { color: css(GREEN) },
             '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: css(GREEN), opacity: 0.5 },
           }}
@@ -139,23 +142,40 @@ function StoreMenu({ view }: { view: StoreView }) {
   );
 }
 
+/** The part of a card that opens the store: a button of its own, beside the menu and the switch. */
+function StoreTapArea({ store, onTap, children }: { store: StoreItemDTO; onTap: (store: StoreItemDTO) => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      onClick={() => onTap(store)}
+      aria-label={store.name}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'left', borderRadius: 'inherit' }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
 function StoreListCard({ view, actions }: { view: StoreView; actions: StoreActions }) {
   const { store } = view;
   return (
-    <GlassCard color={Tone.card2} radius={20} padding={12} onTap={() => actions.onTap(store)} data-testid="store-card">
+    <GlassCard color={Tone.card2} radius={20} padding={12} data-testid="store-card">
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', color: css(Tone.ink) }}>
-        <Box sx={{ width: 68, height: 68, borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>
-          <StorePicture store={store} iconSize={30} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{store.name}</Typography>
-          {store.description ? (
-            <Typography sx={{ fontSize: 13, color: css(Tone.ink70), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {store.description}
-            </Typography>
-          ) : null}
-          <StorePills view={view} />
-        </Box>
+        <StoreTapArea store={store} onTap={actions.onTap}>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', flex: 1, minWidth: 0 }}>
+            <Box sx={{ width: 68, height: 68, borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>
+              <StorePicture store={store} iconSize={30} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{store.name}</Typography>
+              {store.description ? (
+                <Typography sx={{ fontSize: 13, color: css(Tone.ink70), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {store.description}
+                </Typography>
+              ) : null}
+              <StorePills view={view} />
+            </Box>
+          </Box>
+        </StoreTapArea>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <StoreMenu view={view} />
           <OpenSwitch view={view} onSwitch={actions.onSwitch} />
@@ -168,20 +188,22 @@ function StoreListCard({ view, actions }: { view: StoreView; actions: StoreActio
 function StoreGridCard({ view, actions }: { view: StoreView; actions: StoreActions }) {
   const { store } = view;
   return (
-    <GlassCard color={Tone.card2} radius={22} padding={0} onTap={() => actions.onTap(store)} style={{ height: '100%' }} data-testid="store-card">
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: css(Tone.ink) }}>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <StorePicture store={store} iconSize={44} />
-          <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
-            <StoreMenu view={view} />
+    <GlassCard color={Tone.card2} radius={22} padding={0} style={{ height: '100%' }} data-testid="store-card">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: css(Tone.ink), position: 'relative' }}>
+        <StoreTapArea store={store} onTap={actions.onTap}>
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <StorePicture store={store} iconSize={44} />
+            </Box>
+            <Typography sx={{ px: 1.25, pt: 1, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{store.name}</Typography>
           </Box>
+        </StoreTapArea>
+        <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
+          <StoreMenu view={view} />
         </Box>
-        <Box sx={{ p: 1.25 }}>
-          <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{store.name}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <StatePill view={view} />
-            <OpenSwitch view={view} onSwitch={actions.onSwitch} small />
-          </Box>
+        <Box sx={{ px: 1.25, pb: 0.5, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <StatePill view={view} />
+          <OpenSwitch view={view} onSwitch={actions.onSwitch} small />
         </Box>
       </Box>
     </GlassCard>
@@ -334,7 +356,7 @@ export function MyStoresScreen({ pollMs = MY_STORES_POLL_MS }: { pollMs?: number
       <Fab
         variant="extended"
         onClick={() => void addStore()}
-        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', bgcolor: css(GREEN), color: '#fff', '&:hover': { bgcolor: css(GREEN) } }}
+        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', bgcolor: css(readableUnderWhite(GREEN)), color: '#fff', '&:hover': { bgcolor: css(readableUnderWhite(GREEN)) } }}
       >
         <AddRounded sx={{ mr: 0.5 }} />
         Tienda
