@@ -3,7 +3,7 @@ import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
-import { openMyStores, openOwnerHome, storeCard } from './store_management_steps';
+import { openEmployeesCode, openMyStores, openOwnerHome, redeemTyped, renewEmployeesCode, storeCard } from './store_management_steps';
 
 const owner = SEED_USERS.owner;
 const SOFIA_STORES = ['Café La Roma', 'Taquería El Güero de la Condesa', 'Abarrotes Doña Lupe'];
@@ -68,5 +68,21 @@ test.describe('my stores', () => {
     await taqueria.click();
     await expectSnack(page, 'No tienes permiso sobre esta tienda.');
     await expect(taqueria).toBeChecked({ checked: before });
+  });
+});
+
+test.describe('employees code', () => {
+  test('shows the store token on first open; a driver joins with it typed; "Cambiar QR" makes the old one useless', async ({ app, sim, page }) => {
+    await openOwnerHome(app, sim, page, owner);
+    await openMyStores(page, SOFIA_STORES);
+    const token = await openEmployeesCode(page, 'Café La Roma');
+    expect(token).not.toBe('');
+    await expectNoSeriousA11yViolations(page, 'employees code');
+
+    expect(await redeemTyped(sim, SEED_USERS.driver.id, token)).toBe(200);
+    const renewed = await renewEmployeesCode(page, token);
+    expect(renewed).not.toBe(token);
+    expect(await redeemTyped(sim, SEED_USERS.driver.id, token)).not.toBe(200);
+    expect(await redeemTyped(sim, SEED_USERS.driver.id, renewed)).toBe(200);
   });
 });

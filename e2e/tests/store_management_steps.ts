@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { AppHandle, SimHandle } from '../fixtures';
-import { expectScreen, screen } from './sign_in_steps';
+import { expectScreen, expectSnack, screen } from './sign_in_steps';
 
 export interface Owner {
   id: string;
@@ -39,3 +39,34 @@ export async function openMyStores(page: Page, storeNames: readonly string[]): P
 /** The card of one store in "Mis Tiendas". */
 export const storeCard = (page: Page, name: string) =>
   screen(page, 'MyStoresScreen').getByTestId('store-card').filter({ hasText: name });
+
+/** From "Mis Tiendas": a store's menu, "Código para empleados", until its QR shows; answers the token it holds. */
+export async function openEmployeesCode(page: Page, storeName: string): Promise<string> {
+  await storeCard(page, storeName).getByTestId('store-menu').click();
+  await page.getByRole('menuitem', { name: 'Código para empleados' }).click();
+  await expectScreen(page, 'StoreInviteCodeScreen');
+  const qr = screen(page, 'StoreInviteCodeScreen').getByTestId('qr-code');
+  await expect(qr).toBeVisible();
+  return (await qr.getAttribute('data-qr-text')) ?? '';
+}
+
+/** "Cambiar QR" and its confirmation, until the new code shows; answers the new token. */
+export async function renewEmployeesCode(page: Page, oldToken: string): Promise<string> {
+  const invite = screen(page, 'StoreInviteCodeScreen');
+  await invite.getByRole('button', { name: 'Cambiar QR' }).click();
+  await page.getByRole('button', { name: 'SÍ, CAMBIAR' }).click();
+  await expectSnack(page, '✅ QR actualizado y anterior invalidado');
+  const qr = invite.getByTestId('qr-code');
+  await expect(qr).not.toHaveAttribute('data-qr-text', oldToken);
+  return (await qr.getAttribute('data-qr-text')) ?? '';
+}
+
+/** A driver's phone hands a typed invitation token to the backend, as the lobby's scanner does; answers the status. */
+export async function redeemTyped(sim: SimHandle, driverId: string, token: string): Promise<number> {
+  const res = await fetch(`${sim.url}/api/pool_delivery/invite/redeem`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sim.tokenFor(driverId, 'e2e-driver')}` },
+    body: JSON.stringify({ driver_id: driverId, token }),
+  });
+  return res.status;
+}

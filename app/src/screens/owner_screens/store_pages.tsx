@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { UnderConstructionScreen } from '#/screens/under_construction';
+import { StoreInviteCodeScreen } from './store_invite_code_screen';
 
 /** A store's QR card, pushed as a page with the store's name and folio. */
 export const storeQrPage = (_name: string, _folio: string) => (): ReactNode => (
@@ -7,6 +8,4 @@ export const storeQrPage = (_name: string, _folio: string) => (): ReactNode => (
 );
 
 /** A store's fleet invitation code, pushed as a page with the store's id. */
-export const storeInvitePage = (_storeId: string) => (): ReactNode => (
-  <UnderConstructionScreen screen="StoreInviteCodeScreen" route="StoreInviteCodeScreen" />
-);
+export const storeInvitePage = (storeId: string) => (): ReactNode => <StoreInviteCodeScreen storeId={storeId} />;
