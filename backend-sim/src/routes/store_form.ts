@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireToken, type SimContext } from '../context';
@@ -7,7 +6,7 @@ import type { TokenClaims } from '../tokens';
 import { accountById } from './auth_store';
 import { byteSize, TEXT_LIMITS } from './limits';
 import { ownedStore, OWNER_ROLES } from './store_owner';
-import { CONTENT_TYPE_OF, discardFile, EXTENSION_OF, type FileKind, IMAGE_KINDS, removeStoredFiles, storeStreamedFile } from './uploads';
+import { discardFile, IMAGE_KINDS, removeStoredFiles, sendStoredPicture, STORED_PICTURE_NAME, storeStreamedFile } from './uploads';
 
 /*
  * The owner's store form: a new store (kept inactive and closed until the
@@ -29,8 +28,6 @@ export const STORE_FORM_TEXTS = {
 } as const;
 
 const PICTURE_PREFIX = '/uploads/stores/';
-const PICTURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
-const KIND_OF_EXTENSION = Object.fromEntries(IMAGE_KINDS.map((k) => [EXTENSION_OF[k].slice(1), k])) as Record<string, FileKind>;
 const FILE_FIELDS = { image_ecommerce: 'photo_ecommerce', logo: 'logo' } as const;
 type FileField = keyof typeof FILE_FIELDS;
 
@@ -115,24 +112,14 @@ const picturePath = (fileName: string | undefined) => (fileName ? `${PICTURE_PRE
 function ownPictureFile(path: string | null): string | null {
   if (!path?.startsWith(PICTURE_PREFIX)) return null;
   const name = path.slice(PICTURE_PREFIX.length);
-  return PICTURE_NAME.test(name) ? name : null;
+  return STORED_PICTURE_NAME.test(name) ? name : null;
 }
 
 export default async function storeFormRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
   const dir = join(ctx.settings.uploadDir, 'stores');
 
-  app.get(`${PICTURE_PREFIX}:file`, async (req, reply) => {
-    const { file } = req.params as { file: string };
-    const match = PICTURE_NAME.exec(file);
-    const path = join(dir, file);
-    if (!match || !existsSync(path)) throw new HttpError(404, 'Imagen no encontrada');
-    return reply
-      .type(CONTENT_TYPE_OF[KIND_OF_EXTENSION[match[1]!]!])
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .send(readFileSync(path));
-  });
+  app.get(`${PICTURE_PREFIX}:file`, async (req, reply) => sendStoredPicture(reply, dir, (req.params as { file: string }).file));
 
   app.post('/api/stores/register_additional', async (req) => {
     const claims = requireToken(ctx, req, ['user']);
