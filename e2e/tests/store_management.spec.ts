@@ -3,7 +3,7 @@ import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
-import { openEmployeesCode, openMyStores, openOwnerHome, redeemTyped, renewEmployeesCode, storeCard } from './store_management_steps';
+import { downloadStoreCard, openEmployeesCode, openMyStores, openOwnerHome, redeemTyped, renewEmployeesCode, storeCard } from './store_management_steps';
 
 const owner = SEED_USERS.owner;
 const SOFIA_STORES = ['Café La Roma', 'Taquería El Güero de la Condesa', 'Abarrotes Doña Lupe'];
@@ -84,5 +84,19 @@ test.describe('employees code', () => {
     expect(renewed).not.toBe(token);
     expect(await redeemTyped(sim, SEED_USERS.driver.id, token)).not.toBe(200);
     expect(await redeemTyped(sim, SEED_USERS.driver.id, renewed)).toBe(200);
+  });
+});
+
+test.describe('store QR card', () => {
+  test('shows the folio and its QR, and saves the share card as "tienda_<folio>.png" with PNG bytes', async ({ app, sim, page }) => {
+    await openOwnerHome(app, sim, page, owner);
+    await openMyStores(page, SOFIA_STORES);
+    const card = await downloadStoreCard(page, 'Café La Roma');
+    const qrScreen = screen(page, 'StoreQrShareScreen');
+    await expect(qrScreen.getByText('VM-ROM01')).toBeVisible();
+    await expect(qrScreen.getByTestId('qr-code')).toHaveAttribute('data-qr-text', 'velmora://store/VM-ROM01');
+    expect(card.name).toBe('tienda_VM-ROM01.png');
+    expect([...card.bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await expectNoSeriousA11yViolations(page, 'store QR card');
   });
 });

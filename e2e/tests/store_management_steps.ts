@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import type { AppHandle, SimHandle } from '../fixtures';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
@@ -69,4 +70,17 @@ export async function redeemTyped(sim: SimHandle, driverId: string, token: strin
     body: JSON.stringify({ driver_id: driverId, token }),
   });
   return res.status;
+}
+
+/** From "Mis Tiendas": a store's menu, "QR de la tienda", and "COMPARTIR CÓDIGO"; answers the saved file's name and bytes. */
+export async function downloadStoreCard(page: Page, storeName: string): Promise<{ name: string; bytes: Buffer }> {
+  await storeCard(page, storeName).getByTestId('store-menu').click();
+  await page.getByRole('menuitem', { name: 'QR de la tienda' }).click();
+  await expectScreen(page, 'StoreQrShareScreen');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    screen(page, 'StoreQrShareScreen').getByRole('button', { name: 'COMPARTIR CÓDIGO' }).click(),
+  ]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), bytes: await readFile(path) };
 }
