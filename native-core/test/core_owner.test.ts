@@ -28,7 +28,7 @@ describe("the owner's stores", () => {
     ]);
     const taqueria = storeNamed(stores, 'Taquería El Güero de la Condesa');
     expect(taqueria).toMatchObject({ isActive: true, isOpen: true, freeDelivery: true, latitude: 19.4118 });
-    expect(JSON.parse(taqueria.businessDays!)).toContain('Domingo');
+    expect(JSON.parse(taqueria.businessDays!)).toContain('SUNDAY');
     const gringa = taqueria.products.find((p) => p.name === 'Gringa de pastor')!;
     expect(gringa).toMatchObject({ price: 72, unit: 'platillo', syncStatus: 1, isAvailable: true, secondFlag: false });
     expect(gringa.sections[0]).toMatchObject({ title: 'Salsa', mode: 'single', required: true });

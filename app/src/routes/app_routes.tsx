@@ -87,6 +87,10 @@ const MapClientRoute = lazyScreen<{ args: unknown }>(async () => {
   return ({ args }: { args: unknown }) => <m.MapClientScreen {...m.readMapClientRouteArgs(args)} />;
 });
 
+// The store owner's home and store management.
+export const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
+const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
+
 /** A route whose screen is not built yet. */
 const pending =
   (screen: string, route: string): RouteBuilder =>
@@ -124,8 +128,8 @@ export class AppRoutes {
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.mapNoData} />
         ),
-      '/owner_screen': pending('FunctionsOwnerScreen', '/owner_screen'),
-      '/my_store_screen': pending('MyStoresScreen', '/my_store_screen'),
+      '/owner_screen': () => <FunctionsOwnerScreen />,
+      '/my_store_screen': () => <MyStoresScreen />,
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': () => <DriverWalletScreen />,
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),

@@ -12,9 +12,8 @@ import { KeyboardDismiss } from '#/core/widgets/keyboard/keyboard_dismiss';
 import { keyboardDismissObserver } from '#/core/widgets/keyboard/keyboard_dismiss_observer';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
-import { UnderConstructionScreen } from '#/screens/under_construction';
 import { SessionGuard } from '#/services/session/session_guard';
-import { AppRoutes, MapInitDeliveryScreen, StoresNearbyScreen } from './app_routes';
+import { AppRoutes, FunctionsOwnerScreen, MapInitDeliveryScreen, StoresNearbyScreen } from './app_routes';
 import { AppScope, AppScopeContext } from './app_scope';
 import { chooseFirstScreen, type FirstScreen } from './first_screen';
 import type { RootProps } from './start_up';
@@ -25,7 +24,7 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
   InitialScreen: () => <InitialScreen />,
   ValidationProcessScreen: () => <ValidationProcessScreen />,
   StoresNearbyScreen: (props) => <StoresNearbyScreen userId={props.userId} />,
-  FunctionsOwnerScreen: () => <UnderConstructionScreen screen="FunctionsOwnerScreen" route="/owner_screen" />,
+  FunctionsOwnerScreen: () => <FunctionsOwnerScreen />,
 };
 
 /**

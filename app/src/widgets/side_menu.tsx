@@ -6,7 +6,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Button, ButtonBase, Drawer, ListItemButton } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
@@ -18,14 +18,12 @@ import { SoporteWhatsAppTile } from '#/core/widgets/support/soporte_whatsapp';
 import { symmetric } from '#/core/widgets/geometry';
 import { useRegistrationProvider } from '#/routes/app_scope';
 import { BootstrapService } from '#/routes/bootstrap_service';
-import { UnderConstructionScreen } from '#/screens/under_construction';
+import { ownerSettingsPage } from '#/screens/owner_screens/owner_settings_page';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { UserIdentity } from '#/services/auth/user_identity';
 import { logger } from '#/services/log/logger_service';
 import { intentarEliminarCuenta } from '#/services/session/account_deletion';
 
-/** The owner's settings page, opened as a new page by "Configuración". */
-const ownerSettingsPage = (): ReactNode => <UnderConstructionScreen screen="OwnerConfigScreen" route="Configuración" />;
 
 const MENU_WIDTH = 304;
 

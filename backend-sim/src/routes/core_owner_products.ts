@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireSameUser, requireToken, type SimContext } from '../context';
@@ -14,19 +14,13 @@ import {
   sectionsOf,
 } from './core_shared';
 import { MAX_OPTIONS, MAX_SECTIONS, requireFits, TEXT_LIMITS } from './limits';
-import { CONTENT_TYPE_OF, EXTENSION_OF, type FileKind, IMAGE_KINDS, requireKind } from './uploads';
+import { EXTENSION_OF, type FileKind, IMAGE_KINDS, requireKind, sendStoredPicture, STORED_PICTURE_NAME } from './uploads';
 
 const MAX_PAGE = 100;
 const UNITS: ReadonlySet<string> = new Set(['pieza', 'platillo', 'kg', 'ltr']);
 const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ','now')";
 /** Where product pictures are served from; every name under it is one the server made. */
 const PICTURE_PREFIX = '/uploads/products/';
-/** The names the server gives product pictures: a random UUID and the extension of the detected kind. */
-const PICTURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
-const KIND_OF_EXTENSION = Object.fromEntries(IMAGE_KINDS.map((k) => [EXTENSION_OF[k].slice(1), k])) as Record<
-  string,
-  FileKind
->;
 const MAX_IMAGE_ADDRESS = 2048;
 
 /** The signed-in owner's own store, or 401/403/404. */
@@ -98,7 +92,7 @@ async function readUpload(req: FastifyRequest): Promise<UploadedProduct> {
 function pictureFile(ctx: SimContext, path: string): string | null {
   if (!path.startsWith(PICTURE_PREFIX)) return null;
   const name = path.slice(PICTURE_PREFIX.length);
-  return PICTURE_NAME.test(name) ? join(ctx.settings.uploadDir, 'products', name) : null;
+  return STORED_PICTURE_NAME.test(name) ? join(ctx.settings.uploadDir, 'products', name) : null;
 }
 
 /**
@@ -178,18 +172,9 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
   const { db } = ctx;
 
   // A product picture uploaded by an owner (public, like the catalogue that shows it).
-  app.get(`${PICTURE_PREFIX}:file`, async (req, reply) => {
-    const { file } = req.params as { file: string };
-    const match = PICTURE_NAME.exec(file);
-    const path = join(ctx.settings.uploadDir, 'products', file);
-    if (!match || !existsSync(path)) throw new HttpError(404, 'Imagen no encontrada');
-    // The type is the one detected at upload; the browser must not guess another from the bytes.
-    return reply
-      .type(CONTENT_TYPE_OF[KIND_OF_EXTENSION[match[1]!]!])
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .send(readFileSync(path));
-  });
+  app.get(`${PICTURE_PREFIX}:file`, async (req, reply) =>
+    sendStoredPicture(reply, join(ctx.settings.uploadDir, 'products'), (req.params as { file: string }).file),
+  );
 
   // One page of a store's products changed since a watermark, oldest change first.
   app.get('/api/core/owners/:userId/stores/:storeId/products', async (req) => {

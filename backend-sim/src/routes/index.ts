@@ -24,6 +24,8 @@ import roomRoutes from './rooms';
 import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
+import storeOwnerRoutes from './store_owner';
+import storeFormRoutes from './store_form';
 import storeOrderDecisionRoutes from './store_order_decisions';
 import verificationRoutes from './verification';
 import { walletRouteModules } from '../wallet/index';
@@ -53,6 +55,8 @@ export const routeModules: RouteModule[] = [
   gisCatalogRoutes,
   storeDiscoveryRoutes,
   storePaymentRoutes,
+  storeOwnerRoutes,
+  storeFormRoutes,
   orderPayMethodRoutes,
   storeOrderDecisionRoutes,
   ordersSocket,

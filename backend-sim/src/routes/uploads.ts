@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import type { FastifyReply } from 'fastify';
 import { HttpError } from '../context';
 
 /*
@@ -150,4 +151,21 @@ export async function discardFile(file: Readable): Promise<void> {
 /** Removes stored files after a failed request; a file already gone is no error. */
 export function removeStoredFiles(dir: string, fileNames: readonly string[]): void {
   for (const name of fileNames) rmSync(join(dir, name), { force: true });
+}
+
+/** The names the server gives pictures it stores: a random UUID and the extension of the detected kind. */
+export const STORED_PICTURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+const KIND_OF_EXTENSION = Object.fromEntries(IMAGE_KINDS.map((k) => [EXTENSION_OF[k].slice(1), k])) as Record<string, FileKind>;
+
+/** Sends a stored picture of `dir` under the type detected at upload; a name the server did not make is a 404. */
+export function sendStoredPicture(reply: FastifyReply, dir: string, file: string): FastifyReply {
+  const match = STORED_PICTURE_NAME.exec(file);
+  const path = join(dir, file);
+  if (!match || !existsSync(path)) throw new HttpError(404, 'Imagen no encontrada');
+  // The browser must not guess another type from the bytes.
+  return reply
+    .type(CONTENT_TYPE_OF[KIND_OF_EXTENSION[match[1]!]!])
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'")
+    .send(readFileSync(path));
 }

@@ -7,6 +7,7 @@ import { seedGis } from './gis';
 import { seedGisLocation } from './gis_location';
 import { seedOrders } from './orders';
 import { seedStores } from './stores';
+import { seedStoreManagement } from './store_management';
 import { seedUsers } from './users';
 import { seedWallet } from './wallet';
 
@@ -18,6 +19,7 @@ export function seedAll(db: Db): void {
     seedClients(db);
     seedCartClients(db);
     seedStores(db);
+    seedStoreManagement(db);
     seedOrders(db);
     seedDrivers(db);
     seedGisLocation(db);

@@ -65,7 +65,8 @@ export const SEED_STORE_OWNERS = {
   lucia: { id: '6f1c2a3e-8888-4a1a-9a01-000000000008', phone: '+525540405050', name: 'Lucía' },
 } as const;
 
-const WEEK = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+// Business days travel as the upper-case English names the owner's store list compares with today.
+const WEEK = ['MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY', 'SUNDAY'];
 const WEEKDAYS = WEEK.slice(0, 6);
 
 const SALSAS: SeedSection = {

@@ -23,7 +23,17 @@ export interface GlassCardProps {
 }
 
 /** A tappable card that gives a little when pressed. */
-export function GlassCard({ children, color, tint, radius = 18, padding = 16, onTap, onLongPress, style, ...rest }: GlassCardProps) {
+export function GlassCard({
+  children,
+  color,
+  tint,
+  radius = 18,
+  padding = 16,
+  onTap,
+  onLongPress,
+  style,
+  ...rest
+}: GlassCardProps) {
   const glass = useValue(Appearance.glass);
   const dark = useValue(Appearance.dark);
   const [pressed, setPressed] = useState(false);
@@ -62,37 +72,44 @@ export function GlassCard({ children, color, tint, radius = 18, padding = 16, on
         ...style,
       }}
     >
-      <ButtonBase
-        component="div"
-        disabled={!onTap && !onLongPress}
-        onPointerDown={() => {
-          setPressed(true);
-          longFired.current = false;
-          if (onLongPress) {
-            longTimer.current = setTimeout(() => {
-              longFired.current = true;
-              onLongPress();
-            }, LONG_PRESS_MS);
-          }
-        }}
-        onPointerUp={release}
-        onPointerLeave={release}
-        onPointerCancel={release}
-        onClick={() => {
-          if (longFired.current) return;
-          onTap?.();
-        }}
-        sx={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'inherit',
-          borderRadius: `${radius}px`,
-          boxSizing: 'border-box',
-          ...insetsCss(padding, 'padding'),
-        }}
-      >
-        {children}
-      </ButtonBase>
+      {!onTap && !onLongPress ? (
+        // A card without a tap is no (disabled) button: the controls inside it stay usable and the only ones.
+        <div style={{ width: '100%', borderRadius: radius, boxSizing: 'border-box', ...insetsCss(padding, 'padding') }}>
+          {children}
+        </div>
+      ) : (
+        <ButtonBase
+          component="div"
+          disabled={!onTap && !onLongPress}
+          onPointerDown={() => {
+            setPressed(true);
+            longFired.current = false;
+            if (onLongPress) {
+              longTimer.current = setTimeout(() => {
+                longFired.current = true;
+                onLongPress();
+              }, LONG_PRESS_MS);
+            }
+          }}
+          onPointerUp={release}
+          onPointerLeave={release}
+          onPointerCancel={release}
+          onClick={() => {
+            if (longFired.current) return;
+            onTap?.();
+          }}
+          sx={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'inherit',
+            borderRadius: `${radius}px`,
+            boxSizing: 'border-box',
+            ...insetsCss(padding, 'padding'),
+          }}
+        >
+          {children}
+        </ButtonBase>
+      )}
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
+// The test setup already loaded the adapters with the real plugin: load them afresh so they see the mock below.
+vi.hoisted(() => vi.resetModules());
 const camera = vi.hoisted(() => ({ requestPermissions: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../clipboard/fake';
 
+// The test setup already loaded the adapters with the real plugin: load them afresh so they see the mock below.
+vi.hoisted(() => vi.resetModules());
 const plugin = vi.hoisted(() => ({ canShare: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
+const filesystem = vi.hoisted(() => ({ writeFile: vi.fn() }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: filesystem, Directory: { Cache: 'CACHE' } }));
 
 // The test setup already loaded the adapter with the real plugin; load it (and the clipboard it copies to) again on the mock.
 vi.resetModules();
@@ -37,5 +41,15 @@ describe('CapacitorShare', () => {
   it('passes a real failure on instead of calling it a cancel', async () => {
     plugin.share.mockRejectedValue(new Error('Activity not found'));
     await expect(new CapacitorShare().shareText({ text: 'hola' })).rejects.toThrow('Activity not found');
+  });
+
+  it('writes a file into the cache folder under its name and shares it with the text; a dismissed sheet is no failure', async () => {
+    filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/tienda_VM-1.png' });
+    plugin.share.mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('Share canceled'));
+    const content = { fileName: 'tienda_VM-1.png', data: new Blob([new Uint8Array([0x89, 0x50])]), text: 'hola' };
+    expect(await new CapacitorShare().shareFile(content)).toBe('shared');
+    expect(filesystem.writeFile).toHaveBeenCalledWith({ path: 'tienda_VM-1.png', data: 'iVA=', directory: 'CACHE' });
+    expect(plugin.share).toHaveBeenCalledWith({ text: 'hola', files: ['file:///cache/tienda_VM-1.png'] });
+    expect(await new CapacitorShare().shareFile(content)).toBe('cancelled');
   });
 });
