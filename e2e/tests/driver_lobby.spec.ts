@@ -5,6 +5,7 @@ import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
 import { pickPhoto, photo } from './registration_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
+import { walletFigures } from './wallet_steps';
 
 const luis = SEED_USERS.driver;
 const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
@@ -18,7 +19,9 @@ test.describe("the driver's lobby", () => {
     await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
-    await expect(lobby(page).getByTestId('earnings-badge')).toHaveText('$0.00');
+    // Today's seeded earnings on the wallet's ledger.
+    const { daily } = (await walletFigures(sim, luis.id)).balance;
+    await expect(lobby(page).getByTestId('earnings-badge')).toHaveText(`$${daily!.toFixed(2)}`);
     await expect(lobby(page).getByTestId('connect-button')).toHaveText('PONERME EN LÍNEA');
     await expectNoSeriousA11yViolations(page, 'the lobby offline');
 
@@ -129,6 +132,9 @@ test.describe("the driver's vehicles", () => {
     await page.getByRole('button', { name: 'Omitir' }).tap();
     await expect(form).toBeHidden();
     expect(uploads).toHaveLength(1);
+    // The tap on "Omitir" leaves the emulated pointer over the snack, which holds it open; move away so it goes.
+    await page.mouse.move(5, 5);
+    await expect(page.getByText('Tu vehículo fue registrado', { exact: false })).toBeHidden({ timeout: 15_000 });
 
     await lobby(page).getByTestId('connect-button').tap();
     const card = page.getByTestId('shift-sheet').getByTestId('vehicle-card').filter({ hasText: 'XYZ987' });

@@ -84,11 +84,15 @@ export async function rejectGroup(page: Page, orderId: string, reason: string): 
 export async function guestCheckout(sim: SimHandle, guestId: string, count = 1): Promise<string[]> {
   const token = sim.ctx.tokens.sign({ sub: guestId, kind: 'guest' }, 3600);
   const groupId = randomUUID();
-  const products = ['Capuchino', 'Cuerno de mantequilla'];
+  // The capuchino's size and milk are required choices.
+  const products: { name: string; selections?: Record<string, string> }[] = [
+    { name: 'Capuchino', selections: { Tamaño: 'Chico', Leche: 'Entera' } },
+    { name: 'Cuerno de mantequilla' },
+  ];
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
     const id = randomUUID();
-    const product = products[i % products.length]!;
+    const { name: product, selections } = products[i % products.length]!;
     const res = await fetch(`${sim.url}/api/core/orders`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -99,7 +103,7 @@ export async function guestCheckout(sim: SimHandle, guestId: string, count = 1):
         store_id: SEED_STORES.cafeRoma.id,
         guest_id: guestId,
         guest_name: 'Invitada Prueba',
-        order_snapshot: JSON.stringify({ product_id: stableId('product', 'cafeRoma', product), name: product, quantity: 1, address: 'Calle Orizaba 101' }),
+        order_snapshot: JSON.stringify({ product_id: stableId('product', 'cafeRoma', product), name: product, quantity: 1, selections, address: 'Calle Orizaba 101' }),
         dest_lat: 19.4179,
         dest_lng: -99.1636,
       }),

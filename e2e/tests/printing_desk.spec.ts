@@ -15,7 +15,8 @@ test('a client’s new order prints once by itself at the open desk', async ({ a
   });
   await owner.reload();
   await openDesk(owner, 'Café La Roma');
-  await expect(owner.getByTestId('printer-status-chip')).toHaveText('Impresora lista', { timeout: 20_000 });
+  // The owner's home under the desk shows its own chip too.
+  await expect(owner.getByTestId('screen-OrdersOwnerScreen').getByTestId('printer-status-chip')).toHaveText('Impresora lista', { timeout: 20_000 });
 
   await enterAsGuest(page, () => app.open());
   const guestId = String(await app.readPref('guest_id'));

@@ -51,7 +51,7 @@ async function placeOrder(url: string, clientToken: string): Promise<string> {
       group_id: randomUUID(),
       store_id: cafe.id,
       client_user_id: SEED_USERS.client.id,
-      order_snapshot: JSON.stringify({ product_id: stableId('product', 'cafeRoma', 'Capuchino'), name: 'Capuchino', quantity: 1 }),
+      order_snapshot: JSON.stringify({ product_id: stableId('product', 'cafeRoma', 'Capuchino'), name: 'Capuchino', quantity: 1, selections: { Tamaño: 'Chico', Leche: 'Entera' } }),
       dest_lat: 19.4179,
       dest_lng: -99.1636,
     }),
