@@ -3,9 +3,6 @@ import type { Plugin, Rolldown } from 'vite';
 
 type OutputChunk = Rolldown.OutputChunk;
 
-/** Marks the app's script element in the page. */
-const APP_ATTRIBUTE = 'data-velmora-app';
-
 /** Where chunks loaded as classic scripts find the exports of the chunks they import. */
 const REGISTRY = 'globalThis.__velmoraChunks';
 
@@ -57,9 +54,9 @@ function importsFromRegistry(code: string, target: string): string {
  * profile. The app's chunk is the largest part of a start, so loading it as
  * a classic script lets an installed app skip most of that compile.
  *
- * The page's first script stays a module; the app's chunk follows it as a
- * deferred classic script, which also has the browser fetch and compile it
- * alongside the first one. The chunk publishes its exports,
+ * The page's first script stays a module and runs the app by adding a
+ * script element when it chooses (the page preloads the chunk, so it is
+ * fetched and compiled beside the first script). The chunk publishes its exports,
  * and the entry's, under its file name, and the chunks loaded later read
  * them from there instead of importing the app's chunk.
  */
@@ -75,9 +72,8 @@ export function classicAppPlugin(appModule: string): Plugin {
       handler(_html, ctx) {
         const app = ctx.bundle && appChunk(Object.values(ctx.bundle));
         if (!app) return;
-        // Deferred, so it runs right after the page's module script (deferred scripts
-        // and module scripts run in document order) and is compiled while it arrives.
-        return [{ tag: 'script', attrs: { defer: true, src: `./${app.fileName}`, [APP_ATTRIBUTE]: true }, injectTo: 'head' as const }];
+        // Fetched (and compiled while it arrives) beside the page's module script; run when that one adds it.
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'script', href: `./${app.fileName}` }, injectTo: 'head' as const }];
       },
     },
     generateBundle: {
@@ -110,14 +106,14 @@ export function classicAppPlugin(appModule: string): Plugin {
             throw new Error(`classic app: ${chunk.fileName} still imports ${appName}`);
           }
         }
-        // The entry publishes its exports and hands the app's script (which runs after it) to its caller.
+        // The entry publishes its exports and runs the app by adding its script element.
         const dynamicImport = new RegExp(`import\\((["'\`])\\./${escapeRe(appName)}\\1\\)`, 'g');
         if (!dynamicImport.test(entry.code)) throw new Error(`classic app: the entry does not import ${appName}`);
         entry.code =
           entry.code.replace(
             dynamicImport,
-            `new Promise((ok,fail)=>{const el=document.querySelector("script[${APP_ATTRIBUTE}]");` +
-              `el.addEventListener("load",()=>ok(${registryEntry(appName)}));el.addEventListener("error",()=>fail(new Error("no se pudo cargar ${appName}")))})`,
+            `new Promise((ok,fail)=>{const el=document.createElement("script");el.src=new URL(${JSON.stringify(`./${appName}`)},import.meta.url).href;` +
+              `el.onload=()=>ok(${registryEntry(appName)});el.onerror=()=>fail(new Error("no se pudo cargar ${appName}"));document.head.append(el)})`,
           ) + `\n${publishExports(entry)}\n`;
       },
     },

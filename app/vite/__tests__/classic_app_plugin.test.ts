@@ -53,13 +53,10 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the app chunk as a classic script', () => {
-  it('follows the page module as a deferred script, and nothing imports it as a module', () => {
+  it('is preloaded as a script by the page, and nothing imports it as a module', () => {
     const app = baseName(chunkOf('app.ts'));
-    const moduleAt = html.indexOf('type="module"');
-    const appTag = new RegExp(`<script defer src="\\./assets/${app}" data-velmora-app></script>`).exec(html);
-    expect(appTag).not.toBeNull();
-    expect(moduleAt).toBeGreaterThan(-1);
-    expect(appTag!.index).toBeGreaterThan(moduleAt);
+    expect(html).toContain(`<link rel="preload" as="script" href="./assets/${app}">`);
+    expect(html).not.toContain('modulepreload');
     for (const chunk of chunks) {
       expect(chunk.code, chunk.fileName).not.toMatch(new RegExp(`(from\\s*|import\\s*\\(?\\s*)["'\`]\\./${app}`));
     }
@@ -94,9 +91,10 @@ describe('the app chunk as a classic script', () => {
     expect(here?.()).toBe('https://localhost/assets/logo.svg');
   });
 
-  it('leaves the entry a module that waits for the app script instead of importing it', () => {
+  it('leaves the entry a module that adds the app script where it imported it', () => {
     const entry = chunkOf('entry.ts');
-    expect(entry.code).toMatch(/document\.querySelector\("script\[data-velmora-app\]"\)/);
+    const app = baseName(chunkOf('app.ts'));
+    expect(entry.code).toContain(`el.src=new URL("./${app}",import.meta.url).href`);
     expect(entry.code).toMatch(/export\s*\{/);
   });
 });
