@@ -62,7 +62,9 @@ function importsFromRegistry(code: string, target: string): string {
  */
 export function classicAppPlugin(appModule: string): Plugin {
   const appChunk = (items: (OutputChunk | Rolldown.OutputAsset)[]) =>
-    items.find((c): c is OutputChunk => c.type === 'chunk' && c.isDynamicEntry && !!c.facadeModuleId?.endsWith(appModule));
+    items.find(
+      (c): c is OutputChunk => c.type === 'chunk' && c.isDynamicEntry && !!c.facadeModuleId?.endsWith(appModule),
+    );
   return {
     name: 'velmora-classic-app',
     apply: 'build',
@@ -73,7 +75,13 @@ export function classicAppPlugin(appModule: string): Plugin {
         const app = ctx.bundle && appChunk(Object.values(ctx.bundle));
         if (!app) return;
         // Fetched (and compiled while it arrives) beside the page's module script; run when that one adds it.
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'script', href: `./${app.fileName}` }, injectTo: 'head' as const }];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'script', href: `./${app.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
     generateBundle: {
@@ -84,7 +92,8 @@ export function classicAppPlugin(appModule: string): Plugin {
         const entry = chunks.find((c) => c.isEntry);
         if (!app || !entry) throw new Error(`classic app: no chunk for ${appModule} or no entry`);
         const others = app.imports.filter((f) => f !== entry.fileName);
-        if (others.length) throw new Error(`classic app: ${app.fileName} imports ${others.join(', ')} besides the entry`);
+        if (others.length)
+          throw new Error(`classic app: ${app.fileName} imports ${others.join(', ')} besides the entry`);
         const appName = app.fileName.replace(/^.*\//, '');
         const entryName = entry.fileName.replace(/^.*\//, '');
 

@@ -82,9 +82,16 @@ describe('the app chunk as a classic script', () => {
     const own = registry[baseName(app)] as Record<string, () => string>;
     const later = chunkOf('later.ts');
     // The later chunk reads the app's exports under the names it imported them by.
-    const read = new RegExp(`const\\{([^}]*)\\}=globalThis\\.__velmoraChunks\\["${baseName(app).replace('.', '\\.')}"\\]`).exec(later.code);
+    const read = new RegExp(
+      `const\\{([^}]*)\\}=globalThis\\.__velmoraChunks\\["${baseName(app).replace('.', '\\.')}"\\]`,
+    ).exec(later.code);
     expect(read).not.toBeNull();
-    const keyOf = Object.fromEntries(read![1]!.split(',').map((b) => b.split(':')).map(([key, local = key]) => [local, key]));
+    const keyOf = Object.fromEntries(
+      read![1]!
+        .split(',')
+        .map((b) => b.split(':'))
+        .map(([key, local = key]) => [local, key]),
+    );
     const shared = own[keyOf.shared!]!;
     const here = own[keyOf.here!]!;
     expect([shared(), shared()]).toEqual(['hola app 1', 'hola app 2']);
