@@ -26,11 +26,15 @@ function bindings(list: string): [string, string][] {
 
 const registryEntry = (fileName: string) => `${REGISTRY}[${JSON.stringify(fileName.replace(/^.*\//, ''))}]`;
 
-/** Code that publishes a chunk's exports under its file name, for classic scripts to read. */
+/**
+ * Code that publishes a chunk's exports under its file name, for classic
+ * scripts to read. Getters, so that a chunk loaded later reads a binding's
+ * value of that moment, as an import would when it runs.
+ */
 function publishExports(chunk: OutputChunk): string {
   const match = EXPORT_LIST.exec(chunk.code);
   if (!match) throw new Error(`classic app: ${chunk.fileName} has no export list`);
-  const props = bindings(match[1]!).map(([local, exported]) => `${JSON.stringify(exported)}:${local}`);
+  const props = bindings(match[1]!).map(([local, exported]) => `get ${JSON.stringify(exported)}(){return ${local}}`);
   return `${REGISTRY}??={};${registryEntry(chunk.fileName)}={${props.join(',')}};`;
 }
 
@@ -59,6 +63,11 @@ function importsFromRegistry(code: string, target: string): string {
  * fetched and compiled beside the first script). The chunk publishes its exports,
  * and the entry's, under its file name, and the chunks loaded later read
  * them from there instead of importing the app's chunk.
+ *
+ * The file names keep the hashes of the chunks as bundled: the rewrite
+ * depends on nothing else, so a name still stands for one content as long
+ * as this plugin's output stays the same (a change to its output needs a
+ * change to the names, for browsers that keep the hashed files for good).
  */
 export function classicAppPlugin(appModule: string): Plugin {
   const appChunk = (items: (OutputChunk | Rolldown.OutputAsset)[]) =>

@@ -19,8 +19,8 @@ export let calls = 0;
 export function shared(): string { calls++; return greet('app ' + calls); }
 export const here = () => new URL('./logo.svg', import.meta.url).href;
 export function start() { return import('./later'); }`,
-  'later.ts': `import { here, shared } from './app';
-export const fromLater = () => shared() + here();`,
+  'later.ts': `import { calls, here, shared } from './app';
+export const fromLater = () => shared() + here() + calls;`,
 };
 
 let dir = '';
@@ -68,9 +68,9 @@ describe('the app chunk as a classic script', () => {
     // The entry, run as the module it stays, publishes its exports for the app.
     const entryExports = { greet: (name: string) => `hola ${name}` };
     const registry: Record<string, Record<string, unknown>> = {};
-    const published = /globalThis\.__velmoraChunks\["([^"]+)"\]=\{([^}]*)\}/.exec(entry.code);
+    const published = /globalThis\.__velmoraChunks\["([^"]+)"\]=\{/.exec(entry.code);
     expect(published?.[1]).toBe(baseName(entry));
-    const greetKey = /"(\w+)":greet\b/.exec(published![2]!)?.[1];
+    const greetKey = /get "(\w+)"\(\)\{return greet\}/.exec(entry.code)?.[1];
     expect(greetKey).toBeDefined();
     registry[baseName(entry)] = { [greetKey!]: entryExports.greet };
 
@@ -79,7 +79,7 @@ describe('the app chunk as a classic script', () => {
     runInContext('globalThis.__velmoraChunks = __velmoraChunks;', context);
     expect(() => runInContext(app.code, context, { filename: app.fileName })).not.toThrow();
 
-    const own = registry[baseName(app)] as Record<string, () => string>;
+    const own = registry[baseName(app)] as Record<string, unknown>;
     const later = chunkOf('later.ts');
     // The later chunk reads the app's exports under the names it imported them by.
     const read = new RegExp(
@@ -92,9 +92,12 @@ describe('the app chunk as a classic script', () => {
         .map((b) => b.split(':'))
         .map(([key, local = key]) => [local, key]),
     );
-    const shared = own[keyOf.shared!]!;
-    const here = own[keyOf.here!]!;
+    const shared = own[keyOf.shared!] as () => string;
+    const here = own[keyOf.here!] as () => string;
+    expect(own[keyOf.calls!]).toBe(0);
     expect([shared(), shared()]).toEqual(['hola app 1', 'hola app 2']);
+    // A binding the app changed after its run is read as it is now.
+    expect(own[keyOf.calls!]).toBe(2);
     expect(here?.()).toBe('https://localhost/assets/logo.svg');
   });
 
