@@ -1,12 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { classicAppPlugin } from './vite/classic_app_plugin.ts';
 import { coreLibraryPlugin } from './vite/core_library_plugin.ts';
-import { entryPreloadPlugin } from './vite/entry_preload_plugin.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), coreLibraryPlugin(), entryPreloadPlugin('/src/main.tsx')],
+  plugins: [react(), coreLibraryPlugin(), classicAppPlugin('/src/main.tsx')],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,7 +13,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'node',
-    include: ['src/**/__tests__/**/*.test.{ts,tsx}'],
+    include: ['src/**/__tests__/**/*.test.{ts,tsx}', 'vite/__tests__/*.test.ts'],
     setupFiles: ['src/test_support/setup.ts'],
     testTimeout: 20000,
     // Ships extensionless ESM imports that only a bundler resolves.

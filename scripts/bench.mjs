@@ -1,5 +1,6 @@
 // npm run bench: first and repeat start of the built app, initial JavaScript size, and every
 // benchmark script under */bench/ (each prints one JSON line per measurement).
+// `npm run bench -- startup` measures the build and its start-up only (for comparing builds).
 /* global clearTimeout */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { run } from './run.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const STARTUP_ONLY = process.argv.includes('startup');
 const results = [];
 
 const median = (xs) => {
@@ -120,7 +122,17 @@ async function startUp(dist) {
       SIM_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
     },
     stdio: 'ignore',
+    // Its own process group: npx starts tsx, which starts node; ending only
+    // npx would leave the simulator running after the bench.
+    detached: true,
   });
+  const stopSim = () => {
+    try {
+      process.kill(-sim.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
     await waitFor(`http://127.0.0.1:${simPort}/health`);
@@ -160,7 +172,7 @@ async function startUp(dist) {
       await server.close();
     }
   } finally {
-    sim.kill('SIGTERM');
+    stopSim();
     rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -175,8 +187,9 @@ function benchScripts() {
   return out;
 }
 
-if ((await run('npm', ['run', 'build'])) !== 0) process.exit(1);
-const dist = 'app/dist';
+// BENCH_DIST: measure a build made earlier (two builds are compared by running them alternately).
+const dist = process.env.BENCH_DIST ?? 'app/dist';
+if (!process.env.BENCH_DIST && (await run('npm', ['run', 'build'])) !== 0) process.exit(1);
 
 const size = initialJsGzipBytes(dist);
 results.push({ name: 'initial_js_gzip', ...size, kib: +(size.gzipBytes / 1024).toFixed(1) });
@@ -188,7 +201,7 @@ console.log(JSON.stringify(results.at(-1)));
 results.push({ name: 'repeat_start_cpu4x', ...start.repeat });
 console.log(JSON.stringify(results.at(-1)));
 
-for (const script of benchScripts()) {
+for (const script of STARTUP_ONLY ? [] : benchScripts()) {
   try {
     // A workspace's own import aliases (the app's "#/…") come from its tsconfig.
     const tsconfig = join(script.split('/')[0], 'tsconfig.json');
@@ -206,5 +219,5 @@ for (const script of benchScripts()) {
 }
 
 mkdirSync('bench-results', { recursive: true });
-writeFileSync('bench-results/latest.json', JSON.stringify({ date: new Date().toISOString(), results }, null, 2));
-console.log('\nwritten bench-results/latest.json');
+writeFileSync(STARTUP_ONLY ? 'bench-results/startup.json' : 'bench-results/latest.json', JSON.stringify({ date: new Date().toISOString(), results }, null, 2));
+console.log(`\nwritten bench-results/${STARTUP_ONLY ? 'startup' : 'latest'}.json`);

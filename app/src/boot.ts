@@ -13,7 +13,19 @@ import './styles.css';
  * start-up sequence still loads the settings, initialises the bridge and
  * opens each database in its own order; it only finds them under way.
  */
-nativeLibraryAdapter.get().warmUp();
+const coreEntry = nativeLibraryAdapter.get().warmUp();
 sqlDatabase.warmUp();
 DotEnv.prefetch();
-import('./main').catch((err: unknown) => logger.f('Main: no se pudo cargar la aplicación: ', err));
+
+/**
+ * A worker's thread starts only once this thread has handled the arrival of
+ * its script, a moment's work. The app's code runs as one long task, so it
+ * waits until the core's entry, fetched beside the workers' scripts, is
+ * here, and one task more: otherwise both workers, and the SQLite they
+ * prepare, would start only after it.
+ */
+const workersUnderWay = () => coreEntry.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+workersUnderWay()
+  .then(() => import('./main'))
+  .catch((err: unknown) => logger.f('Main: no se pudo cargar la aplicación: ', err));

@@ -1,4 +1,5 @@
 import { Appearance } from '#/core/appearance/appearance';
+import { prepareAppTheme } from '#/core/appearance/app_theme';
 import { testScreenValue } from '#/core/config/api_config';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
@@ -43,6 +44,7 @@ async function preparePlatform(): Promise<void> {
   await systemUi.disableTextScaling();
   await AuthTokenStore.warmUp();
   await Appearance.load();
+  prepareAppTheme(Appearance.dark.value, Appearance.glass.value);
   await DotEnv.load('.env');
   await installSimulatedPrinterIfAsked();
   await initFirebase();

@@ -41,7 +41,7 @@ export class NodeNativeLibrary implements NativeLibraryApi {
   readonly libraries: CoreLibrary[] = [];
 
   /** Tests start the core when they load it. */
-  warmUp(): void {}
+  async warmUp(): Promise<void> {}
 
   async load(): Promise<CoreLibrary> {
     const file = await nodeCoreBundle();

@@ -15,8 +15,27 @@ export const touchBand = {
   bottom: `calc(50% - ${TOUCH / 2}px)`,
 } as const;
 
-/** The application theme for the palette and the glass look. */
+/** Themes made so far, by look: making one takes tens of milliseconds on a slow phone. */
+const made = new Map<string, Theme>();
+
+/** The application theme for the palette and the glass look (made once per look). */
 export function appTheme(dark: boolean, glass: boolean): Theme {
+  const key = `${dark}-${glass}`;
+  let theme = made.get(key);
+  if (!theme) made.set(key, (theme = makeTheme(dark, glass)));
+  return theme;
+}
+
+/**
+ * Makes the theme of the look just loaded in a task of its own, so that it
+ * is done while start-up waits on the network and the core instead of
+ * before the first render.
+ */
+export function prepareAppTheme(dark: boolean, glass: boolean): void {
+  setTimeout(() => appTheme(dark, glass), 0);
+}
+
+function makeTheme(dark: boolean, glass: boolean): Theme {
   const s = SEED_PALETTES[dark ? 'dark' : 'light'];
   const c = (argb: number) => argbToCss(argb);
   return createTheme({

@@ -94,7 +94,7 @@ export class FakeNativeLibrary implements NativeLibraryApi {
 
   constructor(public core: FakeCoreLibrary = new FakeCoreLibrary()) {}
 
-  warmUp(): void {}
+  async warmUp(): Promise<void> {}
 
   async load(): Promise<CoreLibrary> {
     this.loads++;

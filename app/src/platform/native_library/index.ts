@@ -35,8 +35,10 @@ export interface NativeLibraryApi {
   /**
    * Starts fetching and starting the library ahead of `load`, so that its
    * start overlaps the app's own; nothing is called in it before `load`.
+   * Settles (never rejects) once the page holds the library's synchronous
+   * entry, fetched beside the worker's script.
    */
-  warmUp(): void;
+  warmUp(): Promise<void>;
   /** Rejects with the loader's own error when the library cannot be found or loaded. */
   load(): Promise<CoreLibrary>;
 }

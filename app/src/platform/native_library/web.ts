@@ -31,8 +31,9 @@ interface Starting {
 export class WebNativeLibrary implements NativeLibraryApi {
   private early: Starting | null = null;
 
-  warmUp(): void {
+  async warmUp(): Promise<void> {
     this.early ??= this.start();
+    await this.early.module.catch(() => undefined);
   }
 
   async load(): Promise<CoreLibrary> {
