@@ -101,6 +101,23 @@ describe('the server prices every order from its catalogue', () => {
     expect(lines.reduce((sum, l) => sum + (l.total_item_price as number), 0)).toBe(subtotal);
   });
 
+  it('lowers a line by a discount option as the sheet did, never below nothing', async () => {
+    const sectionId = stableId('section', americano, 'Tamaño');
+    const before = sim.ctx.db.prepare('SELECT options FROM product_sections WHERE id = ?').get(sectionId) as { options: string };
+    const options = [...(JSON.parse(before.options) as Json[]), { name: 'Taza propia', price_modifier: -5, is_available: true }, { name: 'Regalo', price_modifier: -500, is_available: true }];
+    sim.ctx.db.prepare('UPDATE product_sections SET options = ? WHERE id = ?').run(JSON.stringify(options), sectionId);
+    try {
+      const priced = async (size: string) => {
+        const body = order({ order_snapshot: JSON.stringify(line({ quantity: 1, selections: { Tamaño: size } })) });
+        return ((await (await post('/api/core/orders', body, user(client.id))).json()) as Json).subtotal;
+      };
+      expect(await priced('Taza propia')).toBe(33);
+      expect(await priced('Regalo')).toBe(0);
+    } finally {
+      sim.ctx.db.prepare('UPDATE product_sections SET options = ? WHERE id = ?').run(before.options, sectionId);
+    }
+  });
+
   it.each([
     ['a line without a product', line({ product_id: undefined })],
     ['a negative quantity', line({ quantity: -3 })],

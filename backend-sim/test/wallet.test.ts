@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeOrderStatus, ORDER_STATUS } from '../src/routes/core_order_rows';
 import { SEED_ORDERS } from '../src/seed/orders';
+import { SEED_FLEET_STORE } from '../src/seed/drivers';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
 import { SEED_WALLET_USERS } from '../src/seed/wallet';
@@ -61,9 +62,10 @@ describe('the ledger behind the wallet', () => {
     expect(await receivableOf(CAFE)).toMatchObject({ amount_owed: 40, status: 'PENDING', driver_id: LUIS, driver_clabe: '' });
     const balance = (await call('GET', `${W}/balance/${LUIS}`, { as: LUIS })).json as Json;
     expect(balance.earnings).toBe(245);
-    // The café's bank data travels with the debt, and the grocery (pending) is not a wallet store.
+    // The café's bank data travels with the debt, and the grocery (pending) is not a wallet store; the boutique's fleet,
+    // which he joined last, is.
     const debts = await list(`${W}/debts/${LUIS}`);
-    expect(debts.map((d) => d.store_id)).toEqual([CAFE, TAQUERIA]);
+    expect(debts.map((d) => d.store_id)).toEqual([CAFE, TAQUERIA, SEED_FLEET_STORE.id]);
     expect(debts[0]).toMatchObject({ clabe: '012180001234567897', bank_name: 'BBVA México', payment_model: 'PER_ORDER' });
     expect(debts[1]).toMatchObject({ payment_model: 'FIXED_WEEKLY', fixed_salary_amount: 1500 });
   });
@@ -195,7 +197,7 @@ describe('work history', () => {
     const all = (await history('')).json as Json[];
     expect(all.length).toBeGreaterThanOrEqual(9);
     const outside = (await history('?fleet=false')).json as Json[];
-    expect(outside.map((e) => e.store_name)).toEqual(['Boutique Ámbar']);
+    expect(outside.map((e) => e.store_name)).toEqual(['Farmacia del Parque']);
     expect(outside[0]).toMatchObject({ is_fleet: false, delivery_fee: 35, store_fee: 260, total_amount: 295, payment_method: 'TRANSFER' });
     const desde = new Date(Date.now() - 3 * 86_400_000).toISOString();
     const recent = (await history(`?desde=${desde}&min=200`)).json as Json[];
@@ -225,6 +227,23 @@ describe('limits and periods', () => {
     db.prepare('UPDATE wallet_memberships SET max_debt_driver_cents = 500_00 WHERE driver_id = ? AND store_id = ?').run(LUIS, CAFE);
     expect(cashLimitAllows(db, LUIS, CAFE, 160_01)).toBe(false);
     expect(cashLimitAllows(db, PEDRO, CAFE, 1_000_000_00)).toBe(true);
+  });
+
+  it('keeps out of the offer feed a cash order that would take the driver past his limit, and no other', async () => {
+    const { db } = sim().ctx;
+    const searching = async (payment: string) => {
+      const made = (await call('POST', '/__dev/orders/searching', { as: OWNER, body: { store_id: CAFE, subtotal: 120 } })).json as { order_id: string };
+      db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run(payment, made.order_id);
+      return made.order_id;
+    };
+    const [cash, transfer] = [await searching('CASH'), await searching('TRANSFER')];
+    const feed = async () => ((await call('GET', `/api/delivery/available_orders_list/${LUIS}`, { as: LUIS })).json as { order_id: string }[]).map((o) => o.order_id);
+    expect(await feed()).toEqual(expect.arrayContaining([cash, transfer]));
+    // He already holds $340 of the café's cash: a limit of $400 leaves no room for $120 more.
+    db.prepare('UPDATE wallet_memberships SET max_debt_driver_cents = 400_00 WHERE driver_id = ? AND store_id = ?').run(LUIS, CAFE);
+    const capped = await feed();
+    expect(capped).toContain(transfer);
+    expect(capped).not.toContain(cash);
   });
 
   it.each([

@@ -89,7 +89,7 @@ test.describe('joining a store fleet by its code', () => {
     await expectSnack(page, '✅ Te uniste a Café La Roma con éxito.');
     await expectLobby(page);
     const member = sim.ctx.db
-      .prepare('SELECT status FROM store_pool_members WHERE store_id = ? AND driver_id = ?')
+      .prepare('SELECT status FROM wallet_memberships WHERE store_id = ? AND driver_id = ?')
       .get(SEED_STORES.cafeRoma.id, luis.id);
     expect(member).toEqual({ status: 'pending' });
 

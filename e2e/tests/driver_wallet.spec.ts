@@ -109,7 +109,7 @@ test.describe("the driver's earnings and work history", () => {
     await expect(page.getByTestId('history-card').first()).toBeVisible();
     await page.getByRole('button', { name: 'Externo' }).click();
     await expect(page.getByTestId('history-card')).toHaveCount(1);
-    await expect(page.getByTestId('history-card')).toContainText('Boutique Ámbar');
+    await expect(page.getByTestId('history-card')).toContainText('Farmacia del Parque');
     await expect(page.getByTestId('history-card')).toContainText('Repartidor externo');
     const week = new Date(Date.now() - 7 * 86_400_000);
     const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

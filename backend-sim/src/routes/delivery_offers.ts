@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { bodyOf, HttpError, type SimContext } from '../context';
 import type { Db } from '../db/database';
 import { requireActiveDriver } from './core_delivery';
+import { offerFitsCashLimit } from '../wallet/ledger';
 import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { type Point, routePolyline } from './road_polyline';
@@ -50,7 +51,7 @@ const OFFER_SELECT = ORDER_SELECT.replace(
 const isFleetOrder = (o: Pick<OfferRow, 'is_fleet'>) => o.is_fleet === 1;
 
 function isActiveMember(db: Db, storeId: string, driverId: string): boolean {
-  return !!db.prepare("SELECT 1 FROM store_pool_members WHERE store_id = ? AND driver_id = ? AND status = 'active'").get(storeId, driverId);
+  return !!db.prepare("SELECT 1 FROM wallet_memberships WHERE store_id = ? AND driver_id = ? AND status = 'active'").get(storeId, driverId);
 }
 
 /** An order as the drivers' lobby reads it; the client's phone only once the order is the driver's. */
@@ -100,6 +101,7 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     return rows
       .filter((o) => !isFleetOrder(o) || isActiveMember(db, o.store_id, driverId))
       .filter((o) => !at || haversineMetres(at.lat, at.lng, o.store_lat, o.store_lng) <= OFFER_RADIUS_M)
+      .filter((o) => offerFitsCashLimit(db, driverId, o))
       .map((o) => offerJson(o, at, false));
   });
 

@@ -106,7 +106,8 @@ function extrasCents(sections: Section[], selections: unknown): number {
       const option =
         options.find((o) => o.name === label) ?? options.find((o) => o.name === label.replace(PRICE_SUFFIX, ''));
       if (!option) throw unknownOption();
-      cents += toCents(Math.max(0, option.priceModifier));
+      // A discount option lowers the line, as the product sheet showed it to the client.
+      cents += toCents(option.priceModifier);
     }
   }
   return cents;
@@ -133,6 +134,7 @@ export function priceLine(db: Db, storeId: string, line: Record<string, unknown>
   const sections = db
     .prepare('SELECT title, mode, required, options FROM product_sections WHERE product_id = ? ORDER BY position, id')
     .all(productId) as Section[];
-  const cents = Math.round(toCents(product.price) * quantity) + extrasCents(sections, line.selections);
+  // Discounts never take a line below nothing.
+  const cents = Math.max(0, Math.round(toCents(product.price) * quantity) + extrasCents(sections, line.selections));
   return { line: { ...line, base_price: product.price, total_item_price: toPesos(cents) }, cents };
 }

@@ -139,9 +139,9 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
       .get(token) as { id: string; name: string } | undefined;
     if (!store) throw new HttpError(404, UNKNOWN_TOKEN);
     // A driver already in the fleet keeps his membership as it is (an owner's suspension is not undone by a QR).
-    db.prepare("INSERT OR IGNORE INTO store_pool_members (store_id, driver_id, status) VALUES (?, ?, 'pending')").run(store.id, driverId);
+    db.prepare("INSERT OR IGNORE INTO wallet_memberships (driver_id, store_id, status) VALUES (?, ?, 'pending')").run(driverId, store.id);
     const { status } = db
-      .prepare('SELECT status FROM store_pool_members WHERE store_id = ? AND driver_id = ?')
+      .prepare('SELECT status FROM wallet_memberships WHERE store_id = ? AND driver_id = ?')
       .get(store.id, driverId) as { status: string };
     return { store_id: store.id, store_name: store.name, status };
   });

@@ -52,9 +52,9 @@ export function seedDrivers(db: Db): void {
   for (const v of Object.values(SEED_VEHICLES)) {
     vehicle.run(v.id, SEED_USERS.driver.id, v.type, v.plate, v.brand, v.model, v.color, v.status);
   }
-  db.prepare("INSERT OR IGNORE INTO store_pool_members (store_id, driver_id, status) VALUES (?, ?, 'active')").run(
-    SEED_FLEET_STORE.id,
+  db.prepare("INSERT OR IGNORE INTO wallet_memberships (driver_id, store_id, status) VALUES (?, ?, 'active')").run(
     SEED_USERS.driver.id,
+    SEED_FLEET_STORE.id,
   );
 
   // Every store has its invitation token from the start, a random one per database.

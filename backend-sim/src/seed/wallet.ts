@@ -61,7 +61,7 @@ const EVENTS: SeedEvent[] = [
   { kind: 'driver_paid', driver: LUIS, store: 'cafeRoma', hoursAgo: 12 * 24, amount: 300 },
   { kind: 'delivery', driver: LUIS, store: 'taqueriaCondesa', hoursAgo: 10 * 24, pay: 'TRANSFER', subtotal: 216, fee: 30, items: 3 },
   { kind: 'salary', driver: LUIS, store: 'taqueriaCondesa', hoursAgo: 8 * 24, amount: 1500, confirmed: true },
-  { kind: 'delivery', driver: LUIS, store: 'boutiqueRoma', hoursAgo: 6 * 24, pay: 'TRANSFER', subtotal: 260, fee: 35 },
+  { kind: 'delivery', driver: LUIS, store: 'farmaciaNarvarte', hoursAgo: 6 * 24, pay: 'TRANSFER', subtotal: 260, fee: 35 },
   { kind: 'delivery', driver: LUIS, store: 'cafeRoma', hoursAgo: 5 * 24, pay: 'CASH', subtotal: 150, fee: 30, items: 2 },
   { kind: 'driver_paid', driver: LUIS, store: 'cafeRoma', hoursAgo: 4 * 24, amount: 100 },
   { kind: 'delivery', driver: PEDRO, store: 'cafeRoma', hoursAgo: 3 * 24, pay: 'TRANSFER', subtotal: 100, fee: 30 },
@@ -129,7 +129,8 @@ function seedBenchHistory(db: Db, now: number): void {
 
 /** The drivers' memberships, deliveries, payments and collection accounts; seeded once per database. */
 export function seedWallet(db: Db): void {
-  const seeded = db.prepare('SELECT 1 FROM wallet_memberships WHERE driver_id = ? LIMIT 1').get(LUIS);
+  // The fleet's seed already made one membership of Luis; the wallet's own are made with its first entries.
+  const seeded = db.prepare('SELECT 1 FROM wallet_entries WHERE driver_id = ? LIMIT 1').get(LUIS);
   if (seeded) return;
   const now = Date.now();
   const user = db.prepare('INSERT OR IGNORE INTO users (id, phone, role, name_first, is_active) VALUES (?, ?, ?, ?, 1)');

@@ -185,6 +185,12 @@ function insertPaymentRecord(
   );
 }
 
+/** Whether offering an order to a driver keeps the store's cash he would collect within his limits there. */
+export function offerFitsCashLimit(db: Db, driverId: string, order: DeliveredOrder): boolean {
+  const held = deliveryEntries(db, { ...order, driver_id: driverId }).find((e) => e.account === 'driver_owes_store')?.cents ?? 0;
+  return held === 0 || cashLimitAllows(db, driverId, order.store_id, held);
+}
+
 /**
  * Whether an order whose cash the driver would hold keeps him within the
  * lower of his own and the owner's limit with that store. No limit is no cap.

@@ -1,7 +1,7 @@
 /**
  * Store fleets and the driver's equipment: each store's current fleet
- * invitation token (a new one replaces the old), the memberships of drivers
- * in store fleets ("pending" until the owner activates them), the driver's
+ * invitation token (a new one replaces the old; a redemption makes a
+ * "pending" membership in `wallet_memberships`, beside the fleet's terms), the driver's
  * vehicles with their review state and server-made photo names, the
  * configuration of his current shift, the point where a driver's account
  * places him before he sent any position, and the orders that only the
@@ -14,15 +14,6 @@ CREATE TABLE IF NOT EXISTS store_invites (
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
 );
 
-CREATE TABLE IF NOT EXISTS store_pool_members (
-  store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
-  driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  status TEXT NOT NULL,
-  joined_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
-  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
-  PRIMARY KEY (store_id, driver_id)
-);
-CREATE INDEX IF NOT EXISTS store_pool_members_driver ON store_pool_members(driver_id);
 
 CREATE TABLE IF NOT EXISTS driver_vehicles (
   id TEXT PRIMARY KEY,
