@@ -230,7 +230,7 @@ describe('one checkout', () => {
   it("holds a guest's checkout to 5 units across its orders; another checkout starts again", async () => {
     const token = guest(randomUUID());
     const g = group();
-    const units = (quantity: number, groupId = g) =>
+    const units = (quantity: number, groupId: string | null = g) =>
       post('/api/core/orders', order({ client_user_id: null, group_id: groupId, order_snapshot: JSON.stringify(line({ quantity })) }), token);
     expect((await units(2)).status).toBe(200);
     expect((await units(3)).status).toBe(200);
@@ -238,6 +238,9 @@ describe('one checkout', () => {
     expect(sixth.status).toBe(409);
     expect(((await sixth.json()) as Json).message).toMatch(/hasta 5 artículos/);
     expect((await units(1, group())).status).toBe(200);
+    // A single order without a checkout id is held to the same limit on its own.
+    expect((await units(6, null)).status).toBe(409);
+    expect((await units(5, null)).status).toBe(200);
   });
 
   it("charges one fee per store and group, the largest quote, on the store's first order, and tells its parties", async () => {

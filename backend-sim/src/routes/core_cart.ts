@@ -255,8 +255,9 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
     const destLng = optionalCoordinate(b.dest_lng, 'dest_lng', 180);
     const hasPoint = destLat !== null && destLng !== null && !(destLat === 0 && destLng === 0);
 
-    if (guestId && groupId) {
-      const units = guestUnitsInGroup(db, guestId, groupId) + snapshot.units;
+    if (guestId) {
+      // An order without a checkout id is a checkout of its own.
+      const units = (groupId ? guestUnitsInGroup(db, guestId, groupId) : 0) + snapshot.units;
       if (units > GUEST_CHECKOUT_UNITS + 1e-9) throw new HttpError(409, GUEST_LIMIT);
     }
 
