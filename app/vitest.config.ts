@@ -16,6 +16,8 @@ export default defineConfig({
     include: ['src/**/__tests__/**/*.test.{ts,tsx}', 'vite/__tests__/*.test.ts'],
     setupFiles: ['src/test_support/setup.ts'],
     testTimeout: 20000,
+    // A hook starts a simulator or a core worker, which takes long on a busy machine.
+    hookTimeout: 60000,
     // Ships extensionless ESM imports that only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     testTimeout: 30000,
+    // A hook starts a simulator or a core worker, which takes long on a busy machine.
+    hookTimeout: 60000,
   },
 });
