@@ -65,7 +65,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
 
   devServer: [
-    async ({}, use) => {
+    async ({ browser }, use) => {
       const { createServer } = await import('vite');
       const cacheDir = join(tmpdir(), `velmora-e2e-vite-${process.pid}`);
       const server = await createServer({
@@ -81,11 +81,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await server.listen();
       const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
       if (!url) throw new Error('the development server has no address');
+      // The first page makes the server pre-bundle every dependency, which on a
+      // busy machine takes longer than a test may: it happens here, once per worker.
+      const warm = await browser.newPage();
+      await warm.goto(url, { waitUntil: 'networkidle', timeout: 240_000 }).catch(() => undefined);
+      await warm.close();
       await use({ url });
       await server.close();
       rmSync(cacheDir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 300_000 },
   ],
 
   sim: async ({}, use) => {
