@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
 import { publishToOrderParties } from './core_live';
@@ -142,7 +142,7 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
   });
 
   // The code is the client's alone: the driver must ask for it at the door.
-  const answerCode = async (req: import('fastify').FastifyRequest) => {
+  const answerCode = async (req: FastifyRequest) => {
     const claims = requireToken(ctx, req, ['user', 'guest']);
     const params = req.params as { orderId: string; userId?: string };
     const order = requireOrder(ctx, params.orderId);
