@@ -1,12 +1,17 @@
 import { SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, SEED_USERS, test } from '../fixtures';
-import { blankLobbyTiles, driverSession, expectLobby, goOnline } from './driver_lobby_steps';
+import { blankLobbyTiles, driverSession, expectLobby, goOnline, openDriverPhone } from './driver_lobby_steps';
+import { enterAsGuest, ROMA } from './discovery_steps';
+import { clientCard, openMyOrders } from './order_desk_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import {
   deliveryCodeOf,
   finishToCodeDialog,
   mainButton,
+  markerAt,
+  notified,
+  recordNotifications,
   metresToStore,
   routeOf,
   searchingOrder,
@@ -83,5 +88,50 @@ test.describe("the driver's trip", () => {
     // The lobby is the only screen: going back stays there.
     await page.goBack().catch(() => null);
     await expectScreen(page, 'MapInitDeliveryScreen');
+  });
+});
+
+test.describe('the client follows the trip', () => {
+  test.use({ geolocation: ROMA, permissions: ['geolocation', 'notifications'] });
+
+  test('the guest sees the code and the driver moving, the pickup notice and the delivery', async ({ app, sim, page, browser }) => {
+    test.setTimeout(240_000);
+    await recordNotifications(page);
+    await enterAsGuest(page, () => app.open());
+    const guestId = String(await app.readPref('guest_id'));
+    const { id, folio } = await searchingOrder(sim, SEED_STORES.cafeRoma.id, { lat: 19.4179, lng: -99.1636 });
+    // The guest of this phone is the order's client.
+    sim.ctx.db.prepare('UPDATE orders SET guest_id = ? WHERE id = ?').run(guestId, id);
+
+    // Luis starts some 400 m south of the café.
+    const driver = await openDriverPhone(browser, app.url, sim, luis, { latitude: SEED_STORES.cafeRoma.lat - 0.0036, longitude: SEED_STORES.cafeRoma.lng });
+    await goOnline(driver);
+    await takeOffer(driver, folio);
+    await expect(tripTitle(driver)).toContainText('A Tienda', { timeout: 20_000 });
+
+    await openMyOrders(page);
+    await clientCard(page, id).getByRole('button', { name: 'RASTREAR' }).tap();
+    await expect(trip(page).getByText('CÓDIGO DE ENTREGA')).toBeVisible({ timeout: 20_000 });
+    const code = (await trip(page).getByTestId('delivery-code').textContent()) ?? '';
+    expect(code).toBe(deliveryCodeOf(sim, id));
+
+    const pickup = routeOf(sim, id, 'pickup');
+    await walk(driver, pickup.slice(0, Math.ceil(pickup.length / 2)), 4);
+    const half = pickup[Math.ceil(pickup.length / 2) - 1]!;
+    await expect.poll(async () => Math.abs((await markerAt(page)).lat - half.lat), { timeout: 15_000 }).toBeLessThan(0.0005);
+    await walk(driver, pickup.slice(Math.ceil(pickup.length / 2)), 4);
+    await expect(mainButton(driver)).toHaveText('LLEGUÉ', { timeout: 15_000 });
+    await mainButton(driver).tap();
+    await driver.getByTestId('store-dialog').getByRole('button', { name: 'YA TENGO EL PEDIDO' }).tap();
+    await expect(tripTitle(driver)).toContainText('Entregando');
+    await walk(driver, routeOf(sim, id, 'delivery').slice(0, 8), 4);
+    await expectSnack(page, `¡${luis.name} ya tiene tu pedido y va en camino! 🛵`, 20_000);
+    await expect.poll(() => notified(page), { timeout: 20_000 }).toContain('¡Pedido recogido! 🚀');
+
+    await finishToCodeDialog(driver);
+    await typeCode(driver, code);
+    await expectScreen(driver, 'MapInitDeliveryScreen', 20_000);
+    await expect(page.getByTestId('observer-end-dialog')).toContainText('¡Pedido entregado! ✅', { timeout: 20_000 });
+    await driver.context().close();
   });
 });

@@ -79,3 +79,29 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 /** The phone's stored keys of a running trip (the web preferences in localStorage). */
 export const storedTripKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /active_delivery|delivery_is_at_store/.test(k)));
+
+/** Records the titles of the notifications the page shows, as if the user had granted them. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __notified: string[] }).__notified = shown;
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string) {
+        shown.push(title);
+      }
+      close() {}
+      addEventListener() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = Recorded;
+  });
+}
+
+export const notified = (page: Page) => page.evaluate(() => (window as unknown as { __notified?: string[] }).__notified ?? []);
+
+/** Where the trip screen's marker is now. */
+export async function markerAt(page: Page): Promise<{ lat: number; lng: number }> {
+  const m = trip(page).getByTestId('trip-marker');
+  return { lat: Number(await m.getAttribute('data-lat')), lng: Number(await m.getAttribute('data-lng')) };
+}
