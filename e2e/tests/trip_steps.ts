@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { decodePolyline, type Point } from '../../backend-sim/src/routes/road_polyline';
 import type { SimHandle } from '../fixtures';
-import { acceptOpenOffer, lobby } from './driver_lobby_steps';
+import { acceptOpenOffer, blankLobbyTiles, type Driver, driverSession, expectLobby, goOnline, lobby } from './driver_lobby_steps';
 import { screen } from './sign_in_steps';
 
 export const trip = (page: Page) => screen(page, 'MapDeliveryPrincipalScreen');
@@ -104,4 +104,23 @@ export const notified = (page: Page) => page.evaluate(() => (window as unknown a
 export async function markerAt(page: Page): Promise<{ lat: number; lng: number }> {
   const m = trip(page).getByTestId('trip-marker');
   return { lat: Number(await m.getAttribute('data-lat')), lng: Number(await m.getAttribute('data-lng')) };
+}
+
+/** Luis on his lobby at `at`, online, takes a new order of `storeId` to `dest`; the trip screen shows its pickup phase. */
+export async function startTrip(
+  page: Page,
+  app: { open: (seed: ReturnType<typeof driverSession>) => Promise<void> },
+  sim: SimHandle,
+  driver: Driver,
+  storeId: string,
+  dest: Point,
+): Promise<{ id: string; folio: string }> {
+  const order = await searchingOrder(sim, storeId, dest);
+  await blankLobbyTiles(page);
+  await app.open(driverSession(sim, driver));
+  await expectLobby(page);
+  await goOnline(page);
+  await takeOffer(page, order.folio);
+  await expect(tripTitle(page)).toHaveText(`A Tienda - Folio: ${order.folio}`, { timeout: 20_000 });
+  return order;
 }
