@@ -14,7 +14,7 @@ export async function searchingOrder(sim: SimHandle, storeId: string, dest: Poin
   return { id: made.order_id, folio: `VM-${made.order_id.slice(0, 5).toUpperCase()}` };
 }
 
-/** From the online lobby: the offer with this folio accepted; the trip screen opens. */
+/** From the online lobby: the offer whose card shows this text (a folio, a store) accepted; the trip screen opens. */
 export async function takeOffer(page: Page, folio: string): Promise<void> {
   await lobby(page).getByTestId('connect-button').tap();
   const card = page.getByTestId('offer-card').filter({ hasText: folio });
