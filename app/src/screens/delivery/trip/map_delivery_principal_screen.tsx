@@ -15,11 +15,11 @@ import { useNotifier } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
 import { formatMoney } from '#/core/utils/number_text';
 import type { OrderDisplay } from '#/native/records/order_records';
-import { links } from '#/platform/links';
 import { SessionGuard } from '#/services/session/session_guard';
 import { openDriverEarnings } from '#/screens/delivery_screen/wallet/wallet_entries';
 import { promptPaymentConfirmation, metodoDePagoActual } from './payment_road';
 import { askDeliveryCode, confirmRelease, showObserverEnd, showOutsideClose, showProgress, showStoreDialog, TRIP_COLORS as C } from './trip_dialogs';
+import { DetailBar, launchPhone } from './order_details';
 import { TripMap } from './trip_map';
 import { TripModel } from './trip_model';
 import { folioLine, queLlevar } from './trip_rules';
@@ -56,7 +56,6 @@ async function arrivedAtStore(m: TripModel): Promise<void> {
   if (await showStoreDialog(m.order.folio ?? '', m.order.title, method, queLlevar(method))) void m.startDeliveryPhase();
 }
 
-const dial = (phone: string) => void links.openExternal(`tel:${phone}`).catch(() => false);
 
 function ContactRow({ label, phone }: { label: string; phone: string | null | undefined }) {
   const has = !!phone && phone.trim() !== '';
@@ -64,7 +63,7 @@ function ContactRow({ label, phone }: { label: string; phone: string | null | un
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
       <Typography variant="body2">{has ? `${label} (☎ ${phone})` : label}</Typography>
       {has ? (
-        <IconButton aria-label={`Llamar a ${label}`} onClick={() => dial(phone)} sx={{ color: C.green, width: 48, height: 48 }}>
+        <IconButton aria-label={`Llamar a ${label}`} onClick={() => launchPhone(phone)} sx={{ color: C.green, width: 48, height: 48 }}>
           <PhoneRounded />
         </IconButton>
       ) : null}
@@ -191,7 +190,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
             {m.loadingEarnings ? <CircularProgress size={18} aria-label="Cargando ganancias" sx={{ color: C.green }} /> : formatMoney(m.dailyEarnings)}
           </Button>
         ) : null}
-        <Box sx={{ position: 'absolute', right: 12, bottom: driver ? (delivery ? 200 : 140) : m.isClient ? 230 : 20, zIndex: 600, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end' }}>
+        <Box sx={{ position: 'absolute', right: 12, bottom: driver ? (delivery ? 250 : 190) : m.isClient ? 230 : 20, zIndex: 600, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end' }}>
           {m.menuOpen ? (
             <>
               <IconButton data-testid="cerrar_acciones" aria-label="Cerrar acciones" onClick={() => m.toggleMenu(false)} sx={{ bgcolor: css(Tone.card), width: 48, height: 48 }}>
@@ -247,6 +246,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
         ) : null}
         {driver && main ? (
           <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 12, zIndex: 600, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <DetailBar order={order} />
             {delivery ? (
               <Button
                 data-testid="avisar_cliente"

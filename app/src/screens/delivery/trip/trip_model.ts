@@ -133,6 +133,7 @@ export class TripModel extends ChangeNotifier {
   private _observerSignalTimer: ReturnType<typeof setTimeout> | null = null;
   private _glide: ReturnType<typeof setInterval> | null = null;
   private _driverLocationSub: Subscription | null = null;
+  private _orderStatusSub: Subscription | null = null;
   private _compassHeld = false;
 
   constructor(readonly order: OrderDisplay) {
@@ -604,14 +605,14 @@ export class TripModel extends ChangeNotifier {
 
   private _startObserverMode(): void {
     this._startStatusTimer(STATUS_PERIOD_OBSERVER_MS);
-    this._subs.push(
-      this.orders.orderStatusStream.subscribe((text) => {
+    // Run again when the network returns: each subscription replaces the earlier one.
+    this._orderStatusSub?.unsubscribe();
+    this._orderStatusSub = this.orders.orderStatusStream.subscribe((text) => {
         if (!this._shown) return;
         const parts = text.split('|');
         if (parts.length < 2) return;
         if (isClosingStatus(parts[1]!.trim())) void this.checkOrderStatus();
-      }),
-    );
+      });
     this._driverLocationSub?.unsubscribe();
     this._driverLocationSub = this.orders.driverLocationStream.subscribe((u) => this.onDriverUpdate(u));
   }
@@ -837,6 +838,7 @@ export class TripModel extends ChangeNotifier {
     for (const t of [this._driverSignalTimer, this._observerSignalTimer]) if (t) clearTimeout(t);
     this._stopGlide();
     this._driverLocationSub?.unsubscribe();
+    this._orderStatusSub?.unsubscribe();
     for (const s of this._subs) s.unsubscribe();
     for (const stop of this._stops) stop();
     void this.orders.leaveOrderRoom();
