@@ -100,6 +100,10 @@ test.describe('the trip when things go wrong', () => {
   test('"Cancelar viaje" gives the order back to the search', async ({ app, sim, page }) => {
     test.setTimeout(120_000);
     const order = await startTrip(page, app, sim, luis, store.id, CLIENT);
+    // The back gesture does not leave a trip.
+    await page.goBack().catch(() => null);
+    await expectSnack(page, 'Tienes un pedido en curso. Termínalo con la clave del cliente o cancélalo desde el menú.');
+    await expectScreen(page, 'MapDeliveryPrincipalScreen');
     await trip(page).getByTestId('abrir_acciones').tap();
     await trip(page).getByTestId('soltar_viaje').tap();
     const dialog = page.getByTestId('release-dialog');
