@@ -1,6 +1,7 @@
 import { SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, SEED_USERS, test } from '../fixtures';
+import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { blankLobbyTiles, driverSession, expectLobby, goOnline, openDriverPhone } from './driver_lobby_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { clientCard, openMyOrders } from './order_desk_steps';
@@ -44,6 +45,7 @@ test.describe("the driver's trip", () => {
 
     await expect(tripTitle(page)).toHaveText(`A Tienda - Folio: ${order.folio}`, { timeout: 20_000 });
     await expect(mainButton(page)).toBeDisabled();
+    await expectNoSeriousA11yViolations(page, "the driver's trip, pickup phase");
     const seen: number[] = [];
     const note = async () => {
       const m = await metresToStore(page);
@@ -65,6 +67,7 @@ test.describe("the driver's trip", () => {
     await expect(trip(page).locator('path.vm-trip-route')).toHaveAttribute('stroke', '#10B981');
     await expect(mainButton(page)).toHaveText('FINALIZAR');
     await walk(page, routeOf(sim, order.id, 'delivery'), 4);
+    await expectNoSeriousA11yViolations(page, "the driver's trip, delivery phase");
 
     const completions: string[] = [];
     page.on('request', (r) => {
@@ -114,6 +117,7 @@ test.describe('the client follows the trip', () => {
     await expect(trip(page).getByText('CÓDIGO DE ENTREGA')).toBeVisible({ timeout: 20_000 });
     const code = (await trip(page).getByTestId('delivery-code').textContent()) ?? '';
     expect(code).toBe(deliveryCodeOf(sim, id));
+    await expectNoSeriousA11yViolations(page, "the client's view of the trip");
 
     const pickup = routeOf(sim, id, 'pickup');
     await walk(driver, pickup.slice(0, Math.ceil(pickup.length / 2)), 4);
