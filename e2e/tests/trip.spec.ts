@@ -11,6 +11,7 @@ import {
   finishToCodeDialog,
   mainButton,
   markerAt,
+  moveTo,
   notified,
   recordNotifications,
   metresToStore,
@@ -136,6 +137,51 @@ test.describe('the client follows the trip', () => {
     await typeCode(driver, code);
     await expectScreen(driver, 'MapInitDeliveryScreen', 20_000);
     await expect(page.getByTestId('observer-end-dialog')).toContainText('¡Pedido entregado! ✅', { timeout: 20_000 });
+    await driver.context().close();
+  });
+});
+
+test.describe('the client during a telemetry cut', () => {
+  test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+
+  test("the replayed positions reach the client's socket in order and her marker reaches the driver's newest", async ({ app, sim, page, browser }) => {
+    test.setTimeout(240_000);
+    await enterAsGuest(page, () => app.open());
+    const guestId = String(await app.readPref('guest_id'));
+    const { id, folio } = await searchingOrder(sim, SEED_STORES.cafeRoma.id, { lat: 19.4179, lng: -99.1636 });
+    sim.ctx.db.prepare('UPDATE orders SET guest_id = ? WHERE id = ?').run(guestId, id);
+    const replays: number[] = [];
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', (f) => {
+        try {
+          const m = JSON.parse(String(f.payload)) as { event?: string; phase?: string; timestamp?: number };
+          if (m.event === 'DRIVER_LOCATION_UPDATE' && m.phase === 'SYNC') replays.push(m.timestamp!);
+        } catch {
+          // not JSON
+        }
+      }),
+    );
+    const driver = await openDriverPhone(browser, app.url, sim, luis, { latitude: SEED_STORES.cafeRoma.lat - 0.0036, longitude: SEED_STORES.cafeRoma.lng });
+    await goOnline(driver);
+    await takeOffer(driver, folio);
+    await openMyOrders(page);
+    await clientCard(page, id).getByRole('button', { name: 'RASTREAR' }).tap();
+    await expect(trip(page).getByText('CÓDIGO DE ENTREGA')).toBeVisible({ timeout: 20_000 });
+
+    const route = routeOf(sim, id, 'pickup');
+    await walk(driver, route.slice(0, 3), 1);
+    await sim.dev('/__dev/telemetry/cut', { driver_id: luis.id, seconds: 8 });
+    await walk(driver, route.slice(3, 8), 1);
+    await expect(trip(driver).getByTestId('signal-band')).toContainText('ubicaciones en cola — reconectando...');
+    const newest = route[9]!;
+    await expect.poll(async () => {
+      await moveTo(driver, newest);
+      await driver.waitForTimeout(1000);
+      return replays.length;
+    }, { timeout: 60_000, intervals: [1000] }).toBeGreaterThan(0);
+    expect([...replays].sort((a, b) => a - b)).toEqual(replays);
+    await expect(trip(driver).getByTestId('signal-band')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(async () => Math.abs((await markerAt(page)).lat - newest.lat), { timeout: 20_000 }).toBeLessThan(1e-5);
     await driver.context().close();
   });
 });
