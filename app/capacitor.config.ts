@@ -16,6 +16,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: devHttp,
+    // Tile servers ask to know the application: a browser page cannot set its requests' User-Agent,
+    // so the web view appends the package id to its own (every other request keeps the web view's agent too).
+    appendUserAgent: 'com.velmora.app',
   },
 };
 

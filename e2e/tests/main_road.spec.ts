@@ -16,7 +16,12 @@ import {
   waitForQuotes,
 } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
+import { goOnline, openDriverPhone, pressLobbyAction } from './driver_lobby_steps';
+import { clientCard } from './order_desk_steps';
 import { expectScreen, screen } from './sign_in_steps';
+import { mainButton, markerAt, routeOf, takeOffer, trip, tripTitle, typeCode, walk } from './trip_steps';
+import { expectWalletFigures, walletFigures } from './wallet_steps';
+import { SEED_USERS } from '../../backend-sim/src/seed/users';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 test.afterEach(async ({ page }) => {
@@ -36,12 +41,13 @@ const TOWARDS_COLIMA: [number, number][] = [
  * The marketplace's main road. Today it runs from a guest's cart to the
  * orders on the simulator; the store, driver and wallet steps join it here.
  */
-test('main road: a guest orders from two stores, pays one in cash and one by transfer, and the orders exist', async ({
+test('main road: a guest orders from two stores, pays one in cash and one by transfer, a driver delivers one with her code and earns his fee', async ({
   app,
   sim,
   page,
+  browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(300_000);
   seededOrders(sim);
   await serveLocalMapStyle(page);
 
@@ -88,4 +94,39 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
     expect(o.delivery_fee).toBeGreaterThan(0);
     expect(o.total).toBe(o.subtotal + o.delivery_fee);
   }
+
+  // Step 5: the café accepts (its desk is walked elsewhere) and Luis, some 400 m south of it, takes the order.
+  await sim.dev(`/__dev/orders/${paidByTransfer.id}/status`, { status_code: '1 0 5' });
+  const luis = SEED_USERS.driver;
+  const driver = await openDriverPhone(browser, app.url, sim, luis, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
+  await goOnline(driver);
+  await takeOffer(driver, cafe.name);
+  await expect(tripTitle(driver)).toContainText('A Tienda', { timeout: 20_000 });
+
+  // Step 6: the guest follows him and holds the code; he is guided to the café, then to her.
+  await clientCard(page, paidByTransfer.id).getByRole('button', { name: 'RASTREAR' }).tap();
+  await expect(trip(page).getByText('CÓDIGO DE ENTREGA')).toBeVisible({ timeout: 20_000 });
+  const code = (await trip(page).getByTestId('delivery-code').textContent()) ?? '';
+  const pickup = routeOf(sim, paidByTransfer.id, 'pickup');
+  await walk(driver, pickup, 4);
+  await expect.poll(async () => Math.abs((await markerAt(page)).lat - pickup.at(-1)!.lat), { timeout: 15_000 }).toBeLessThan(0.0005);
+  await expect(mainButton(driver)).toHaveText('LLEGUÉ', { timeout: 15_000 });
+  await mainButton(driver).tap();
+  await driver.getByTestId('store-dialog').getByRole('button', { name: 'YA TENGO EL PEDIDO' }).tap();
+  await expect(tripTitle(driver)).toContainText('Entregando');
+  await walk(driver, routeOf(sim, paidByTransfer.id, 'delivery'), 4);
+
+  // Step 7: paid by transfer, he confirms the delivery and types her code; both trips end.
+  await mainButton(driver).tap();
+  await driver.getByTestId('prepaid-dialog').getByRole('button', { name: 'Confirmar Entrega' }).tap();
+  await typeCode(driver, code);
+  await expectScreen(driver, 'MapInitDeliveryScreen', 20_000);
+  await expect(page.getByTestId('observer-end-dialog')).toContainText('¡Pedido entregado! ✅', { timeout: 20_000 });
+
+  // Step 8: his wallet shows the fee the delivery settled.
+  const figures = await walletFigures(sim, luis.id);
+  expect(figures.balance.earnings).toBeGreaterThan(0);
+  await pressLobbyAction(driver, 'wallet_btn');
+  await expectWalletFigures(driver, sim, luis.id);
+  await driver.context().close();
 });

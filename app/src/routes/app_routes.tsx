@@ -4,7 +4,8 @@ import { UnderConstructionScreen } from '#/screens/under_construction';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { lazyScreen, nearScreen } from './lazy_screen';
-import { isStoreRecord } from './route_records';
+import type { OrderDisplay } from '#/native/records/order_records';
+import { isOrderDisplay, isStoreRecord } from './route_records';
 import { readCartArgs, readMapDeliveryArgs, readStoreNearbyArgs, readTicketDetailArgs } from './route_args';
 
 // Screens that no start opens first stay out of the first download: the
@@ -36,6 +37,10 @@ const BusinessInfoScreen = lazyScreen(
 );
 const LaborInformationScreen = lazyScreen(
   async () => (await import('#/screens/forms_delivery/labor_information_screen')).LaborInformationScreen,
+);
+/** The trip: the driver guided to the store and the client, the client and the store following him. */
+const MapDeliveryPrincipalScreen = lazyScreen<{ order: OrderDisplay }>(
+  async () => (await import('#/screens/delivery/trip/map_delivery_principal_screen')).MapDeliveryPrincipalScreen,
 );
 /** The driver's lobby, the first screen of a driver. */
 export const MapInitDeliveryScreen = lazyScreen(
@@ -122,12 +127,14 @@ export class AppRoutes {
       '/principal_client_screen': () => <PrincipalClientScreen />,
       '/map_client_screen': (args) => <MapClientRoute args={args} />,
       '/orders_client_screen': () => <OrdersClientScreen />,
-      '/map_delivery_screen': (args) =>
-        readMapDeliveryArgs(args) ? (
-          <UnderConstructionScreen screen="MapDeliveryPrincipalScreen" route="/map_delivery_screen" />
+      '/map_delivery_screen': (args) => {
+        const order = readMapDeliveryArgs(args)?.order;
+        return isOrderDisplay(order) ? (
+          <MapDeliveryPrincipalScreen order={order} />
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.mapNoData} />
-        ),
+        );
+      },
       '/owner_screen': () => <FunctionsOwnerScreen />,
       '/my_store_screen': () => <MyStoresScreen />,
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),

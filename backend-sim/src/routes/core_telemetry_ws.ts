@@ -4,6 +4,7 @@ import { publishToOrderParties } from './core_live';
 import { CLOSED_STATUSES, orderById } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { CLOSE_REFUSED, sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
+import { holdTelemetrySocket, telemetryRefused } from './telemetry_links';
 
 const PHASES: ReadonlySet<string> = new Set(['PICKUP', 'DELIVERY']);
 
@@ -50,6 +51,8 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
       if (order.driver_id !== claims.sub) throw new HttpError(403, 'El pedido no está asignado a este repartidor');
       if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya terminó');
+      if (telemetryRefused(ctx, claims.sub)) throw new HttpError(503, 'Sin enlace de telemetría por ahora');
+      holdTelemetrySocket(ctx, claims.sub, socket);
       const driver = db.prepare('SELECT name_first, name_last, phone FROM users WHERE id = ?').get(claims.sub) as {
         name_first: string;
         name_last: string;

@@ -11,6 +11,7 @@ import configRoutes from './config';
 import { coreRouteModules } from './core_routes';
 import deliveryReleaseRoutes from './delivery_release';
 import deliveryOfferRoutes from './delivery_offers';
+import deliveryTripRoutes from './delivery_trip';
 import poolDeliveryRoutes from './pool_delivery';
 import devRoutes from './dev';
 import gisCatalogRoutes from './gis_catalog';
@@ -50,6 +51,7 @@ export const routeModules: RouteModule[] = [
   ...coreRouteModules,
   deliveryReleaseRoutes,
   deliveryOfferRoutes,
+  deliveryTripRoutes,
   poolDeliveryRoutes,
   ...documentRouteModules,
   gisCatalogRoutes,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import { cutToCodePoints } from '../text_cut';
 import { publishToOrderParties } from './core_live';
-import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 
@@ -16,6 +16,7 @@ import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 
 export const PAY_METHODS: ReadonlySet<string> = new Set(['CASH', 'STORE_TERMINAL', 'TRANSFER', 'CARD', 'OWN_TERMINAL']);
 const TRANSFER = 'TRANSFER';
+const DRIVER_MAY_CHANGE: ReadonlySet<string> = new Set([ORDER_STATUS.driverToStore, ORDER_STATUS.readyAtStore, ORDER_STATUS.onTheWay]);
 /** A pay method and a transfer snapshot are a few short texts. */
 const PAY_METHOD_BODY_LIMIT = 4 * 1024;
 const PHONE_MAX = 20;
@@ -55,6 +56,9 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     if (!order) throw new HttpError(404, 'Pedido no encontrado');
     if (isOrderClient(claims, order)) {
       if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya se cerró; su forma de pago no cambia');
+    } else if (claims.kind === 'user' && order.driver_id === claims.sub) {
+      // The driver changes it at the door when the client pays otherwise, only while he carries the order.
+      if (!DRIVER_MAY_CHANGE.has(order.status_code)) throw new HttpError(409, 'El pedido ya no está en camino; su forma de pago no cambia');
     } else {
       requireStoreDesk(ctx, claims, order.store_id);
     }

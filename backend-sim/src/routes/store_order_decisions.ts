@@ -5,6 +5,7 @@ import { cutToCodePoints } from '../text_cut';
 import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { roomOf } from './room_store';
+import { accepts } from './store_payments';
 
 /*
  * The store's and the client's decisions on an order: accepting or
@@ -118,6 +119,22 @@ function payMethodAnswer(ctx: SimContext, order: OrderRow) {
     is_guest: isGuest,
     is_fleet: decision?.is_fleet === null || decision?.is_fleet === undefined ? null : decision.is_fleet === 1,
     client_phone: isGuest ? order.guest_phone : null,
+    // The trip screen reads the method under this name and offers only what the store takes.
+    payment_method_type: order.payment_method,
+    ...acceptedMethods(ctx, order.store_id),
+  };
+}
+
+/** The store's four accepted-method flags, always booleans (a store that never set them takes cash only). */
+function acceptedMethods(ctx: SimContext, storeId: string) {
+  const p = ctx.db
+    .prepare('SELECT accepts_cash, accepts_card, accepts_transfer, accepts_terminal FROM store_payment_settings WHERE store_id = ?')
+    .get(storeId) as { accepts_cash: number | null; accepts_card: number | null; accepts_transfer: number | null; accepts_terminal: number | null } | undefined;
+  return {
+    accepts_cash: accepts(p?.accepts_cash ?? null, true),
+    accepts_card: accepts(p?.accepts_card ?? null, false),
+    accepts_transfer: accepts(p?.accepts_transfer ?? null, false),
+    accepts_terminal: accepts(p?.accepts_terminal ?? null, false),
   };
 }
 

@@ -48,4 +48,27 @@ CREATE TABLE IF NOT EXISTS driver_releases (
   released_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
 );
 CREATE INDEX IF NOT EXISTS driver_releases_day ON driver_releases(driver_id, day);
+
+-- The four digits the client gives the driver at the door, made when the order is made, and the
+-- wrong tries against it: after too many the completion stays locked for a while.
+CREATE TABLE IF NOT EXISTS order_delivery_codes (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS order_delivery_code_made AFTER INSERT ON orders
+BEGIN
+  INSERT OR IGNORE INTO order_delivery_codes (order_id, code) VALUES (NEW.id, printf('%04d', abs(random() % 10000)));
+END;
+-- Orders kept from before the codes existed get theirs when the database opens.
+INSERT OR IGNORE INTO order_delivery_codes (order_id, code) SELECT id, printf('%04d', abs(random() % 10000)) FROM orders;
+
+-- Every position a driver uploaded later from his phone's buffer, once per order and instant,
+-- so that a batch sent again relays nothing twice.
+CREATE TABLE IF NOT EXISTS order_synced_positions (
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  timestamp INTEGER NOT NULL,
+  PRIMARY KEY (order_id, timestamp)
+);
 `;
