@@ -8,6 +8,7 @@ import { optionalText } from './core_shared';
 import { requireFits } from './limits';
 import { RateLimiter } from './rate_limit';
 import { discardFile, IMAGE_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
+import { adoptFleetMembers } from '../wallet/fleet_members';
 
 /** Vehicle codes a record may carry. */
 export const VEHICLE_TYPES: ReadonlySet<string> = new Set(['WALKING', 'BICYCLE', 'MOTORCYCLE', 'CAR']);
@@ -140,6 +141,7 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
     if (!store) throw new HttpError(404, UNKNOWN_TOKEN);
     // A driver already in the fleet keeps his membership as it is (an owner's suspension is not undone by a QR).
     db.prepare("INSERT OR IGNORE INTO store_pool_members (store_id, driver_id, status) VALUES (?, ?, 'pending')").run(store.id, driverId);
+    adoptFleetMembers(db, store.id);
     const { status } = db
       .prepare('SELECT status FROM store_pool_members WHERE store_id = ? AND driver_id = ?')
       .get(store.id, driverId) as { status: string };

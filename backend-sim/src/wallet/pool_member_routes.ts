@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
+import { adoptFleetMembers, removeFleetMember } from './fleet_members';
 import { membershipOf, type MembershipRow, pairBalances, toPesos } from './ledger';
 import { bodyCents, bodyText, ownerOf, requireSelf } from './wallet_http';
 
@@ -64,6 +65,7 @@ export default async function poolMemberRoutes(app: FastifyInstance, ctx: SimCon
     const driverId = bodyText(body, 'driver_id').toLowerCase();
     const storeId = bodyText(body, 'store_id');
     if (driverId !== claims.sub && ownerOf(ctx, storeId) !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
+    adoptFleetMembers(db, storeId);
     if (!membershipOf(db, driverId, storeId)) throw new HttpError(404, 'El repartidor no está en esta flotilla');
     const b = pairBalances(db, driverId, storeId);
     if (b.driverOwesStore !== 0 || b.storeOwesDriver !== 0) {
@@ -72,7 +74,7 @@ export default async function poolMemberRoutes(app: FastifyInstance, ctx: SimCon
         store_owes_driver: toPesos(b.storeOwesDriver),
       });
     }
-    db.prepare('DELETE FROM wallet_memberships WHERE driver_id = ? AND store_id = ?').run(driverId, storeId);
+    removeFleetMember(db, driverId, storeId);
     return { ok: true };
   });
 }
