@@ -1,7 +1,8 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
-import { isObject } from './wallet_records';
+import { isLosslessNumber } from 'lossless-json';
+import { isJsonObject as isObject, parseJsonKeepingNumbers } from '#/models/json_fields';
 
 /** The store-debts read waits this long. */
 export const STORE_DEBTS_LIMIT_MS = 10_000;
@@ -44,9 +45,17 @@ export interface PlatformStatement {
 /** Loaded; refused with a status other than 200; or no usable answer (no connection, the time limit, a body that does not read). */
 export type AccountRead<T> = { kind: 'loaded'; value: T } | { kind: 'refused'; status: number } | { kind: 'failed' };
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-/** Any value as text (a number CLABE too); none is empty. */
-const anyText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+function num(v: unknown): number {
+  const n = isLosslessNumber(v) ? Number(v.value) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** Any value as text; a number keeps every digit it was written with (an 18-digit CLABE is beyond a double). */
+function anyText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (isLosslessNumber(v)) return v.value;
+  return typeof v === 'string' ? v : String(v);
+}
 
 export function storeDebtOf(json: Record<string, unknown>): StoreDebt {
   return {
@@ -81,7 +90,7 @@ async function read<T>(op: string, url: string, limitMs: number, decode: (json: 
       logger.e(`Error ${op}: ${res.status}`);
       return { kind: 'refused', status: res.status };
     }
-    return { kind: 'loaded', value: decode(JSON.parse(res.body) as unknown) };
+    return { kind: 'loaded', value: decode(parseJsonKeepingNumbers(res.body)) };
   } catch (err) {
     logger.e(`Exception ${op}: `, err);
     return { kind: 'failed' };
