@@ -236,7 +236,7 @@ export function DriverPoolListScreen({ storeId }: { storeId: string }) {
             <Box data-testid="active-chip" sx={{ px: 1.25, py: 0.5, borderRadius: '999px', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', bgcolor: cssAt(KitColors.green, 0.2), color: css(Tone.ink) }}>
               {count} activos
             </Box>
-            <Tooltip title="Deudas con Repartidores">
+            <Tooltip title="Deudas con Repartidores" disableInteractive>
               <IconButton aria-label="Deudas con Repartidores" data-testid="store-debts-button" onClick={() => void appNavigator().push(() => <OwnerStoreDebtsScreen storeId={storeId} />)}>
                 <AccountBalanceWalletRounded sx={{ color: signal(KitColors.amber) }} />
               </IconButton>

@@ -16,6 +16,8 @@ import { DriverWorkHistoryScreen } from '#/screens/delivery_screen/wallet/driver
 import { showSnack } from '#/screens/delivery_screen/wallet/wallet_pieces';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { LocalAdminStoreService } from '#/services/local_admin_store/local_admin_store_service';
+import { SessionManager } from '#/services/session/session_manager';
+import { StoreService } from '#/services/store/store_service';
 import { StoreInviteCodeScreen } from '../store_invite_code_screen';
 import { DriverPoolListScreen } from './driver_pool_list_screen';
 
@@ -56,12 +58,28 @@ function StoreChoice({ stores }: { stores: readonly StoreItemDTO[] }) {
 }
 
 /**
+ * The owner's stores kept on the phone. A phone that has none yet (the owner
+ * never opened "Mis tiendas" on it) brings them from the server once, so the
+ * hub does not tell an owner with stores that he has none.
+ */
+async function ownerStores(): Promise<readonly StoreItemDTO[]> {
+  const kept = await LocalAdminStoreService.instance.getLocalAdminStores();
+  if (kept.length > 0) return kept;
+  try {
+    const { userId } = await SessionManager.instance.getSession();
+    return userId ? await new StoreService().fetchLocalStores(userId) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
  * Which of the owner's stores a tile is about, settled afresh at every tap:
  * the only one at once, a choice among several, none without stores or when
  * the choice is dismissed (or the hub was left meanwhile).
  */
 export async function pickStore(isShown: () => boolean): Promise<StorePair | null> {
-  const stores = await LocalAdminStoreService.instance.getLocalAdminStores();
+  const stores = await ownerStores();
   if (stores.length === 0) return null;
   if (stores.length === 1) return pairOf(stores[0]!);
   if (!isShown()) return null;

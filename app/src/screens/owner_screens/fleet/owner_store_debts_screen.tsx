@@ -128,7 +128,7 @@ export function OwnerStoreDebtsScreen({ storeId }: { storeId: string }) {
         title="Pagos Pendientes a Repartidores"
         actions={
           <>
-            <Tooltip title="Historial de Entregas">
+            <Tooltip title="Historial de Entregas" disableInteractive>
               <IconButton
                 aria-label="Historial de Entregas"
                 data-testid="store-audit-button"

@@ -168,7 +168,7 @@ function AgreementSheet({ model, entry }: { model: PoolListModel; entry: DriverP
                 key={o.value}
                 value={o.value}
                 disabled={!enabled}
-                control={<Radio checked={selected === o.value} onChange={() => enabled && setSelected(o.value)} />}
+                control={<Radio checked={selected === o.value} onChange={() => enabled && setSelected(o.value)} sx={{ p: 1.5 }} />}
                 label={o.label}
                 data-testid={`model-${o.value}`}
                 sx={{ color: enabled ? css(Tone.ink) : css(Tone.ink38), '& .MuiFormControlLabel-label.Mui-disabled': { color: css(Tone.ink38) } }}
