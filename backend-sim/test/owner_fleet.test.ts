@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SEED_STORE_OWNERS, SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
 import { SEED_PLATFORM_PAYMENT, SEED_WALLET_USERS } from '../src/seed/wallet';
+import { SEED_OFFERS } from '../src/seed/drivers';
+import { setFleetStatus } from '../src/wallet/fleet_members';
 import { nextPaymentDate } from '../src/wallet/owner_pool_routes';
 import { simulatorPerTest, type TestSimulator, userToken } from './helpers';
 
@@ -64,6 +66,18 @@ describe("the owner's pool", () => {
     expect(fleetStatus(MARTA.id)).toBe('active');
     expect((await status(MARTA.id, 'pending')).status).toBe(400);
     expect((await status(SEED_USERS.client.id, 'active')).status).toBe(404);
+  });
+
+  it("keeps a pending driver from the store's fleet orders and a suspended one from all its orders", async () => {
+    const db = sim().ctx.db;
+    const offers = async () => ((await get(`/api/delivery/available_orders_list/${LUIS}`, LUIS)) as Json[]).map((o) => o.order_id).sort();
+    expect(await offers()).toEqual([SEED_OFFERS.fleet.id, SEED_OFFERS.external.id].sort());
+    setFleetStatus(db, LUIS, SEED_OFFERS.fleet.store.id, 'pending');
+    expect(await offers()).toEqual([SEED_OFFERS.external.id]);
+    setFleetStatus(db, LUIS, SEED_OFFERS.external.store.id, 'suspended');
+    expect(await offers()).toEqual([]);
+    const accept = await call('POST', '/api/delivery/accept_folio', LUIS, { order_id: SEED_OFFERS.external.id, driver_id: LUIS, driver_lat: 19.42, driver_lng: -99.16 });
+    expect(accept.status).toBe(403);
   });
 
   it("adopts a redeemed invitation as a pending member of the owner's pool", async () => {
