@@ -76,22 +76,23 @@ test.describe('joining a store fleet by its code', () => {
   test('a typed code joins the store; a code the store replaced shows the server\'s reason', async ({ app, sim, page }) => {
     test.setTimeout(90_000);
     const tokenOf = () =>
-      (sim.ctx.db.prepare('SELECT token FROM store_invites WHERE store_id = ?').get(SEED_STORES.cafeRoma.id) as { token: string }).token;
+      (sim.ctx.db.prepare('SELECT token FROM store_invites WHERE store_id = ?').get(SEED_STORES.panaderiaDelValle.id) as { token: string }).token;
     await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
 
     // Blanks around a pasted code are not part of it.
     await joinFleetByTypedCode(page, `  ${tokenOf()} `);
-    await expectSnack(page, '✅ Te uniste a Café La Roma con éxito.');
+    // A store whose fleet he is not in yet (he is already an active member of Café La Roma's).
+    await expectSnack(page, `✅ Te uniste a ${SEED_STORES.panaderiaDelValle.name} con éxito.`);
     await expectLobby(page);
     const member = sim.ctx.db
       .prepare('SELECT status FROM store_pool_members WHERE store_id = ? AND driver_id = ?')
-      .get(SEED_STORES.cafeRoma.id, luis.id);
+      .get(SEED_STORES.panaderiaDelValle.id, luis.id);
     expect(member).toEqual({ status: 'pending' });
 
     const old = tokenOf();
-    sim.ctx.db.prepare("UPDATE store_invites SET token = 'renewed-token' WHERE store_id = ?").run(SEED_STORES.cafeRoma.id);
+    sim.ctx.db.prepare("UPDATE store_invites SET token = 'renewed-token' WHERE store_id = ?").run(SEED_STORES.panaderiaDelValle.id);
     await joinFleetByTypedCode(page, old);
     await expectSnack(page, '❌ Error: Este código de invitación no es válido o ya fue reemplazado por la tienda.');
     await expectNoSeriousA11yViolations(page, 'the fleet scanner');
