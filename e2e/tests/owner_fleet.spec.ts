@@ -58,7 +58,7 @@ test.describe("the owner's fleet", () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('an emptied limit field is refused and sends nothing', async ({ app, sim, page }) => {
+  test('an emptied limit field is refused and sends nothing; "Rechazar" asks first, "Eliminar del pool" does not', async ({ app, sim, page }) => {
     await openFleetHub(app, sim, page, owner);
     await openHubTile(page, 'Administrar flotilla', STORES, CAFE);
     const writes = writesOf(page);
@@ -74,6 +74,16 @@ test.describe("the owner's fleet", () => {
     await prompt.getByTestId('owner-limit-prompt-confirm').click();
     await expectSnackText(page, 'El límite para Diego fue actualizado a $0.00');
     expect(writes.filter((w) => w.includes('debt_limit'))).toEqual(['PUT /api/pool_delivery/debt_limit/owner']);
+
+    await driverCard(page, 'Diego').getByTestId('reject-driver-button').click();
+    await expect(page.getByTestId('reject-driver')).toContainText('Rechazar a Diego');
+    await page.getByTestId('reject-driver').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByTestId('reject-driver')).toBeHidden();
+    expect(writes.filter((w) => w.includes('/remove'))).toEqual([]);
+    await chooseMenu(page, 'Marta', 'remove');
+    await expectSnackText(page, 'Marta eliminado de tu flotilla.');
+    await expect(driverCard(page, 'Marta')).toHaveCount(0);
+    expect(writes.filter((w) => w.includes('/remove'))).toEqual(['DELETE /api/pool_delivery/remove']);
   });
 
   test('moves a driver to a weekly salary with a date, pays it ahead after its question, then back to commission', async ({ app, sim, page }) => {
@@ -129,10 +139,20 @@ test.describe("the owner's fleet", () => {
     await expect(sheet.getByTestId('salary-amount')).toBeDisabled();
     await expect(sheet.getByTestId('salary-amount')).toHaveValue('8000.00');
     await expectNoSeriousA11yViolations(page, 'the payment agreement sheet');
-    await page.keyboard.press('Escape');
+    // The lock guards the sheet only: saving still sends its current selections.
+    const saved = page.waitForRequest((r) => r.url().endsWith('/payment_agreement'));
+    await sheet.getByTestId('save-agreement').click();
+    expect((await saved).postDataJSON()).toMatchObject({ payment_model: 'FIXED_MONTHLY', fixed_salary_amount: 8000 });
+    await expectSnackText(page, 'Acuerdo de pago actualizado');
     await expect(sheet).toBeHidden();
 
     await screen(page, 'DriverPoolListScreen').getByTestId('back-button').click();
+    await expectScreen(page, 'OwnerFlotillaScreen');
+    // Dismissing the store choice opens nothing.
+    await screen(page, 'OwnerFlotillaScreen').getByText('Auditoría de entregas').click();
+    await expect(page.getByTestId('store-choice')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expectSnackText(page, 'Error: no se pudo obtener tu tienda.');
     await expectScreen(page, 'OwnerFlotillaScreen');
     await openHubTile(page, 'Administrar flotilla', STORES, TAQUERIA);
     await chooseMenu(page, 'Luis', 'fixed_salary_audit');
