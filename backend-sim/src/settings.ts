@@ -27,7 +27,22 @@ export interface SimSettings {
   roomJoinsPerMinute: number;
   /** Longest life of an employee's room session, in seconds; taking out or a new code ends it sooner. */
   roomSessionTtlS: number;
+  /** The platform's own account, where stores pay their commissions, and the support number that receives the receipts. */
+  platformAccount: PlatformAccount;
 }
+
+export interface PlatformAccount {
+  clabe: string;
+  holder: string;
+  supportWhatsapp: string;
+}
+
+/** The demo platform account (a made-up CLABE with a valid check digit). */
+export const DEMO_PLATFORM_ACCOUNT: PlatformAccount = {
+  clabe: '646180157000000004',
+  holder: 'Velmora Entregas S.A.P.I. de C.V.',
+  supportWhatsapp: '+52 (55) 1234-5678',
+};
 
 /** The app's development server (`npm start`), the default browser origins. */
 export const DEV_SERVER_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
@@ -55,6 +70,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     logRequests: (env.SIM_LOG_REQUESTS ?? '1') === '1',
     roomJoinsPerMinute: Number(env.SIM_ROOM_JOINS_PER_MIN ?? 10),
     roomSessionTtlS: Number(env.SIM_ROOM_SESSION_TTL_S ?? 30 * 24 * 3600),
+    platformAccount: {
+      clabe: env.SIM_PLATFORM_CLABE ?? DEMO_PLATFORM_ACCOUNT.clabe,
+      holder: env.SIM_PLATFORM_HOLDER ?? DEMO_PLATFORM_ACCOUNT.holder,
+      supportWhatsapp: env.SIM_PLATFORM_SUPPORT_WHATSAPP ?? DEMO_PLATFORM_ACCOUNT.supportWhatsapp,
+    },
   };
 }
 
@@ -73,6 +93,7 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     logRequests: false,
     roomJoinsPerMinute: 100,
     roomSessionTtlS: 3600,
+    platformAccount: DEMO_PLATFORM_ACCOUNT,
     ...overrides,
   };
 }

@@ -75,6 +75,7 @@ const OrdersClientScreen = lazyScreen(async () => (await import('#/screens/order
 const OrdersOwnerScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/orders/orders_owner_screen')).OrdersOwnerScreen);
 // The driver's wallet, opened from the lobby.
 const DriverWalletScreen = lazyScreen(async () => (await import('#/screens/delivery_screen/wallet/driver_wallet_screen')).DriverWalletScreen);
+const OwnerFlotillaScreen = lazyScreen(async () => (await import('#/screens/owner_screens/fleet/owner_flotilla_screen')).OwnerFlotillaScreen);
 // The cart's screens and the map picker load when first opened.
 const MainCartScreen = lazyScreen(async () => (await import('#/screens/cart_screens/main_cart_screen')).MainCartScreen);
 const CartScreen = lazyScreen<{ storeId: string; storeName: string }>(
@@ -139,7 +140,7 @@ export class AppRoutes {
       '/my_store_screen': () => <MyStoresScreen />,
       '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
       '/pool_driver_wallet': () => <DriverWalletScreen />,
-      '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
+      '/pool_owner_flotilla': () => <OwnerFlotillaScreen />,
       '/owner_room_screen': () => <OwnerRoomScreen />,
       '/employee_room_screen': () => <EmployeeRoomScreen />,
       '/client_product_list_screen': (args) => <ProductListClientsRoute args={args} />,

@@ -54,6 +54,11 @@ function isActiveMember(db: Db, storeId: string, driverId: string): boolean {
   return !!db.prepare("SELECT 1 FROM wallet_memberships WHERE store_id = ? AND driver_id = ? AND status = 'active'").get(storeId, driverId);
 }
 
+/** A driver the store's owner suspended gets none of that store's orders, not even those open to every driver. */
+function isSuspendedMember(db: Db, storeId: string, driverId: string): boolean {
+  return !!db.prepare("SELECT 1 FROM wallet_memberships WHERE store_id = ? AND driver_id = ? AND status = 'suspended'").get(storeId, driverId);
+}
+
 /** An order as the drivers' lobby reads it; the client's phone only once the order is the driver's. */
 function offerJson(o: OfferRow, from: Point | null, withClientPhone: boolean) {
   const store = { lat: o.store_lat, lng: o.store_lng };
@@ -99,7 +104,7 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       .prepare(`${OFFER_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY o.created_at, o.rowid`)
       .all(ORDER_STATUS.searchingDriver) as OfferRow[];
     return rows
-      .filter((o) => !isFleetOrder(o) || isActiveMember(db, o.store_id, driverId))
+      .filter((o) => (isFleetOrder(o) ? isActiveMember(db, o.store_id, driverId) : !isSuspendedMember(db, o.store_id, driverId)))
       .filter((o) => !at || haversineMetres(at.lat, at.lng, o.store_lat, o.store_lng) <= OFFER_RADIUS_M)
       .filter((o) => offerFitsCashLimit(db, driverId, o))
       .map((o) => offerJson(o, at, false));
@@ -118,6 +123,7 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       if (isFleetOrder(order) && !isActiveMember(db, order.store_id, driverId)) {
         throw new HttpError(403, 'Este pedido es para la flotilla de la tienda');
       }
+      if (isSuspendedMember(db, order.store_id, driverId)) throw new HttpError(403, 'La tienda te suspendió de su flotilla');
       // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
       const json = offerJson(order, from, true);
       db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?').run(

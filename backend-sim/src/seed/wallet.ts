@@ -6,11 +6,21 @@ import { SEED_USERS } from './users';
 
 type StoreKey = keyof typeof SEED_STORES;
 
-/** Drivers this module adds: a second fleet driver, and one whose long payment history only the benchmark reads. */
+/**
+ * Drivers this module adds: a second fleet driver, one whose long payment
+ * history only the benchmark reads, and at the café a suspended driver, one
+ * on a monthly salary not yet due and one still asking to join.
+ */
 export const SEED_WALLET_USERS = {
   driverTwo: { id: stableId('wallet', 'driver-two'), phone: '+525580808080', name: 'Pedro' },
   benchDriver: { id: stableId('wallet', 'bench-driver'), phone: '+525590909090', name: 'Banco de Pruebas' },
+  suspendedDriver: { id: stableId('wallet', 'suspended-driver'), phone: '+525570707070', name: 'Marta' },
+  monthlyDriver: { id: stableId('wallet', 'monthly-driver'), phone: '+525560606060', name: 'Andrés' },
+  pendingDriver: { id: stableId('wallet', 'pending-driver'), phone: '+525550505050', name: 'Diego' },
 } as const;
+
+/** What Café La Roma paid the platform against its commissions. */
+export const SEED_PLATFORM_PAYMENT = { store: 'cafeRoma', amount: 20, daysAgo: 9 } as const;
 
 /** Payments in the bench driver's debt history. */
 export const BENCH_PAYMENT_COUNT = 5000;
@@ -34,6 +44,9 @@ const MEMBERSHIPS: SeedMembership[] = [
   { driver: SEED_USERS.driver.id, store: 'abarrotesCoyoacan', status: 'pending' },
   { driver: SEED_WALLET_USERS.driverTwo.id, store: 'cafeRoma', status: 'active' },
   { driver: SEED_WALLET_USERS.benchDriver.id, store: 'cafeRoma', status: 'active' },
+  { driver: SEED_WALLET_USERS.suspendedDriver.id, store: 'cafeRoma', status: 'suspended', ownerLimit: 500 },
+  { driver: SEED_WALLET_USERS.monthlyDriver.id, store: 'cafeRoma', status: 'active', model: 'FIXED_MONTHLY', salary: 8000, nextPaymentInDays: 12 },
+  { driver: SEED_WALLET_USERS.pendingDriver.id, store: 'cafeRoma', status: 'pending' },
 ];
 
 type SeedEvent =
@@ -172,5 +185,10 @@ export function seedWallet(db: Db): void {
     `INSERT OR IGNORE INTO wallet_bank_accounts (user_id, bank_name, account_holder, account_number, account_type, rfc)
      VALUES (?, 'Banorte', 'Pedro Ramírez', '072180001122334455', 'débito', '')`,
   ).run(PEDRO);
+  db.prepare('INSERT INTO store_platform_payments (store_id, amount_cents, paid_at) VALUES (?, ?, ?)').run(
+    SEED_STORES[SEED_PLATFORM_PAYMENT.store].id,
+    toCents(SEED_PLATFORM_PAYMENT.amount),
+    new Date(now - SEED_PLATFORM_PAYMENT.daysAgo * DAY_MS).toISOString(),
+  );
   seedBenchHistory(db, now);
 }

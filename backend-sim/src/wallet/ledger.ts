@@ -126,7 +126,9 @@ const ACCOUNT_OF: Record<Exclude<PaymentKind, 'salary'>, LedgerAccount> = {
 /**
  * Records a payment that lowers one balance: the balance is read and the
  * entry appended in one transaction, so the record's before and after are
- * the ledger's. More than what is owed is a 409.
+ * the ledger's. More than what is owed is a 409, except money a driver hands
+ * his store: the owner received it, so it is kept and the debt goes below
+ * zero (the store then holds it in his favour).
  */
 export function recordPayment(
   db: Db,
@@ -139,7 +141,7 @@ export function recordPayment(
   return db.transaction(() => {
     const account = ACCOUNT_OF[kind];
     const before = balanceCents(db, driverId, storeId, account);
-    if (cents > before) throw new HttpError(409, 'La cantidad es mayor que lo que se debe', { owed: toPesos(before) });
+    if (cents > before && kind !== 'driver_to_store') throw new HttpError(409, 'La cantidad es mayor que lo que se debe', { owed: toPesos(before) });
     const paymentId = randomUUID();
     const after = before - cents;
     appendEntry(db, { driverId, storeId, account, cents: -cents, paymentId, at });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
+import { removeFleetMember } from './fleet_members';
 import { membershipOf, type MembershipRow, pairBalances, toPesos } from './ledger';
 import { bodyCents, bodyText, ownerOf, requireSelf } from './wallet_http';
 
@@ -72,7 +73,7 @@ export default async function poolMemberRoutes(app: FastifyInstance, ctx: SimCon
         store_owes_driver: toPesos(b.storeOwesDriver),
       });
     }
-    db.prepare('DELETE FROM wallet_memberships WHERE driver_id = ? AND store_id = ?').run(driverId, storeId);
+    removeFleetMember(db, driverId, storeId);
     return { ok: true };
   });
 }

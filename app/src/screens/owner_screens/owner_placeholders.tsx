@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { lazyScreen } from '#/routes/lazy_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 
 /*
@@ -9,4 +10,8 @@ const placeholder = (screen: string) => (): ReactNode => <UnderConstructionScree
 
 export const dailyCutPage = placeholder('DailyCutScreen');
 export const clientsPage = placeholder('ClientsScreen');
-export const platformDebtPage = placeholder('OwnerPlatformDebtScreen');
+
+const OwnerPlatformDebtScreen = lazyScreen(async () => (await import('./fleet/owner_platform_debt_screen')).OwnerPlatformDebtScreen);
+
+/** "Mi cuenta": the store's statement with the platform. */
+export const platformDebtPage = (): ReactNode => <OwnerPlatformDebtScreen />;

@@ -15,6 +15,8 @@
  *   the balance before and after it; salary payments (kind `salary`) carry
  *   the driver's confirmation.
  * - `wallet_bank_accounts`: a user's own collection account.
+ * - `store_platform_payments`: what a store paid the platform against its
+ *   commissions (the `platform_commission` entries).
  * - `wallet_idempotency`: the first result of each keyed money write, per
  *   acting user, so a write sent again is answered without being applied again.
  */
@@ -72,6 +74,14 @@ CREATE TABLE IF NOT EXISTS wallet_bank_accounts (
   rfc TEXT NOT NULL DEFAULT '',
   updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
 );
+
+CREATE TABLE IF NOT EXISTS store_platform_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_id TEXT NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  paid_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+CREATE INDEX IF NOT EXISTS store_platform_payments_store ON store_platform_payments(store_id);
 
 CREATE TABLE IF NOT EXISTS wallet_idempotency (
   user_id TEXT NOT NULL,

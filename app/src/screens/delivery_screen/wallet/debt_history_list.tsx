@@ -12,7 +12,7 @@ import { signal } from './wallet_pieces';
 
 const CARD_ESTIMATE = 150;
 
-function PaymentCard({ record }: { record: DebtPaymentRecord }) {
+function PaymentCard({ record, paidLabel }: { record: DebtPaymentRecord; paidLabel: string }) {
   const left = record.debtAfter > 0 ? KitColors.amber : KitColors.green;
   return (
     <Box
@@ -22,7 +22,7 @@ function PaymentCard({ record }: { record: DebtPaymentRecord }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{record.entityName}</Box>
         <CheckCircleRounded sx={{ color: css(KitColors.green), fontSize: 18 }} />
-        <Box sx={{ fontWeight: 800, color: signal(KitColors.green) }}>Abono: {money(record.amountPaid)}</Box>
+        <Box sx={{ fontWeight: 800, color: signal(KitColors.green) }}>{paidLabel}{money(record.amountPaid)}</Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.25 }}>
         <Box>
@@ -46,9 +46,10 @@ function PaymentCard({ record }: { record: DebtPaymentRecord }) {
 /**
  * Payment records as a virtualised list: only the cards near the view are
  * in the page, so thousands of records draw as fast as ten. The driver's and
- * the owner's debt histories share it.
+ * the owner's debt histories share it; `paidLabel` comes before the amount
+ * ("Abono: " for the driver, "Recibido: " for the store).
  */
-export function DebtHistoryList({ records }: { records: readonly DebtPaymentRecord[] }) {
+export function DebtHistoryList({ records, paidLabel = 'Abono: ' }: { records: readonly DebtPaymentRecord[]; paidLabel?: string }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: records.length,
@@ -71,7 +72,7 @@ export function DebtHistoryList({ records }: { records: readonly DebtPaymentReco
             data-index={item.index}
             style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, paddingBottom: 12 }}
           >
-            <PaymentCard record={records[item.index]!} />
+            <PaymentCard record={records[item.index]!} paidLabel={paidLabel} />
           </div>
         ))}
       </div>

@@ -31,10 +31,10 @@ export function filled(argb: Argb) {
   return { bgcolor: fill, color: '#fff', '&:hover': { bgcolor: fill } };
 }
 
-export function showSnack(message: string, kind: 'success' | 'error', durationMs = 4000): void {
+export function showSnack(message: string, kind: 'success' | 'error' | 'warning', durationMs = 4000): void {
   SessionGuard.scaffoldKey.currentState?.showSnackBar({
     message,
-    backgroundColor: kind === 'success' ? SnackColors.success : SnackColors.error,
+    backgroundColor: kind === 'success' ? SnackColors.success : kind === 'warning' ? SnackColors.warning : SnackColors.error,
     durationMs,
   });
 }
@@ -83,7 +83,7 @@ export function EmptyState({ icon, title, text }: { icon: ReactNode; title: stri
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4, textAlign: 'center', color: css(Tone.ink) }}>
       {icon}
       <Box sx={{ fontWeight: 700, fontSize: 17 }}>{title}</Box>
-      <Box sx={{ color: css(Tone.ink60), fontSize: 14 }}>{text}</Box>
+      <Box sx={{ color: css(Tone.ink60), fontSize: 14, whiteSpace: 'pre-line' }}>{text}</Box>
     </Box>
   );
 }
@@ -100,6 +100,10 @@ export interface AmountPromptOptions {
   /** The value to close with, or the error to show (the prompt stays open). */
   check: (typed: string) => { value: number } | { error: string };
   testId: string;
+  /** Shown between the text and the field. */
+  extra?: ReactNode;
+  /** A text button under the field that writes its value into it. */
+  fill?: { label: string; value: string };
 }
 
 function AmountPrompt(o: AmountPromptOptions) {
@@ -116,6 +120,7 @@ function AmountPrompt(o: AmountPromptOptions) {
         <DialogTitle>{o.title}</DialogTitle>
         <DialogContent>
           <Box sx={{ mb: 2, color: css(Tone.ink70), fontSize: 14 }}>{o.text}</Box>
+          {o.extra}
           <TextField
             fullWidth
             autoFocus
@@ -130,6 +135,11 @@ function AmountPrompt(o: AmountPromptOptions) {
               },
             }}
           />
+          {o.fill ? (
+            <Button size="small" sx={{ mt: 1 }} data-testid={`${o.testId}-fill`} onClick={() => setTyped(o.fill!.value)}>
+              {o.fill.label}
+            </Button>
+          ) : null}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>Cancelar</Button>
