@@ -15,6 +15,7 @@ import { useValue } from '#/core/state/hooks';
 import { AddressAutocompleteField } from '#/core/widgets/address/address_autocomplete_field';
 import { cssAt } from '#/core/widgets/colors';
 import { Form, useFormController, useFormField } from '#/core/widgets/form';
+import { TOUCH_SWITCH_SX } from '#/core/widgets/pieces/touch_switch';
 import { GlassBackdrop, GlassCard } from '#/core/widgets/glass';
 import { useTextController } from '#/core/widgets/text_controller';
 import { useFileUrl } from '#/core/widgets/use_file_url';
@@ -270,7 +271,7 @@ export function AddStoreScreen({ store }: { store?: StoreItemDTO }) {
                       color={selected ? 'primary' : 'default'}
                       variant={selected ? 'filled' : 'outlined'}
                       onClick={() => setDays((d) => toggleDay(d, code))}
-                      sx={{ minHeight: 40, fontWeight: 700 }}
+                      sx={{ minWidth: 56, fontWeight: 700 }}
                     />
                   );
                 })}
@@ -308,7 +309,7 @@ export function AddStoreScreen({ store }: { store?: StoreItemDTO }) {
                     {togglingFree ? (
                       <CircularProgress size={20} aria-label="Guardando envío gratis" />
                     ) : (
-                      <Switch checked={freeDelivery} onChange={(_, v) => void toggleFree(v)} slotProps={{ input: { 'aria-label': T.freeDelivery } }} />
+                      <Switch sx={TOUCH_SWITCH_SX} checked={freeDelivery} onChange={(_, v) => void toggleFree(v)} slotProps={{ input: { 'aria-label': T.freeDelivery } }} />
                     )}
                   </Box>
                   <Typography sx={{ fontSize: 13, color: css(Tone.ink70), mt: 0.5 }}>{freeDelivery ? T.freeOn : T.freeOff}</Typography>

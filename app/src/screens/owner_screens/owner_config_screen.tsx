@@ -23,6 +23,7 @@ import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { useValue } from '#/core/state/hooks';
 import { AppNumberCountrie, type CountryDialCode } from '#/core/utils/country_dial_codes';
 import { AppearancePicker } from '#/core/widgets/appearance/appearance_picker';
+import { TOUCH_SWITCH_SX } from '#/core/widgets/pieces/touch_switch';
 import { GlassBackdrop } from '#/core/widgets/glass';
 import { abrirSoporteWhatsApp, SoporteWhatsAppTile } from '#/core/widgets/support/soporte_whatsapp';
 import type { StoreItemDTO } from '#/native/records/owner_store_records';
@@ -309,7 +310,7 @@ export function OwnerConfigScreen() {
             <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
             <Typography sx={{ fontSize: 13, color: css(Tone.ink70) }}>{subtitle}</Typography>
           </Box>
-          <Switch checked={methods[key]} onChange={(_, v) => setMethods((m) => ({ ...m, [key]: v }))} slotProps={{ input: { 'aria-label': title } }} />
+          <Switch sx={TOUCH_SWITCH_SX} checked={methods[key]} onChange={(_, v) => setMethods((m) => ({ ...m, [key]: v }))} slotProps={{ input: { 'aria-label': title } }} />
         </Box>
       ))}
       <Button variant="contained" fullWidth disabled={saving || methodsFailed} onClick={() => void saveMethods()}>
