@@ -146,8 +146,11 @@ test.describe('owner settings', () => {
       .get(SEED_STORES.abarrotesCoyoacan.id);
     expect(row).toEqual({ accepts_card: 0, accepts_transfer: wantTransfer ? 1 : 0, accepts_terminal: wantTerminal ? 1 : 0 });
 
+    // Read back on a page opened afresh, this time from the side menu.
     await config.getByTestId('back-button').click();
-    await openOwnerConfig(page);
+    await screen(page, 'FunctionsOwnerScreen').getByTestId('owner-menu').click();
+    await page.getByTestId('side-menu').getByText('Configuración', { exact: true }).click();
+    await expectScreen(page, 'OwnerConfigScreen');
     await chooseConfigStore(page, 'Abarrotes Doña Lupe');
     await expect(config.getByRole('switch', { name: 'Transferencia' })).toBeChecked({ checked: wantTransfer });
     await expect(config.getByRole('switch', { name: 'Terminal' })).toBeChecked({ checked: wantTerminal });
