@@ -2,6 +2,7 @@ import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { pickPhoto } from './registration_steps';
 import { expectScreen, expectSnack, lastCode, screen } from './sign_in_steps';
 import { blankOsmTiles, chooseConfigStore, openNewStoreForm, openOwnerConfig, ownerConfig, storeForm, tapDays } from './store_form_steps';
 import { openMyStores, openOwnerHome, ownerSession, storeCard } from './store_management_steps';
@@ -13,11 +14,13 @@ const ROMA = { latitude: 19.4195, longitude: -99.1627 };
 type Db = { prepare: (sql: string) => { get: (...a: unknown[]) => unknown; all: (...a: unknown[]) => unknown[]; run: (...a: unknown[]) => unknown } };
 const dbOf = (sim: { ctx: { db: unknown } }) => sim.ctx.db as Db;
 const storesNamed = (sim: { ctx: { db: unknown } }, name: string) =>
-  dbOf(sim).prepare('SELECT business_days, is_active, is_open, address_text FROM stores WHERE name = ?').all(name) as {
+  dbOf(sim).prepare('SELECT business_days, is_active, is_open, address_text, logo, photo_ecommerce FROM stores WHERE name = ?').all(name) as {
     business_days: string;
     is_active: number;
     is_open: number;
     address_text: string | null;
+    logo: string | null;
+    photo_ecommerce: string | null;
   }[];
 
 test.describe('store form', () => {
@@ -46,10 +49,12 @@ test.describe('store form', () => {
     expect(storesNamed(sim, 'Tortillería Los Arcos')).toHaveLength(0);
 
     await tapDays(page, ['FRI', 'MON']);
+    await pickPhoto(page, form.getByTestId('photo-tile-Logo'));
     await form.getByRole('button', { name: 'ENVIAR TIENDA (Validación)' }).click();
     await expect(page.getByRole('heading', { name: '¡TIENDA ENVIADA!' })).toBeVisible({ timeout: 15_000 });
     const [created] = storesNamed(sim, 'Tortillería Los Arcos');
-    expect(created).toMatchObject({ business_days: '["FRIDAY","MONDAY"]', is_active: 0, is_open: 0 });
+    expect(created).toMatchObject({ business_days: '["FRIDAY","MONDAY"]', is_active: 0, is_open: 0, photo_ecommerce: null });
+    expect(created!.logo).toMatch(/^\/uploads\/stores\//);
 
     await page.getByRole('button', { name: 'OK' }).click();
     await expectScreen(page, 'MyStoresScreen');
