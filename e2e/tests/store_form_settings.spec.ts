@@ -67,10 +67,12 @@ test.describe('store form', () => {
     page,
     devServer,
   }) => {
+    // The development server compiles the app on demand: the first screen takes long on a busy machine.
+    test.slow();
     await blankOsmTiles(page);
     dbOf(sim).prepare('UPDATE stores SET free_delivery = 0, address_text = ? WHERE id = ?').run('Colima 150, Roma Nte.', SEED_STORES.cafeRoma.id);
     await app.open(ownerSession(sim, owner), { baseUrl: devServer.url });
-    await expectScreen(page, 'FunctionsOwnerScreen', 60_000);
+    await expectScreen(page, 'FunctionsOwnerScreen', 120_000);
     await screen(page, 'FunctionsOwnerScreen').getByRole('button', { name: 'Editar · Café La Roma' }).click();
     await expectScreen(page, 'AddStoreScreen', 30_000);
     const form = storeForm(page);
