@@ -16,7 +16,7 @@ export function newPhone(): string {
 }
 
 /** A light grey 1 × 1 PNG: the blank map tile. */
-const BLANK_TILE = Buffer.from(
+export const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+vIdAAVzAr0O0RWXAAAAAElFTkSuQmCC',
   'base64',
 );

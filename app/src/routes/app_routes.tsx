@@ -96,6 +96,7 @@ const MapClientRoute = lazyScreen<{ args: unknown }>(async () => {
 // The store owner's home and store management.
 export const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
 const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
+const AddStoreScreen = lazyScreen(async () => (await import('#/screens/owner_screens/add_store_screen')).AddStoreScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -148,7 +149,7 @@ export class AppRoutes {
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': () => <ClientPhoneScreen />,
       '/printer_settings': () => <PrinterSettingsScreen />,
-      '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
+      '/add_store_screen': () => <AddStoreScreen />,
       '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
       '/detail_product_screen': (args) =>
         isStoreRecord(args) ? (

@@ -6,7 +6,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Button, ButtonBase, Drawer, ListItemButton } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
@@ -105,6 +105,12 @@ function Entry({ icon: Icon, text, onTap, color }: { icon: SvgIconComponent; tex
   );
 }
 
+/*
+ * A page opened from the drawer closes it first: left open beneath, its modal
+ * keeps the focus and hides the new page from screen readers and taps.
+ */
+const CloseMenu = createContext<() => void>(() => undefined);
+
 function Divider() {
   return <div style={{ height: 1, background: css(Tone.ink24), flexShrink: 0 }} />;
 }
@@ -151,7 +157,11 @@ export function SideMenu() {
     }
   };
 
-  const open = (route: string) => () => void appNavigator().pushNamed(route);
+  const closeMenu = useContext(CloseMenu);
+  const open = (route: string) => () => {
+    closeMenu();
+    void appNavigator().pushNamed(route);
+  };
 
   return (
     <GlassPanel
@@ -167,7 +177,10 @@ export function SideMenu() {
           <Entry icon={StorefrontOutlined} text="Mis Locales" onTap={open('/owner_screen')} />
           <Entry icon={InventoryOutlined} text="Gestión de Productos" onTap={open('/my_store_screen')} />
           <Entry icon={AssignmentOutlined} text="Pedidos en curso" onTap={open('/my_stores_orders')} />
-          <Entry icon={SettingsOutlined} text="Configuración" onTap={() => void appNavigator().push(ownerSettingsPage)} />
+          <Entry icon={SettingsOutlined} text="Configuración" onTap={() => {
+              closeMenu();
+              void appNavigator().push(ownerSettingsPage);
+            }} />
           <div style={{ padding: '0 16px 0 72px', fontSize: 12, color: css(Tone.ink54) }}>Apariencia, impresora, cobros y cuenta</div>
         </div>
         <Divider />
@@ -198,7 +211,9 @@ export function SideMenuDrawer({ open, onClose }: { open: boolean; onClose: () =
       ModalProps={{ disableScrollLock: true, keepMounted: false }}
       slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
     >
-      <SideMenu />
+      <CloseMenu.Provider value={onClose}>
+        <SideMenu />
+      </CloseMenu.Provider>
     </Drawer>
   );
 }

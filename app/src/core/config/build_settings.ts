@@ -17,6 +17,10 @@ export const BuildSettings = {
   devWsUrl: setting('VITE_DEV_WS_URL', 'ws://127.0.0.1:8080'),
   /** HTTPS base of the map tile service. */
   mapTilerBaseUrl: setting('VITE_MAPTILER_BASE_URL', 'https://api.maptiler.com'),
+  /** Host of the OpenStreetMap standard tiles ("/{z}/{x}/{y}.png") of the store form's position preview. */
+  osmTileBaseUrl: setting('VITE_OSM_TILE_BASE_URL', 'https://tile.openstreetmap.org'),
+  /** Domain of the web portal owners enter with their phone, named on the owner's settings page. */
+  webPortalDomain: setting('VITE_WEB_PORTAL_DOMAIN', 'web.velmora.mx'),
   /** True in a development build (`vite` dev server or a development-mode build). */
   isDevelopmentBuild: env.DEV === true || env.MODE === 'development',
   /** OAuth client id of the backend's Google project (audience of the Google ID token). */

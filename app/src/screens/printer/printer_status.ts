@@ -47,7 +47,7 @@ export function tileStatus(p: Printer): StatusLook {
     case 'none':
       return {
         text: 'Opcional. Vincula una impresora Bluetooth y cada pedido nuevo sale impreso solo.',
-        color: Tone.ink54,
+        color: Tone.ink70,
       };
     case 'connecting':
       return { text: `Conectando con ${name(p)}…`, color: SnackColors.warning };
