@@ -5,6 +5,8 @@ import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { lazyScreen, nearScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
+import type { ProductItemDTO, StoreItemDTO } from '#/native/records';
+import { readProductFormArgs } from './product_form_args';
 import { readCartArgs, readMapDeliveryArgs, readStoreNearbyArgs, readTicketDetailArgs } from './route_args';
 
 // Screens that no start opens first stay out of the first download: the
@@ -56,6 +58,13 @@ export const StoresNearbyScreen = lazyScreen<{ userId: string | null }>(
 // A store's catalogue and the phone confirmation, opened from the stores home.
 const ProductListClientsRoute = lazyScreen(
   async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,
+);
+// The owner's catalogue and its product form.
+const StoreDetailProductScreen = lazyScreen<{ store: StoreItemDTO }>(
+  async () => (await import('#/screens/owner_catalogue/store_detail_product_screen')).StoreDetailProductScreen,
+);
+const LocalAddProductScreen = lazyScreen<{ storeId: string; product: ProductItemDTO | null }>(
+  async () => (await import('#/screens/product_form/local_add_product_screen')).LocalAddProductScreen,
 );
 const PrinterSettingsScreen = lazyScreen(
   async () => (await import('#/screens/printer/printer_settings_screen')).PrinterSettingsScreen,
@@ -141,10 +150,10 @@ export class AppRoutes {
       '/client_phone': () => <ClientPhoneScreen />,
       '/printer_settings': () => <PrinterSettingsScreen />,
       '/add_store_screen': pending('AddStoreScreen', '/add_store_screen'),
-      '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
+      '/add_or_modify_product_screen': (args) => <LocalAddProductScreen {...readProductFormArgs(args)} />,
       '/detail_product_screen': (args) =>
         isStoreRecord(args) ? (
-          <UnderConstructionScreen screen="StoreDetailProductScreen" route="/detail_product_screen" />
+          <StoreDetailProductScreen store={args} />
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.expectedStore} />
         ),

@@ -1,3 +1,4 @@
+import { categoryEmoji } from '#/core/utils/category_emoji';
 import { foldSearch } from '#/core/utils/foldings';
 import type { ProductItemDTO } from '#/native/records';
 
@@ -113,3 +114,11 @@ export function reinsertAt(list: readonly ProductItemDTO[], product: ProductItem
 
 /** "3 productos", also for one. */
 export const productCountLine = (n: number) => `${n} productos`;
+
+/** What a category without a photo shows: its emoji, else its first character in capitals, else "?". */
+export function categoryThumbText(name: string): { text: string; emoji: boolean } {
+  const emoji = categoryEmoji(name);
+  if (emoji) return { text: emoji, emoji: true };
+  const first = [...name][0];
+  return { text: first ? first.toUpperCase() : '?', emoji: false };
+}
