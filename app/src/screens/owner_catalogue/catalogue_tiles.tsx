@@ -3,10 +3,11 @@ import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import ImageNotSupportedRounded from '@mui/icons-material/ImageNotSupportedRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import { Box, CircularProgress, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Switch, Typography } from '@mui/material';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
+import { readableUnderWhite } from '#/core/widgets/colors';
 import { GlassCard } from '#/core/widgets/glass';
 import { StatusPill } from '#/core/widgets/pieces/status_pill';
 import { useFileUrl } from '#/core/widgets/use_file_url';
@@ -95,6 +96,46 @@ function Availability({ product, onToggle, compact = false }: { product: Product
   );
 }
 
+/** How long a press lasts before it counts as a long press. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * The part of a product card that opens the form (and, in the grid, asks to
+ * delete on a long press): a button of its own beside the switch, which
+ * must not sit inside another button.
+ */
+function TapArea({ label, onTap, onLongPress, children }: { label: string; onTap: () => void; onLongPress?: () => void; children: ReactNode }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <ButtonBase
+      aria-label={label}
+      onPointerDown={() => {
+        fired.current = false;
+        if (onLongPress) {
+          timer.current = setTimeout(() => {
+            fired.current = true;
+            onLongPress();
+          }, LONG_PRESS_MS);
+        }
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onClick={() => {
+        if (!fired.current) onTap();
+      }}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'left', borderRadius: 'inherit', color: 'inherit' }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
 /** How far a row must travel towards the start before it asks to delete. */
 const SWIPE_DELETE_PX = 90;
 
@@ -156,20 +197,24 @@ interface TileProps {
 export const ProductTile = memo(function ProductTile({ product, names, actions }: TileProps) {
   return (
     <SwipeToDelete onSwiped={() => actions.onDelete(product)}>
-      <GlassCard radius={18} padding={10} onTap={() => actions.onOpen(product)} data-testid="owner-product">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: css(Tone.ink) }}>
-          <Box sx={{ width: 64, height: 64, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
-            <ProductPicture path={product.image} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {product.name}
-            </Typography>
-            <Typography sx={{ fontSize: 13, color: css(Tone.ink70) }}>
-              {`${priceLabel(product)}  ·  ${categoryLabel(product.categoryId || null, names)}`}
-            </Typography>
-            <Pills product={product} />
-          </Box>
+      <GlassCard radius={18} padding={10} data-testid="owner-product">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: css(Tone.ink) }}>
+          <TapArea label={product.name} onTap={() => actions.onOpen(product)}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0 }}>
+              <Box sx={{ width: 64, height: 64, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
+                <ProductPicture path={product.image} />
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+                <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                  {product.name}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: css(Tone.ink70) }}>
+                  {`${priceLabel(product)}  ·  ${categoryLabel(product.categoryId || null, names)}`}
+                </Typography>
+                <Pills product={product} />
+              </Box>
+            </Box>
+          </TapArea>
           <Availability product={product} onToggle={actions.onToggle} />
         </Box>
       </GlassCard>
@@ -179,33 +224,28 @@ export const ProductTile = memo(function ProductTile({ product, names, actions }
 
 export const ProductGridCard = memo(function ProductGridCard({ product, actions }: TileProps) {
   return (
-    <GlassCard
-      radius={20}
-      padding={0}
-      onTap={() => actions.onOpen(product)}
-      onLongPress={() => void actions.onDelete(product)}
-      style={{ height: '100%' }}
-      data-testid="owner-product"
-    >
+    <GlassCard radius={20} padding={0} style={{ height: '100%' }} data-testid="owner-product">
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: css(Tone.ink) }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '20px 20px 0 0', overflow: 'hidden' }}>
-          <Box sx={{ width: '100%', height: '100%', opacity: product.isAvailable ? 1 : 0.4 }}>
-            <ProductPicture path={product.image} />
-          </Box>
-          <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
-            <Pills product={product} />
-          </Box>
-        </Box>
-        <Box sx={{ px: 1.25, pt: 1 }}>
-          <Typography sx={{ fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {product.name}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ color: css(GREEN), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {priceLabel(product)}
+        <TapArea label={product.name} onTap={() => actions.onOpen(product)} onLongPress={() => void actions.onDelete(product)}>
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '20px 20px 0 0', overflow: 'hidden' }}>
+              <Box sx={{ width: '100%', height: '100%', opacity: product.isAvailable ? 1 : 0.4 }}>
+                <ProductPicture path={product.image} />
+              </Box>
+              <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
+                <Pills product={product} />
+              </Box>
+            </Box>
+            <Typography sx={{ px: 1.25, pt: 1, fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {product.name}
             </Typography>
-            <Availability product={product} onToggle={actions.onToggle} compact />
           </Box>
+        </TapArea>
+        <Box sx={{ px: 1.25, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography sx={{ color: css(readableUnderWhite(GREEN)), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {priceLabel(product)}
+          </Typography>
+          <Availability product={product} onToggle={actions.onToggle} compact />
         </Box>
       </Box>
     </GlassCard>

@@ -144,6 +144,7 @@ function PaymentSheet({ model }: { model: OwnerCatalogueModel }) {
             checked={model.paymentFlags[s.key] === true}
             onChange={(_e, v) => void togglePaymentMethod(model, s.key, v, snack)}
             slotProps={{ input: { 'aria-label': s.label } }}
+            sx={{ height: 48, p: '17px 12px', '& .MuiSwitch-switchBase': { p: '14px 9px' } }}
           />
         </Box>
       ))}

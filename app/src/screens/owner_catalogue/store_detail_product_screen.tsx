@@ -18,6 +18,7 @@ import { useNotifier, useValue } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
+import { KitColors, readableUnderWhite } from '#/core/widgets/colors';
 import { GlassBackdrop, GlassChip, GlassSearchField } from '#/core/widgets/glass';
 import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { useTextController } from '#/core/widgets/text_controller';
@@ -34,6 +35,17 @@ import { showPaymentSettings } from './payment_settings_sheet';
 
 const GREEN = 0xff10b981;
 const BLUE = 0xff3b82f6;
+const GREEN_READABLE = readableUnderWhite(GREEN);
+
+/** The chips row: touch targets of 48 px, and white letters on the chosen chip's blue so they stay readable. */
+const CHIP_ROW = {
+  display: 'flex',
+  overflowX: 'auto',
+  flexShrink: 0,
+  '& .MuiButtonBase-root': { minHeight: 48 },
+  '& [data-selected="true"]': { background: css(readableUnderWhite(KitColors.sky)) },
+  '& [data-selected="true"] span': { color: '#fff !important' },
+} as const;
 
 function askDelete(product: ProductItemDTO): Promise<boolean> {
   return askYesNo({
@@ -96,14 +108,14 @@ function openProductForm(model: OwnerCatalogueModel, product?: ProductItemDTO): 
 function StoreHeader({ model }: { model: OwnerCatalogueModel }) {
   return (
     <Box sx={{ px: 2, pb: 1, color: css(Tone.ink) }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(Tone.ink54) }}>Descripción</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(Tone.ink70) }}>Descripción</Typography>
       <Typography sx={{ fontSize: 14, mb: 1 }} data-testid="catalogue-description">
         {model.storeDescription || 'Sin descripción'}
       </Typography>
       {model.folio ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(Tone.ink54) }}>Folio</Typography>
-          <Box component="span" data-testid="catalogue-folio" sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: css(BLUE), color: '#fff', fontSize: 12, fontWeight: 700 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(Tone.ink70) }}>Folio</Typography>
+          <Box component="span" data-testid="catalogue-folio" sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: css(readableUnderWhite(BLUE)), color: '#fff', fontSize: 12, fontWeight: 700 }}>
             {model.folio}
           </Box>
         </Box>
@@ -113,7 +125,7 @@ function StoreHeader({ model }: { model: OwnerCatalogueModel }) {
         variant="outlined"
         startIcon={<PaymentsRounded />}
         onClick={() => showPaymentSettings(model)}
-        sx={{ borderRadius: '14px', minHeight: 44, color: css(Tone.ink), borderColor: css(Tone.ink24) }}
+        sx={{ borderRadius: '14px', minHeight: 48, color: css(Tone.ink), borderColor: css(Tone.ink24) }}
       >
         Configurar Tipos de Cobro
       </Button>
@@ -179,7 +191,7 @@ export function StoreDetailProductScreen({ store }: { store: StoreItemDTO }) {
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {model.storeName}
           </Typography>
-          <Typography data-testid="catalogue-status" sx={{ fontSize: 12, color: model.isPushing ? css(GREEN) : css(Tone.ink70) }}>
+          <Typography data-testid="catalogue-status" sx={{ fontSize: 12, color: model.isPushing ? css(GREEN_READABLE) : css(Tone.ink70) }}>
             {model.isPushing ? CATALOGUE_TEXTS.pushing : productCountLine(products.length)}
           </Typography>
         </Box>
@@ -196,7 +208,7 @@ export function StoreDetailProductScreen({ store }: { store: StoreItemDTO }) {
             data-testid="catalogue-search"
           />
           {chips.length > 0 ? (
-            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 36, flexShrink: 0 }} data-testid="catalogue-chips">
+            <Box sx={CHIP_ROW} data-testid="catalogue-chips">
               <GlassChip label={`Todas (${products.length})`} selected={selected === null} onTap={() => setSelected(null)} />
               {chips.map((c) => (
                 <GlassChip key={c.key} label={`${c.label} (${c.count})`} selected={selected === c.key} onTap={() => setSelected(c.key)} />
@@ -236,11 +248,18 @@ export function StoreDetailProductScreen({ store }: { store: StoreItemDTO }) {
       )}
       <Fab
         variant="extended"
-        color="primary"
         aria-label="Producto"
         data-testid="add-product"
         onClick={() => openProductForm(model)}
-        sx={{ position: 'absolute', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1 }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          gap: 1,
+          bgcolor: css(GREEN_READABLE),
+          color: '#fff',
+          '&:hover': { bgcolor: css(GREEN_READABLE) },
+        }}
       >
         <AddRounded />
         Producto

@@ -28,7 +28,7 @@ export function CategoryRow({ model }: { model: ProductCategoriesModel }) {
         label="Categoría"
         value={model.categories.some((c) => c.id === model.chosen) ? (model.chosen ?? NONE) : NONE}
         onChange={(e) => model.choose(e.target.value === NONE ? null : e.target.value)}
-        slotProps={{ select: { inputProps: { 'data-testid': 'product-category' } } }}
+        slotProps={{ select: { displayEmpty: true, inputProps: { 'data-testid': 'product-category' } }, inputLabel: { shrink: true } }}
       >
         <MenuItem value={NONE}>Sin categoría</MenuItem>
         {model.categories

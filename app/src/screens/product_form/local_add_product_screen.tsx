@@ -66,7 +66,10 @@ const currency = new CurrencyInputFormatter();
 
 /** A money field's new text, as the currency formatter makes it. */
 function moneyEdit(old: string, e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): string {
-  const next = e.target.value;
+  const el = e.target;
+  // The formatted amount grows from its right end: the caret stays there.
+  requestAnimationFrame(() => el.setSelectionRange(el.value.length, el.value.length));
+  const next = el.value;
   const base = e.target.selectionStart ?? next.length;
   return currency.formatEditUpdate({ text: old, selection: { base: old.length, extent: old.length } }, { text: next, selection: { base, extent: base } }).text;
 }
