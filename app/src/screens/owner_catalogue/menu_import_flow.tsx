@@ -78,6 +78,8 @@ function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRo
   const [running, setRunning] = useState(false);
   const [progress, setProgress] = useState({ done: 0, total: 0 });
   const [result, setResult] = useState<MenuImportResult | null>(null);
+  // Only one retry at a time: its button waits for the running one.
+  const [retrying, setRetrying] = useState(false);
   const fresh = rows.filter((r) => !r.match);
   const changed = rows.filter((r) => r.match && changesSomething(r));
   const same = rows.filter((r) => r.match && !changesSomething(r));
@@ -97,11 +99,13 @@ function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRo
   };
 
   const retry = async () => {
-    if (!result) return;
+    if (!result || retrying) return;
     setRunning(true);
+    setRetrying(true);
     const upload = await MenuImport.upload(storeId, result.ids);
     if (!isShown()) return;
     setRunning(false);
+    setRetrying(false);
     setResult({ ...result, ...upload });
   };
 
@@ -139,7 +143,7 @@ function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRo
                 <Typography sx={{ fontSize: 13, color: css(AMBER) }} data-testid="import-pending">
                   {`${result.pending}${IMPORT_TEXTS.pendingTail}${result.message}`}
                 </Typography>
-                <Button variant="outlined" startIcon={<CloudUploadRounded />} disabled={running} onClick={() => void retry()}>
+                <Button variant="outlined" startIcon={<CloudUploadRounded />} disabled={retrying} onClick={() => void retry()}>
                   {IMPORT_TEXTS.retry}
                 </Button>
               </>
