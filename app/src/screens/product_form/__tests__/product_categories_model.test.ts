@@ -61,7 +61,7 @@ describe('the form’s categories', () => {
     ]);
   });
 
-  it.each([
+  const failures: [string, (m: ProductCategoriesModel) => Promise<void>, Partial<CategoryDeps>, string][] = [
     ['create', (m: ProductCategoriesModel) => m.create('X'), { create: async () => ({ status: 409 }) }, 'No se pudo crear la categoría (409).'],
     ['create', (m: ProductCategoriesModel) => m.create('X'), { create: () => Promise.reject(new Error()) }, 'Sin conexión para crear la categoría.'],
     ['rename', (m: ProductCategoriesModel) => m.rename('c1', 'Y'), { rename: async () => 400 }, 'No se pudo renombrar (400).'],
@@ -71,8 +71,9 @@ describe('the form’s categories', () => {
     ['photo', (m: ProductCategoriesModel) => m.photo('c1'), { upload: async () => 413 }, 'No se pudo subir la foto (413).'],
     ['photo', (m: ProductCategoriesModel) => m.photo('c1'), { upload: () => Promise.reject(new Error()) }, 'Sin conexión para subir la foto.'],
     ['photo', (m: ProductCategoriesModel) => m.photo('c1'), {}, 'Foto actualizada.'],
-  ] as const)('%s tells %j', async (_l, act, over, message) => {
-    const h = harness('c1', over as Partial<CategoryDeps>);
+  ];
+  it.each(failures)('%s tells %j', async (_l, act, over, message) => {
+    const h = harness('c1', over);
     await act(h.model);
     expect(texts(h.snacks).at(-1)).toBe(message);
   });
