@@ -64,6 +64,10 @@ describe('bank data of a store', () => {
         account_number: '012180001234567897',
         account_type: 'CLABE',
         contact_phone: '5551230001',
+        accepts_cash: true,
+        accepts_card: false,
+        accepts_transfer: true,
+        accepts_terminal: true,
       },
     });
   });

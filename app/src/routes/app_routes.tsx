@@ -6,6 +6,8 @@ import { ValidationProcessScreen } from '#/screens/register_screens/validation_p
 import { lazyScreen, nearScreen } from './lazy_screen';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { isOrderDisplay, isStoreRecord } from './route_records';
+import type { ProductItemDTO, StoreItemDTO } from '#/native/records';
+import { readProductFormArgs } from './product_form_args';
 import { readCartArgs, readMapDeliveryArgs, readStoreNearbyArgs, readTicketDetailArgs } from './route_args';
 
 // Screens that no start opens first stay out of the first download: the
@@ -62,6 +64,13 @@ export const StoresNearbyScreen = lazyScreen<{ userId: string | null }>(
 const ProductListClientsRoute = lazyScreen(
   async () => (await import('#/screens/guest_screens/product_list_clients_screen')).ProductListClientsRoute,
 );
+// The owner's catalogue and its product form.
+const StoreDetailProductScreen = lazyScreen<{ store: StoreItemDTO }>(
+  async () => (await import('#/screens/owner_catalogue/store_detail_product_screen')).StoreDetailProductScreen,
+);
+const LocalAddProductScreen = lazyScreen<{ storeId: string; product: ProductItemDTO | null }>(
+  async () => (await import('#/screens/product_form/local_add_product_screen')).LocalAddProductScreen,
+);
 const PrinterSettingsScreen = lazyScreen(
   async () => (await import('#/screens/printer/printer_settings_screen')).PrinterSettingsScreen,
 );
@@ -96,7 +105,7 @@ const MapClientRoute = lazyScreen<{ args: unknown }>(async () => {
 // The store owner's home and store management.
 export const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
 const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
-const AddStoreScreen = lazyScreen(async () => (await import('#/screens/owner_screens/add_store_screen')).AddStoreScreen);
+const AddStoreScreen = lazyScreen<{ store?: StoreItemDTO }>(async () => (await import('#/screens/owner_screens/add_store_screen')).AddStoreScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -149,11 +158,12 @@ export class AppRoutes {
       '/store_nearby': (args) => <StoresNearbyScreen userId={readStoreNearbyArgs(args).userId ?? null} />,
       '/client_phone': () => <ClientPhoneScreen />,
       '/printer_settings': () => <PrinterSettingsScreen />,
-      '/add_store_screen': () => <AddStoreScreen />,
-      '/add_or_modify_product_screen': pending('LocalAddProductScreen', '/add_or_modify_product_screen'),
+      // With a store record it edits that store, else it registers a new one.
+      '/add_store_screen': (args) => <AddStoreScreen store={isStoreRecord(args) ? args : undefined} />,
+      '/add_or_modify_product_screen': (args) => <LocalAddProductScreen {...readProductFormArgs(args)} />,
       '/detail_product_screen': (args) =>
         isStoreRecord(args) ? (
-          <UnderConstructionScreen screen="StoreDetailProductScreen" route="/detail_product_screen" />
+          <StoreDetailProductScreen store={args} />
         ) : (
           <ErrorScreen text={ROUTE_ERRORS.expectedStore} />
         ),

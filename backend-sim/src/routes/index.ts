@@ -26,6 +26,7 @@ import storeDiscoveryRoutes from './store_discovery';
 import authPhoneRoutes from './auth_phone';
 import storePaymentRoutes from './store_payments';
 import storeOwnerRoutes from './store_owner';
+import storeCatalogueRoutes from './store_catalogue';
 import storeFormRoutes from './store_form';
 import storeOrderDecisionRoutes from './store_order_decisions';
 import verificationRoutes from './verification';
@@ -58,6 +59,7 @@ export const routeModules: RouteModule[] = [
   storeDiscoveryRoutes,
   storePaymentRoutes,
   storeOwnerRoutes,
+  storeCatalogueRoutes,
   storeFormRoutes,
   orderPayMethodRoutes,
   storeOrderDecisionRoutes,

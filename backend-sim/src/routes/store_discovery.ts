@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireToken, type SimContext } from '../context';
 import { SEED_PICTURE_DIR, SEED_PICTURE_NAME } from '../seed/pictures';
+import { ownerCategories } from './store_catalogue';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 
 /** Store search pages hold at most this many rows. */
@@ -68,11 +69,13 @@ export default async function storeDiscoveryRoutes(app: FastifyInstance, ctx: Si
 
   // The categories of an active store with how many of their products are on sale.
   app.get('/api/stores/:storeId/categories', async (req) => {
-    requireToken(ctx, req, ['user', 'guest']);
+    const claims = requireToken(ctx, req, ['user', 'guest']);
     const { storeId } = req.params as { storeId: string };
-    const store = db.prepare('SELECT is_active FROM stores WHERE id = ?').get(storeId) as
-      | { is_active: number }
+    const store = db.prepare('SELECT is_active, owner_id FROM stores WHERE id = ?').get(storeId) as
+      | { is_active: number; owner_id: string }
       | undefined;
+    // Its owner edits the catalogue also while the store is under review, and counts every product.
+    if (store && claims.kind === 'user' && store.owner_id === claims.sub) return ownerCategories(ctx, storeId);
     if (!store || store.is_active !== 1) throw new HttpError(404, 'Tienda no encontrada');
     return db
       .prepare(

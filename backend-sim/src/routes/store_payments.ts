@@ -10,6 +10,7 @@ import { isUuid } from './auth_store';
 
 export interface PaymentRow {
   name: string;
+  owner_id: string;
   contact_phone: string | null;
   accepts_cash: number | null;
   accepts_card: number | null;
@@ -28,7 +29,7 @@ export function paymentsOf(ctx: SimContext, storeId: string): PaymentRow {
   if (!isUuid(storeId)) throw new HttpError(404, STORE_NOT_FOUND);
   const row = ctx.db
     .prepare(
-      `SELECT s.name, s.contact_phone, p.accepts_cash, p.accepts_card, p.accepts_transfer, p.accepts_terminal,
+      `SELECT s.name, s.owner_id, s.contact_phone, p.accepts_cash, p.accepts_card, p.accepts_transfer, p.accepts_terminal,
          p.bank_name, p.account_holder, p.account_number, p.account_type
        FROM stores s LEFT JOIN store_payment_settings p ON p.store_id = s.id
        WHERE s.id = ? AND s.is_active = 1`,
@@ -54,9 +55,11 @@ export default async function storePaymentRoutes(app: FastifyInstance, ctx: SimC
   });
 
   app.get('/api/stores/payment_info/:storeId', async (req) => {
-    requireToken(ctx, req, ['user', 'guest']);
+    const claims = requireToken(ctx, req, ['user', 'guest']);
     const p = paymentsOf(ctx, (req.params as { storeId: string }).storeId);
-    if (!accepts(p.accepts_transfer, false)) throw new HttpError(404, NO_TRANSFER);
+    // A client needs the bank data only to pay by transfer; the owner's catalogue reads its switches here too.
+    const isOwner = claims.kind === 'user' && p.owner_id === claims.sub;
+    if (!isOwner && !accepts(p.accepts_transfer, false)) throw new HttpError(404, NO_TRANSFER);
     return {
       store_name: p.name,
       bank_name: p.bank_name,
@@ -64,6 +67,10 @@ export default async function storePaymentRoutes(app: FastifyInstance, ctx: SimC
       account_number: p.account_number,
       account_type: p.account_type,
       contact_phone: p.contact_phone,
+      accepts_cash: accepts(p.accepts_cash, true),
+      accepts_card: accepts(p.accepts_card, false),
+      accepts_transfer: accepts(p.accepts_transfer, false),
+      accepts_terminal: accepts(p.accepts_terminal, false),
     };
   });
 }

@@ -45,6 +45,8 @@ interface SeedStore {
   noPhoto?: boolean;
   /** Categories without pictures show their emoji or initial. */
   plainCategories?: boolean;
+  /** Only these categories are without a picture (an owner sees both kinds in one store). */
+  categoriesWithoutPhoto?: string[];
   products: SeedProduct[];
   /** How the store takes payment; cash only when absent. */
   payments?: SeedPayments;
@@ -257,6 +259,7 @@ const STORES = {
     closes: '02:00',
     freeDelivery: true,
     phone: '5551230002',
+    categoriesWithoutPhoto: ['Bebidas'],
     products: [
       {
         name: 'Orden de tacos al pastor (5 pzas)',
@@ -597,7 +600,8 @@ export function seedStores(db: Db): void {
     const categories = [...new Set(s.products.map((p) => p.category))];
     categories.forEach((name, i) => {
       const id = stableId('category', key, name);
-      category.run(id, storeId, name, i, s.plainCategories ? null : seedPicturePath('category', id));
+      const plain = s.plainCategories || s.categoriesWithoutPhoto?.includes(name);
+      category.run(id, storeId, name, i, plain ? null : seedPicturePath('category', id));
     });
     for (const p of s.products) {
       const productId = stableId('product', key, p.name);

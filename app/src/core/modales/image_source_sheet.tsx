@@ -9,7 +9,14 @@ import { KitColors } from '#/core/widgets/colors';
 import type { ImageSource } from '#/platform/image_picker';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from './modal_route';
 
-function ImageSourceSheet() {
+export interface ImageSourceLabels {
+  camera: string;
+  gallery: string;
+}
+
+const DEFAULT_LABELS: ImageSourceLabels = { camera: 'Tomar foto', gallery: 'Elegir de galería' };
+
+function ImageSourceSheet({ labels }: { labels: ImageSourceLabels }) {
   const dark = useValue(Appearance.dark);
   const close = useCloseOverlay<ImageSource>();
   const entry = (source: ImageSource, label: string, icon: ReactNode) => (
@@ -24,14 +31,14 @@ function ImageSourceSheet() {
         <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 6px' }}>
           <div style={{ width: 40, height: 4, borderRadius: 2, background: css(Tone.ink24) }} />
         </div>
-        {entry('camera', 'Tomar foto', <CameraAltRounded sx={{ color: css(KitColors.amber) }} />)}
-        {entry('gallery', 'Elegir de galería', <PhotoLibraryRounded sx={{ color: css(KitColors.blue) }} />)}
+        {entry('camera', labels.camera, <CameraAltRounded sx={{ color: css(KitColors.amber) }} />)}
+        {entry('gallery', labels.gallery, <PhotoLibraryRounded sx={{ color: css(KitColors.blue) }} />)}
       </div>
     </AppBottomSheet>
   );
 }
 
 /** Asks whether to take a photo or pick one; null when the sheet is dismissed. */
-export async function chooseImageSource(): Promise<ImageSource | null> {
-  return (await showAppBottomSheet<ImageSource>(() => <ImageSourceSheet />)) ?? null;
+export async function chooseImageSource(labels: ImageSourceLabels = DEFAULT_LABELS): Promise<ImageSource | null> {
+  return (await showAppBottomSheet<ImageSource>(() => <ImageSourceSheet labels={labels} />)) ?? null;
 }

@@ -79,11 +79,14 @@ export interface AppBottomSheetProps {
   radius?: number;
   /** The sheet's name for screen readers (it is a dialog, and a dialog needs a name). */
   label?: string;
+  /** False while the sheet must stay open (work under way), even when it was opened as dismissible. */
+  dismissible?: boolean;
   'data-testid'?: string;
 }
 
 /** The bottom-sheet frame: slides up from the bottom edge; a swipe down closes it when dismissible. */
 export function AppBottomSheet(props: AppBottomSheetProps) {
   const state = useContext(OverlayContext);
-  return <BottomSheetFrame {...props} dismissible={state?.dismissible ?? false} onClose={() => state?.close()} />;
+  const { dismissible = true, ...rest } = props;
+  return <BottomSheetFrame {...rest} dismissible={(state?.dismissible ?? false) && dismissible} onClose={() => state?.close()} />;
 }

@@ -9,15 +9,20 @@ export interface PickedFile {
   name: string;
 }
 
-/** The phone's document picker, limited to the given extensions (without dots, e.g. "pdf"). */
+/** Which files the picker offers: the given extensions (without dots, e.g. "pdf"), or any file. */
+export interface PickFileOptions {
+  extensions: readonly string[] | 'any';
+}
+
+/** The phone's document picker. */
 export interface FilePickerApi {
-  pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
+  pickFile(options: PickFileOptions): Promise<PickedFile | null>;
 }
 
 export const filePickerAdapter = new Adapter<FilePickerApi>(() => new WebFilePicker());
 
 export const filePicker = {
-  pickFile: (options: { extensions: readonly string[] }) => filePickerAdapter.get().pickFile(options),
+  pickFile: (options: PickFileOptions) => filePickerAdapter.get().pickFile(options),
 };
 
 /** Whether a file name ends with one of the extensions (case-insensitive). */

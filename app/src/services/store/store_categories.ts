@@ -1,4 +1,5 @@
 import { ApiConfig } from '#/core/config/api_config';
+import { files } from '#/platform/files';
 import { http } from '#/services/http/http_client';
 
 /**
@@ -51,4 +52,35 @@ export async function createStoreCategory(storeId: string, name: string): Promis
   const res = await http.post(categoriesUrl(storeId), { name }, { headers: { 'Content-Type': 'application/json' } });
   if (res.status !== 200) return { status: res.status };
   return { status: 200, value: idText(res.jsonObject()?.category_id) };
+}
+
+const categoryUrl = (categoryId: string) => `${ApiConfig.baseUrl}/api/stores/categories/${encodeURIComponent(categoryId)}`;
+
+/** Gives a category a new name; the status of the answer. Fails only when no answer came. */
+export async function renameStoreCategory(categoryId: string, name: string): Promise<number> {
+  return (await http.put(categoryUrl(categoryId), { name }, { headers: { 'Content-Type': 'application/json' } })).status;
+}
+
+/** Deletes a category (its products stay, without one); the status of the answer. */
+export async function deleteStoreCategory(categoryId: string): Promise<number> {
+  return (await http.delete(categoryUrl(categoryId))).status;
+}
+
+/** Uploads the picture file at `path` as the category's photo (part "image"); the status of the answer. */
+export async function uploadCategoryPhoto(categoryId: string, path: string, fileName: string): Promise<number> {
+  const data = await files.read(path);
+  if (!data) throw new Error('No se encontró la foto elegida');
+  const res = await http.multipart(`${categoryUrl(categoryId)}/image`, { fields: {}, files: [{ field: 'image', fileName, data }] });
+  return res.status;
+}
+
+/**
+ * A category photo's address: "http…" as it is, any other value behind the
+ * base address with one "/" between. Unlike a product picture, "uploads/x.jpg"
+ * is a server photo here: categories never hold phone files.
+ */
+export function categoryPhotoUrl(imageUrl: string | null | undefined, baseUrl: string): string | null {
+  if (!imageUrl) return null;
+  if (imageUrl.startsWith('http')) return imageUrl;
+  return `${baseUrl}${imageUrl.startsWith('/') ? '' : '/'}${imageUrl}`;
 }
