@@ -81,10 +81,13 @@ describe('number texts of quantity and price', () => {
     ['a currency sign is unreadable', { p: '$12.50' }, { quantity: 1, unitPrice: 0 }],
     ['signed, pointed and exponent texts', { q: ' +1.5 ', p: '1.25e1' }, { quantity: 1.5, unitPrice: 12.5 }],
     ['a boolean or an object is unreadable', { q: true, p: { v: 1 } }, { quantity: 1, unitPrice: 0 }],
-    ['an infinite price is unreadable', { p: 1e400 }, { quantity: 1, unitPrice: 0 }],
     ['an infinite price text is unreadable', { p: '1e400' }, { quantity: 1, unitPrice: 0 }],
   ])('%s', (_case, item, expected) => {
     expect(firstItem(one({ n: 'Pan', ...item }))).toMatchObject(expected);
+  });
+
+  it('an infinite JSON price counts as unreadable', () => {
+    expect(firstItem('{"items":[{"n":"Pan","p":1e400}]}')).toMatchObject({ quantity: 1, unitPrice: 0 });
   });
 
   it.each([
