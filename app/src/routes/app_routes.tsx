@@ -90,6 +90,7 @@ const MapClientRoute = lazyScreen<{ args: unknown }>(async () => {
 // The store owner's home and store management.
 export const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
 const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
+const MyStoresOrdersScreen = lazyScreen(async () => (await import('#/screens/my_stores_orders/my_stores_orders_screen')).MyStoresOrdersScreen);
 
 /** A route whose screen is not built yet. */
 const pending =
@@ -130,7 +131,7 @@ export class AppRoutes {
         ),
       '/owner_screen': () => <FunctionsOwnerScreen />,
       '/my_store_screen': () => <MyStoresScreen />,
-      '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
+      '/my_stores_orders': () => <MyStoresOrdersScreen />,
       '/pool_driver_wallet': () => <DriverWalletScreen />,
       '/pool_owner_flotilla': pending('OwnerFlotillaScreen', '/pool_owner_flotilla'),
       '/owner_room_screen': () => <OwnerRoomScreen />,

@@ -54,6 +54,8 @@ const AMBER = '#f59e0b';
 const RED = '#ef4444';
 const GREEN = '#10b981';
 const MESSAGE_MS = 4000;
+/** A switch with a 48 px touch target. */
+const SWITCH_48 = { height: 48, width: 62, padding: '17px 14px', '& .MuiSwitch-switchBase': { padding: '14px' } } as const;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -246,7 +248,7 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
               value={whatsApp}
               onChange={(e) => setWhatsApp(e.target.value.replace(/\D/g, '').slice(0, 10))}
               fullWidth
-              slotProps={{ input: { startAdornment: <InputAdornment position="start">+52 </InputAdornment> }, htmlInput: { inputMode: 'tel', maxLength: 10 } }}
+              slotProps={{ input: { startAdornment: <InputAdornment position="start">+52 </InputAdornment> }, htmlInput: { inputMode: 'tel' } }}
             />
           </Section>
 
@@ -278,7 +280,7 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
                   <Typography data-testid="cashier-fee">Envío {cashierMoney(fee)} · va completo al repartidor</Typography>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <Box sx={{ flex: 1 }}>
-                      <Typography sx={{ fontWeight: 700 }} id="cashier-free-label">
+                      <Typography sx={{ fontWeight: 700 }}>
                         Envío gratis para el cliente
                       </Typography>
                       <Typography sx={{ fontSize: 13, color: css(Tone.ink60) }}>Lo pagas tú: se descuenta de tu corte con el repartidor.</Typography>
@@ -287,7 +289,8 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
                       checked={!clientPaysDelivery}
                       disabled={sending}
                       onChange={(e) => setClientPaysDelivery(!e.target.checked)}
-                      slotProps={{ input: { 'aria-labelledby': 'cashier-free-label' } }}
+                      sx={SWITCH_48}
+                      slotProps={{ input: { 'aria-label': 'Envío gratis para el cliente' } }}
                     />
                   </Box>
                 </>
