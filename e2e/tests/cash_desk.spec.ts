@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
@@ -30,7 +31,7 @@ const saleOrders = (sim: { ctx: { db: { prepare(sql: string): { all(...a: unknow
     status_code: string;
   }[];
 
-async function scanTicket(page: import('@playwright/test').Page, folio: string): Promise<void> {
+async function scanTicket(page: Page, folio: string): Promise<void> {
   await openDeskFromHome(page, cafe.name);
   await openCashDesk(page);
   await film(page, ticket(folio));
@@ -38,7 +39,7 @@ async function scanTicket(page: import('@playwright/test').Page, folio: string):
   await expect(cashierForm(page).getByTestId('cashier-line')).toHaveCount(2, { timeout: 20_000 });
 }
 
-async function markColima(page: import('@playwright/test').Page): Promise<void> {
+async function markColima(page: Page): Promise<void> {
   await cashierForm(page).getByRole('button', { name: 'Marcar en el mapa' }).tap();
   await pickPointByDragging(page, TOWARDS_COLIMA, /^Calle Colima 180/);
   await expectScreen(page, 'CashierOrderScreen');
