@@ -3,6 +3,7 @@ import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
+import { CheckOrderScreen } from '#/screens/check_order/check_order_screen';
 import { lazyScreen, nearScreen } from './lazy_screen';
 import { isStoreRecord } from './route_records';
 import { readCartArgs, readMapDeliveryArgs, readStoreNearbyArgs, readTicketDetailArgs } from './route_args';
@@ -105,7 +106,7 @@ export class AppRoutes {
       '/ticket_detail_screen': (args) => <OrderTicketScreen ticket={readTicketDetailArgs(args)} />,
       '/cart_screen': (args) => <CartScreen {...readCartArgs(args)} />,
       '/home_delivery_init': () => <MapInitDeliveryScreen />,
-      '/checklist_owner_screen': pending('CheckOrderScreen', '/checklist_owner_screen'),
+      '/checklist_owner_screen': (args) => <CheckOrderScreen args={args} />,
       '/main_cart': () => <MainCartScreen />,
       '/start_screen': () => <StartScreen />,
       '/initial_screen': () => <InitialScreen />,

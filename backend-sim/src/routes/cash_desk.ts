@@ -5,8 +5,8 @@ import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
 import { isAccountId, isUuid } from './auth_store';
 import { activeStore, QUOTE_BODY_LIMIT, QUOTES_PER_MINUTE, ORDERS_PER_MINUTE, type QuotedStore, recordQuote, usableQuote } from './core_cart';
-import { publishToOrderParties } from './core_live';
-import { changeOrderStatus, ORDER_STATUS, orderById } from './core_order_rows';
+import { liveHubOf, liveTopic, publishToOrderParties } from './core_live';
+import { changeOrderStatus, CLOSED_STATUSES, ORDER_STATUS, orderById, requireStoreDesk } from './core_order_rows';
 import { numberParam, optionalText } from './core_shared';
 import { TEXT_LIMITS } from './limits';
 import { toCents, toPesos } from './order_pricing';
@@ -250,4 +250,23 @@ export function ownerAcceptsSale(ctx: SimContext, claims: TokenClaims, orderIdRa
   for (const id of fresh) changeOrderStatus(ctx, id, ORDER_STATUS.searchingDriver);
   const after = orderById(ctx.db, order.id)!;
   return { order_id: after.id, status_code: after.status_code };
+}
+
+/**
+ * "MARK_READY" on the orders socket: the store's desk (its owner or its
+ * room) says an order checked on its checklist is ready for a driver. The
+ * order keeps its status (the driver's steps move it); the desk and
+ * whoever follows the order hear {"event": "ORDER_READY", "order_id"}.
+ */
+export function markReadyOnSocket(ctx: SimContext, claims: TokenClaims, message: Record<string, unknown>): void {
+  if (claims.kind === 'user' && message.user_id !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
+  if (claims.kind !== 'user' && claims.kind !== 'room') throw new HttpError(403, 'Solo la tienda marca sus pedidos');
+  const order = orderById(ctx.db, (optionalText(message.order_id) ?? '').toLowerCase());
+  if (!order) throw new HttpError(404, 'Pedido no encontrado');
+  requireStoreDesk(ctx, claims, order.store_id, 'Solo la tienda marca sus pedidos');
+  if (message.store_id !== undefined && message.store_id !== null && message.store_id !== order.store_id) throw new HttpError(403, 'El pedido es de otra tienda');
+  if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya se cerró');
+  const event = { event: 'ORDER_READY', order_id: order.id, status_code: order.status_code };
+  liveHubOf(ctx).publish(liveTopic.store(order.store_id), event);
+  liveHubOf(ctx).publish(liveTopic.order(order.id), event);
 }
