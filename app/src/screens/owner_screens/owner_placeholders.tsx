@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DailyCutScreen } from '#/screens/daily_cut/daily_cut_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 
 /*
@@ -7,6 +8,6 @@ import { UnderConstructionScreen } from '#/screens/under_construction';
  */
 const placeholder = (screen: string) => (): ReactNode => <UnderConstructionScreen screen={screen} route={screen} />;
 
-export const dailyCutPage = placeholder('DailyCutScreen');
+export const dailyCutPage = (): ReactNode => <DailyCutScreen />;
 export const clientsPage = placeholder('ClientsScreen');
 export const platformDebtPage = placeholder('OwnerPlatformDebtScreen');
