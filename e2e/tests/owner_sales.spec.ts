@@ -83,3 +83,49 @@ test.describe('the stores’ orders screen', () => {
     await expect(screen(page, 'MyStoresOrdersScreen').getByTestId('store-orders-card')).toHaveCount(0);
   });
 });
+
+test.describe('the store’s customers', () => {
+  const tiles = (page: Page) => screen(page, 'ClientsScreen').getByTestId('client-tile');
+  const order = async (page: Page, names: string[]) => {
+    const texts = await tiles(page).allTextContents();
+    const at = names.map((n) => texts.findIndex((t) => t.startsWith(n[0]!) && t.includes(n)));
+    return at;
+  };
+
+  test('merges names typed apart, searches and sorts three ways', async ({ app, page, sim }) => {
+    test.setTimeout(120_000);
+    await app.open(ownerSeed(sim));
+    await openFromHome(page, 'Clientes', 'ClientsScreen');
+    const clients = screen(page, 'ClientsScreen');
+    const chooser = clients.getByTestId('clients-stores').getByRole('button', { name: 'Café La Roma' });
+    if ((await chooser.getAttribute('aria-pressed')) !== 'true') await chooser.tap();
+    const lucia = tiles(page).filter({ hasText: 'Lucía Ramos' });
+    await expect(lucia).toHaveCount(1, { timeout: 30_000 });
+    await expect(lucia).toContainText('3 pedidos · hace 2 días');
+    await expect(lucia).toContainText('$299.50');
+    // ã is not folded: two customers.
+    await expect(tiles(page).filter({ hasText: /^BBrandão/ })).toHaveCount(1);
+    await expect(tiles(page).filter({ hasText: /^BBrandao/ })).toHaveCount(1);
+    await expectNoSeriousA11yViolations(page, 'the customers');
+
+    // Recent first: Brandao (a day and a half), Lucía (two days), Brandão (three).
+    let [brandao, luciaAt, brandaoTilde] = await order(page, ['Brandao', 'Lucía Ramos', 'Brandão']);
+    expect(brandao! < luciaAt! && luciaAt! < brandaoTilde!).toBe(true);
+    await clients.getByTestId('clients-sorts').getByRole('button', { name: 'Más pedidos' }).tap();
+    [luciaAt, brandaoTilde] = await order(page, ['Lucía Ramos', 'Brandão']);
+    expect(luciaAt! < brandaoTilde!).toBe(true);
+    await clients.getByTestId('clients-sorts').getByRole('button', { name: 'Más gastado' }).tap();
+    [brandaoTilde, luciaAt] = await order(page, ['Brandão', 'Lucía Ramos']);
+    expect(brandaoTilde! < luciaAt!).toBe(true);
+
+    const all = (await clients.getByTestId('clients-count').textContent()) ?? '';
+    await clients.getByRole('textbox').fill('RAMÓS');
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(clients.getByTestId('clients-count')).toHaveText(all);
+    await lucia.tap();
+    const sheet = page.getByTestId('customer-sheet');
+    await expect(sheet).toContainText('3 pedidos · $299.50 en 30 días');
+    await expect(sheet.getByTestId('customer-order')).toHaveCount(3);
+    await expect(sheet.getByTestId('customer-order').first()).toContainText('2 productos · hace 2 días');
+  });
+});

@@ -19,7 +19,7 @@ import { LocalAdminStoreService } from '#/services/local_admin_store/local_admin
 import { TicketPrinter } from '#/services/printer';
 
 const FIRST_DAY = new Date(2024, 0, 1);
-const GREEN = '#059669';
+const GREEN = '#047857';
 const today = () => localMidnight(new Date());
 const isoDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 

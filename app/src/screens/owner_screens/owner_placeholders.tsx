@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ClientsScreen } from '#/screens/clients/clients_screen';
 import { DailyCutScreen } from '#/screens/daily_cut/daily_cut_screen';
 import { UnderConstructionScreen } from '#/screens/under_construction';
 
@@ -9,5 +10,5 @@ import { UnderConstructionScreen } from '#/screens/under_construction';
 const placeholder = (screen: string) => (): ReactNode => <UnderConstructionScreen screen={screen} route={screen} />;
 
 export const dailyCutPage = (): ReactNode => <DailyCutScreen />;
-export const clientsPage = placeholder('ClientsScreen');
+export const clientsPage = (): ReactNode => <ClientsScreen />;
 export const platformDebtPage = placeholder('OwnerPlatformDebtScreen');
