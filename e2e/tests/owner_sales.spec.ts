@@ -109,8 +109,10 @@ test.describe('the store’s customers', () => {
     await expectNoSeriousA11yViolations(page, 'the customers');
 
     // Recent first: Brandao (a day and a half), Lucía (two days), Brandão (three).
-    let [brandao, luciaAt, brandaoTilde] = await order(page, ['Brandao', 'Lucía Ramos', 'Brandão']);
-    expect(brandao! < luciaAt! && luciaAt! < brandaoTilde!).toBe(true);
+    const recent = await order(page, ['Brandao', 'Lucía Ramos', 'Brandão']);
+    expect(recent[0]! < recent[1]! && recent[1]! < recent[2]!).toBe(true);
+    let luciaAt: number | undefined;
+    let brandaoTilde: number | undefined;
     await clients.getByTestId('clients-sorts').getByRole('button', { name: 'Más pedidos' }).tap();
     [luciaAt, brandaoTilde] = await order(page, ['Lucía Ramos', 'Brandão']);
     expect(luciaAt! < brandaoTilde!).toBe(true);
