@@ -54,9 +54,10 @@ test.describe('the daily cut', () => {
     await expect(value(page, 'cut-orders')).toHaveText('1', { timeout: 20_000 });
     await expect(lines(page, 'cut-by-method')).toHaveText(['Terminal de la tienda1 ped.  $340.00']);
 
-    await cut(page).getByTestId('cut-stores').getByRole('button', { name: /Taquería/ }).tap();
-    await expect(cut(page).getByTestId('cut-empty')).toHaveText('Sin pedidos entregados ayer.', { timeout: 20_000 });
+    // Another store, today (its yesterday may hold a demo delivery of the drivers' wallet, by the hour of the run).
     await cut(page).getByTestId('cut-days').getByRole('button', { name: 'Hoy' }).tap();
+    await expect(value(page, 'cut-orders')).toHaveText('4', { timeout: 20_000 });
+    await cut(page).getByTestId('cut-stores').getByRole('button', { name: /Taquería/ }).tap();
     await expect(value(page, 'cut-sales')).toHaveText('$167.00', { timeout: 20_000 });
     await expect(lines(page, 'cut-by-method')).toHaveText(['Enlace de pago1 ped.  $125.00', 'Efectivo1 ped.  $97.00']);
   });
