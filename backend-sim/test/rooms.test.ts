@@ -254,7 +254,6 @@ describe("the room's decisions", () => {
 
   it.each([
     { name: "another store's room", token: async () => joined(await rotate(otherStore, userToken(sim(), SEED_USERS.owner.id))) },
-    { name: "the owner's own account token", token: async () => owner() },
     {
       name: 'a room that was left',
       token: async () => {
@@ -268,6 +267,14 @@ describe("the room's decisions", () => {
     expect((await call('POST', '/billing/accept_store_order', t, { order_id: order })).status).toBe(403);
     expect((await call('POST', '/billing/reject_store_order', t, { order_id: order, reason: 'FUERA DE HORARIO' })).status).toBe(403);
     expect(status()).toBe('1 0 0');
+  });
+
+  it("takes the owner's own account token for an acceptance only (the cash desk), never for a rejection", async () => {
+    const t = await owner();
+    expect((await call('POST', '/billing/reject_store_order', t, { order_id: order, reason: 'FUERA DE HORARIO' })).status).toBe(403);
+    expect(status()).toBe('1 0 0');
+    expect((await call('POST', '/billing/accept_store_order', t, { order_id: order })).status).toBe(200);
+    expect(status()).toBe('1 0 5');
   });
 });
 

@@ -1,6 +1,5 @@
 import type { RouteBuilder } from '#/core/navigation/app_navigator';
 import { ErrorScreen, ROUTE_ERRORS } from '#/screens/error_screen';
-import { UnderConstructionScreen } from '#/screens/under_construction';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { lazyScreen, nearScreen } from './lazy_screen';
@@ -106,11 +105,8 @@ const MapClientRoute = lazyScreen<{ args: unknown }>(async () => {
 export const FunctionsOwnerScreen = lazyScreen(async () => (await import('#/screens/owner_screens/function_store')).FunctionsOwnerScreen);
 const MyStoresScreen = lazyScreen(async () => (await import('#/screens/owner_screens/my_stores_screen')).MyStoresScreen);
 const AddStoreScreen = lazyScreen<{ store?: StoreItemDTO }>(async () => (await import('#/screens/owner_screens/add_store_screen')).AddStoreScreen);
-
-/** A route whose screen is not built yet. */
-const pending =
-  (screen: string, route: string): RouteBuilder =>
-  () => <UnderConstructionScreen screen={screen} route={route} />;
+const CheckOrderScreen = lazyScreen<{ args: unknown }>(async () => (await import('#/screens/check_order/check_order_screen')).CheckOrderScreen);
+const MyStoresOrdersScreen = lazyScreen(async () => (await import('#/screens/my_stores_orders/my_stores_orders_screen')).MyStoresOrdersScreen);
 
 /** The application's named routes, in table order. Built anew at every read. */
 export class AppRoutes {
@@ -120,7 +116,7 @@ export class AppRoutes {
       '/ticket_detail_screen': (args) => <OrderTicketScreen ticket={readTicketDetailArgs(args)} />,
       '/cart_screen': (args) => <CartScreen {...readCartArgs(args)} />,
       '/home_delivery_init': () => <MapInitDeliveryScreen />,
-      '/checklist_owner_screen': pending('CheckOrderScreen', '/checklist_owner_screen'),
+      '/checklist_owner_screen': (args) => <CheckOrderScreen args={args} />,
       '/main_cart': () => <MainCartScreen />,
       '/start_screen': () => <StartScreen />,
       '/initial_screen': () => <InitialScreen />,
@@ -148,7 +144,7 @@ export class AppRoutes {
       },
       '/owner_screen': () => <FunctionsOwnerScreen />,
       '/my_store_screen': () => <MyStoresScreen />,
-      '/my_stores_orders': pending('MyStoresOrdersScreen', '/my_stores_orders'),
+      '/my_stores_orders': () => <MyStoresOrdersScreen />,
       '/pool_driver_wallet': () => <DriverWalletScreen />,
       '/pool_owner_flotilla': () => <OwnerFlotillaScreen />,
       '/owner_room_screen': () => <OwnerRoomScreen />,

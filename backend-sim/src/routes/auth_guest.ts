@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { bearerOf, bodyOf, HttpError, optionalClaims, requireSameUser, requireToken, type SimContext } from '../context';
+import { registerDeskGuest } from './cash_desk';
 import type { Db } from '../db/database';
 import { RENEWAL_GRACE_S } from './auth_session';
 import { isAccountId, isUuid, nowSeconds } from './auth_store';
@@ -44,6 +45,9 @@ export default async function authGuestRoutes(app: FastifyInstance, ctx: SimCont
     const guestId = bodyOf(req).guest_id;
     if (!isUuid(guestId)) throw new HttpError(400, 'guest_id inválido');
     if (isAccountId(db, guestId)) throw new HttpError(409, 'Ese identificador es de una cuenta, no de un invitado');
+    // A store's cash desk registers its counter customers; such a guest never signs in.
+    const desk = registerDeskGuest(db, optionalClaims(ctx, req), guestId);
+    if (desk) return desk;
     const now = nowSeconds();
     const created =
       db.prepare('INSERT OR IGNORE INTO auth_guests (guest_id, created_at) VALUES (?, ?)').run(guestId, now).changes === 1;

@@ -12,9 +12,9 @@ import { priceLine, toCents, toPesos } from './order_pricing';
 import { RateLimiter } from './rate_limit';
 
 /** A quote holds this long; an order placed later is priced again. */
-const QUOTE_TTL_MS = 30 * 60_000;
+export const QUOTE_TTL_MS = 30 * 60_000;
 /** Stores deliver within this distance of themselves. */
-const MAX_DELIVERY_M = 15_000;
+export const MAX_DELIVERY_M = 15_000;
 const BASE_FEE = 25;
 const FEE_PER_KM = 5;
 const OUT_OF_RANGE = 'La dirección está fuera del límite de reparto de la tienda';
@@ -31,14 +31,14 @@ export const ORDERS_PER_MINUTE = 150;
 export const GUEST_CHECKOUT_UNITS = 5;
 const GUEST_LIMIT = 'Como invitado puedes pedir hasta 5 artículos. Crea tu cuenta y pide sin límite.';
 /** A quote request is a handful of short fields. */
-const QUOTE_BODY_LIMIT = 4 * 1024;
+export const QUOTE_BODY_LIMIT = 4 * 1024;
 
 /** The delivery fee for a distance: a base for the first kilometre and a whole peso amount per kilometre after it. */
 export function deliveryFeeFor(distanceM: number): number {
   return BASE_FEE + Math.ceil(Math.max(0, distanceM / 1000 - 1) * FEE_PER_KM);
 }
 
-interface QuotedStore {
+export interface QuotedStore {
   id: string;
   latitude: number;
   longitude: number;
@@ -47,7 +47,7 @@ interface QuotedStore {
   free_delivery: number;
 }
 
-function activeStore(db: Db, storeId: string): QuotedStore {
+export function activeStore(db: Db, storeId: string): QuotedStore {
   const store = db
     .prepare('SELECT id, latitude, longitude, is_active, is_open, free_delivery FROM stores WHERE id = ?')
     .get(storeId) as QuotedStore | undefined;
@@ -56,7 +56,7 @@ function activeStore(db: Db, storeId: string): QuotedStore {
 }
 
 /** What the client pays and what the store pays (free delivery) to bring an order to a point. */
-function priceDelivery(
+export function priceDelivery(
   store: QuotedStore,
   lat: number,
   lng: number,
@@ -65,6 +65,24 @@ function priceDelivery(
   if (distanceM > MAX_DELIVERY_M) throw new HttpError(409, OUT_OF_RANGE, { details: OUT_OF_RANGE });
   const fee = deliveryFeeFor(distanceM);
   return store.free_delivery === 1 ? { fee: 0, storeFee: fee, distanceM } : { fee, storeFee: 0, distanceM };
+}
+
+/** Prices the delivery of `store` to a point for `requestedBy` and keeps the quote an order may name later. */
+export function recordQuote(db: Db, store: QuotedStore, requestedBy: string, lat: number, lng: number) {
+  const { fee, storeFee, distanceM } = priceDelivery(store, lat, lng);
+  const id = randomUUID();
+  const expiresAt = new Date(Date.now() + QUOTE_TTL_MS).toISOString();
+  db.prepare(
+    `INSERT INTO delivery_quotes (id, store_id, requested_by, lat, lng, distance_m, fee, store_fee, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, store.id, requestedBy, lat, lng, distanceM, fee, storeFee, expiresAt);
+  return {
+    quote_id: id,
+    calculated_fee: fee,
+    free_delivery: store.free_delivery === 1,
+    expires_at: expiresAt,
+    distance_km: Math.round(distanceM / 10) / 100,
+  };
 }
 
 /** A snapshot (one item map or a list of them, as JSON text or JSON) and its product lines. */
@@ -126,7 +144,7 @@ interface FirstOrder {
   delivery_fee_store: number;
 }
 
-interface QuoteRow {
+export interface QuoteRow {
   store_id: string;
   requested_by: string;
   lat: number;
@@ -142,7 +160,7 @@ interface QuoteRow {
  * the account), for this store and for the order's destination. Anything
  * else is a 409, and the phone asks for a new quote.
  */
-function usableQuote(
+export function usableQuote(
   db: Db,
   quoteId: string,
   bearerId: string,
@@ -200,20 +218,7 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
     const store = activeStore(db, optionalText(body.store_id) ?? '');
     const lat = numberParam(body.lat, 'lat', [-90, 90]);
     const lng = numberParam(body.lng, 'lng', [-180, 180]);
-    const { fee, storeFee, distanceM } = priceDelivery(store, lat, lng);
-    const id = randomUUID();
-    const expiresAt = new Date(Date.now() + QUOTE_TTL_MS).toISOString();
-    db.prepare(
-      `INSERT INTO delivery_quotes (id, store_id, requested_by, lat, lng, distance_m, fee, store_fee, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, store.id, claims.sub, lat, lng, distanceM, fee, storeFee, expiresAt);
-    return {
-      quote_id: id,
-      calculated_fee: fee,
-      free_delivery: store.free_delivery === 1,
-      expires_at: expiresAt,
-      distance_km: Math.round(distanceM / 10) / 100,
-    };
+    return recordQuote(db, store, claims.sub, lat, lng);
   });
 
   // A paid cart ticket becomes an order under the ticket's id; sent again, it finds the same order.

@@ -6,6 +6,7 @@ import authGoogleRoutes from './auth_google';
 import authDeviceRoutes from './auth_device';
 import authGuestRoutes from './auth_guest';
 import authOtpRoutes from './auth_otp';
+import cashDeskRoutes from './cash_desk';
 import authSessionRoutes from './auth_session';
 import configRoutes from './config';
 import { coreRouteModules } from './core_routes';
@@ -66,5 +67,6 @@ export const routeModules: RouteModule[] = [
   ordersSocket,
   roomRoutes,
   roomDecisionRoutes,
+  cashDeskRoutes,
   ...walletRouteModules,
 ];

@@ -6,6 +6,7 @@ import { isOrderClient, orderById, requireStoreDesk } from './core_order_rows';
 import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
 import { roomOf } from './room_store';
 import { decideOnSocket, SOCKET_DECISIONS } from './store_order_decisions';
+import { markReadyOnSocket } from './cash_desk';
 
 /** The topic a join follows, and the event that confirms it. */
 interface Join {
@@ -64,7 +65,8 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
  * it: new orders, status changes and "DRIVER_LOCATION_UPDATE" of its orders.
  * A refused join answers {"event": "ERROR", "message"} and keeps the socket.
  * The owner's desk also sends its decisions on new orders here
- * ("ACCEPT_ORDER", "STORE_REJECT" with a reason); a refused one answers ERROR.
+ * ("ACCEPT_ORDER", "STORE_REJECT" with a reason) and, owner or room, that a
+ * checked order is ready ("MARK_READY"); a refused one answers ERROR.
  */
 export default async function ordersSocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
   app.get('/api/gis/ws_orders_owner', { websocket: true }, (socket) => {
@@ -76,6 +78,10 @@ export default async function ordersSocket(app: FastifyInstance, ctx: SimContext
             if (SOCKET_DECISIONS.has(message.action)) {
               // The result is heard as the order's ORDER_UPDATED; only a refusal is answered.
               decideOnSocket(ctx, claims, message);
+              return;
+            }
+            if (message.action === 'MARK_READY') {
+              markReadyOnSocket(ctx, claims, message);
               return;
             }
             const join = joinFor(ctx, claims, message);

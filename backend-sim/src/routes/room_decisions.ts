@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerOf, bodyOf, HttpError, type SimContext } from '../context';
+import { bearerOf, bodyOf, HttpError, optionalClaims, type SimContext } from '../context';
+import { ownerAcceptsSale } from './cash_desk';
 import { orderById, type OrderRow } from './core_order_rows';
 import { isLive, sessionByToken } from './room_store';
 import { decideNewOrder } from './store_order_decisions';
@@ -26,6 +27,9 @@ const DECISION_BODY_LIMIT = 4 * 1024;
  */
 export default async function roomDecisionRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   app.post('/billing/accept_store_order', { bodyLimit: DECISION_BODY_LIMIT }, async (req) => {
+    // The store's owner accepts a whole sale from the cash desk; a room accepts one order.
+    const claims = optionalClaims(ctx, req);
+    if (claims?.kind === 'user') return ownerAcceptsSale(ctx, claims, bodyOf(req).order_id);
     const after = decideNewOrder(ctx, roomOrder(ctx, req), 'ACCEPT_ORDER', undefined);
     return { order_id: after.id, status_code: after.status_code };
   });

@@ -10,6 +10,7 @@ import { seedStores } from './stores';
 import { seedStoreManagement } from './store_management';
 import { seedUsers } from './users';
 import { seedWallet } from './wallet';
+import { seedSalesDesk } from './sales_desk';
 
 /** Demo data, each area in turn; every seeder is idempotent. */
 export function seedAll(db: Db): void {
@@ -25,5 +26,6 @@ export function seedAll(db: Db): void {
     seedGisLocation(db);
     seedGis(db);
     seedWallet(db);
+    seedSalesDesk(db);
   })();
 }

@@ -228,9 +228,10 @@ const STORES = {
         price: 22,
         category: 'Pan dulce',
         description: 'Concha tradicional, horneada cada mañana',
+        metadata: { barcode: '7501000000017' },
       },
       { name: 'Cuerno de mantequilla', price: 28, category: 'Pan dulce' },
-      { name: 'Rol de canela', price: 35, category: 'Pan dulce' },
+      { name: 'Rol de canela', price: 35, category: 'Pan dulce', metadata: { barcode: '7501000000024' } },
       {
         name: 'Chilaquiles verdes',
         price: 115,

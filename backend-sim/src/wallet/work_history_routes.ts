@@ -84,7 +84,7 @@ const HISTORY_SELECT = `
   LEFT JOIN wallet_memberships m ON m.driver_id = o.driver_id AND m.store_id = o.store_id
   WHERE o.status_code = @delivered AND o.driver_id IS NOT NULL
     AND (@driver IS NULL OR o.driver_id = @driver) AND (@store IS NULL OR o.store_id = @store)
-    AND (@from IS NULL OR o.updated_at >= @from) AND (@to IS NULL OR o.updated_at <= @to)
+    AND (@from IS NULL OR o.updated_at >= @from) AND (@to IS NULL OR o.updated_at < @to)
     AND (@min IS NULL OR CAST(ROUND(o.total * 100) AS INTEGER) >= @min)
     AND (@max IS NULL OR CAST(ROUND(o.total * 100) AS INTEGER) <= @max)
     AND (@fleet IS NULL OR (m.id IS NOT NULL AND m.status != 'pending') = @fleet)
@@ -100,7 +100,7 @@ function entryJson(r: HistoryRow) {
     delivery_fee: toPesos(toCents(r.delivery_fee) + toCents(r.delivery_fee_store)),
     store_fee: r.subtotal,
     total_amount: r.total,
-    payment_method: r.payment_method ?? 'CASH',
+    payment_method: r.payment_method,
     finished_at: r.updated_at,
     payment_model: r.payment_model,
     items_count: r.items_count,
@@ -118,7 +118,8 @@ function entryJson(r: HistoryRow) {
 /**
  * Delivered orders, newest first: a driver's own (also read by the owner
  * of the store the query names, for that store only) and a store's (its
- * owner). Filters: "desde"/"hasta" instants, "min"/"max" on the order's
+ * owner). Filters: "desde" (inclusive) and "hasta" (exclusive) instants, so
+ * that windows laid end to end count each order once; "min"/"max" on the order's
  * total, "fleet", "limit".
  */
 export default async function workHistoryRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {

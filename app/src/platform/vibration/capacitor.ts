@@ -1,5 +1,7 @@
-import { Haptics } from '@capacitor/haptics';
-import type { VibrationApi, VibrationPattern } from './index';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import type { ImpactStrength, VibrationApi, VibrationPattern } from './index';
+
+const IMPACT_STYLES: Record<ImpactStrength, ImpactStyle> = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy };
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -26,5 +28,9 @@ export class CapacitorVibration implements VibrationApi {
 
   async vibrateOnce(durationMs: number, _amplitude: number): Promise<void> {
     await Haptics.vibrate({ duration: durationMs });
+  }
+
+  async impact(strength: ImpactStrength): Promise<void> {
+    await Haptics.impact({ style: IMPACT_STYLES[strength] });
   }
 }

@@ -1,9 +1,10 @@
-import type { VibrationApi, VibrationPattern } from './index';
+import type { ImpactStrength, VibrationApi, VibrationPattern } from './index';
 
 export class FakeVibration implements VibrationApi {
   present = true;
   readonly patterns: VibrationPattern[] = [];
   readonly single: { durationMs: number; amplitude: number }[] = [];
+  readonly impacts: ImpactStrength[] = [];
 
   async hasVibrator(): Promise<boolean> {
     return this.present;
@@ -13,5 +14,8 @@ export class FakeVibration implements VibrationApi {
   }
   async vibrateOnce(durationMs: number, amplitude: number): Promise<void> {
     this.single.push({ durationMs, amplitude });
+  }
+  async impact(strength: ImpactStrength): Promise<void> {
+    this.impacts.push(strength);
   }
 }

@@ -17,8 +17,16 @@ export interface VibrationApi {
   vibratePattern(p: VibrationPattern): Promise<void>;
   /** One vibration of `durationMs` at `amplitude` (1–255). */
   vibrateOnce(durationMs: number, amplitude: number): Promise<void>;
+  /** One short tap of feedback, like a key press ("medium" is the usual confirmation). */
+  impact(strength: ImpactStrength): Promise<void>;
 }
+
+export type ImpactStrength = 'light' | 'medium' | 'heavy';
 
 export const vibrationAdapter = new Adapter<VibrationApi>(() =>
   isNativeShell() ? new CapacitorVibration() : new WebVibration(),
 );
+
+export const vibration = {
+  impact: (strength: ImpactStrength) => vibrationAdapter.get().impact(strength),
+};

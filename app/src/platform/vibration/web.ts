@@ -1,4 +1,7 @@
-import type { VibrationApi, VibrationPattern } from './index';
+import type { ImpactStrength, VibrationApi, VibrationPattern } from './index';
+
+/** A browser has no haptic engine: an impact is a vibration this long. */
+const IMPACT_MS: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 35 };
 
 type VibratingNavigator = { vibrate?: (pattern: number | number[]) => boolean };
 
@@ -19,5 +22,9 @@ export class WebVibration implements VibrationApi {
 
   async vibrateOnce(durationMs: number, _amplitude: number): Promise<void> {
     this._nav?.vibrate?.(durationMs);
+  }
+
+  async impact(strength: ImpactStrength): Promise<void> {
+    this._nav?.vibrate?.(IMPACT_MS[strength]);
   }
 }

@@ -43,13 +43,14 @@ function startOf(args: MapClientArgs): { point: MapPoint; label: string } {
   return { point: CITY_CENTRE, label: LOADING_LABEL };
 }
 
-/** Reads the route's optional {lat, lng, initialAddress}. */
+/** Reads the route's optional {lat, lng, initialAddress, returnResult}. */
 export function readMapClientRouteArgs(args: unknown): MapClientArgs {
   if (!args || typeof args !== 'object') return {};
   const a = args as Record<string, unknown>;
   const initialAddress = typeof a.initialAddress === 'string' ? a.initialAddress : null;
-  if (typeof a.lat === 'number' && typeof a.lng === 'number') return { initialLocation: { lat: a.lat, lng: a.lng }, initialAddress };
-  return { initialAddress };
+  const returnResult = a.returnResult === true;
+  if (typeof a.lat === 'number' && typeof a.lng === 'number') return { initialLocation: { lat: a.lat, lng: a.lng }, initialAddress, returnResult };
+  return { initialAddress, returnResult };
 }
 
 /** The full-screen map on which the client drags a point under the centre pin and confirms it. */

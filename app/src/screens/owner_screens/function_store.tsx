@@ -31,7 +31,7 @@ import { SessionManager } from '#/services/session/session_manager';
 import { SideMenuDrawer } from '#/widgets/side_menu';
 import { OwnerBar } from './owner_bar';
 import { loadOwnerHome, OWNER_HOME_POLL_MS } from './owner_home_road';
-import { clientsPage, dailyCutPage, platformDebtPage } from './owner_placeholders';
+import { clientsPage, dailyCutPage, platformDebtPage } from './owner_pages';
 import { ownerSettingsPage } from './owner_settings_page';
 
 interface ActionCardSpec {

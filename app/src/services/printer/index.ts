@@ -1,6 +1,3 @@
-import { createElement } from 'react';
-import type { AppNavigator } from '#/core/navigation/app_navigator';
-import { UnderConstructionScreen } from '#/screens/under_construction';
 
 /*
  * The ticket printer as the rest of the app uses it: the service, its
@@ -15,11 +12,4 @@ export { TicketPaper } from '#/screens/printer/ticket_paper';
 export { openPrinterSettings } from '#/screens/printer/printer_settings_screen';
 export { PrinterSettingsTile, PrinterStatusChip } from '#/screens/printer/printer_status_chip';
 
-/**
- * A cash-desk order for the store from a scanned cash-register ticket. The
- * cash desk is not built yet: it opens its page under construction and
- * completes when that page is closed.
- */
-export async function startCashierOrder(nav: AppNavigator, _storeId: string): Promise<void> {
-  await nav.push(() => createElement(UnderConstructionScreen, { screen: 'CashierScanScreen', route: '/cashier_scan' }));
-}
+export { startCashierOrder } from '#/screens/cashier/start_cashier_order';

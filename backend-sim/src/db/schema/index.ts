@@ -12,6 +12,7 @@ import { poolSchema } from './pool';
 import { roomsSchema } from './rooms';
 import { orderDecisionsSchema } from './order_decisions';
 import { walletSchema } from './wallet';
+import { cashDeskSchema } from './cash_desk';
 
 /** Every area's tables, applied in this order when a database opens. */
-export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, poolSchema, orderDecisionsSchema, roomsSchema, walletSchema];
+export const schemas: string[] = [usersSchema, storesSchema, clientsSchema, registrationsSchema, gisLocationSchema, authSchema, documentsSchema, gisSchema, ordersSchema, deliverySchema, poolSchema, orderDecisionsSchema, roomsSchema, walletSchema, cashDeskSchema];

@@ -25,6 +25,8 @@ export function GlassChip({ label, selected, onTap, icon }: GlassChipProps) {
       sx={{
         borderRadius: '999px',
         padding: '8px 14px',
+        // A whole finger's target.
+        minHeight: 48,
         marginRight: '8px',
         flexShrink: 0,
         background: selected ? css(KitColors.sky) : glass ? cssAt(ink, 0.1) : css(Tone.card),
@@ -34,12 +36,13 @@ export function GlassChip({ label, selected, onTap, icon }: GlassChipProps) {
         '& .vm-chip-icon svg': { fontSize: 15 },
       }}
     >
-      {icon && <span className="vm-chip-icon" style={{ display: 'inline-flex', color: css(ink) }}>{icon}</span>}
+      {icon && <span className="vm-chip-icon" style={{ display: 'inline-flex', color: selected ? '#fff' : css(ink) }}>{icon}</span>}
       <span
         style={{
           fontSize: 13,
           fontWeight: selected ? 700 : 500,
-          color: selected ? css(ink) : cssAt(ink, 0.75),
+          // White on the blue fill: dark ink there stays below a readable contrast.
+          color: selected ? '#fff' : cssAt(ink, 0.75),
           whiteSpace: 'nowrap',
         }}
       >

@@ -1,0 +1,166 @@
+import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
+import { Avatar, Box, ButtonBase, Drawer, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { css, Tone } from '#/core/appearance/tone';
+import { CatalogView } from '#/core/widgets/catalog/catalog_view';
+import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
+import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
+import { GlassChip } from '#/core/widgets/glass/glass_chip';
+import { GlassSearchField } from '#/core/widgets/glass/glass_search_field';
+import { TextController } from '#/core/widgets/text_controller';
+import { formatMoneyPlain } from '#/core/utils/number_text';
+import { parseIsoDate } from '#/core/utils/iso_date';
+import { friendlyFolio } from '#/native/api/orders/model_order';
+import type { StoreItemDTO } from '#/native/records/owner_store_records';
+import { OwnerBar } from '#/screens/owner_screens/owner_bar';
+import { useIsShown } from '#/screens/started_screens/use_is_shown';
+import { LocalAdminStoreService } from '#/services/local_admin_store/local_admin_store_service';
+import { logger } from '#/services/log/logger_service';
+import { OrderManager } from '#/services/orders/order_manager';
+import { buildCustomers, type Customer, type CustomerSort, daysAgo, groupTotal, lastOf, plural, spentOf, visibleCustomers } from './clients_rules';
+
+const GREEN = '#047857';
+const SORTS: readonly [CustomerSort, string][] = [
+  ['recent', 'Recientes'],
+  ['orders', 'Más pedidos'],
+  ['spent', 'Más gastado'],
+];
+
+function CustomerSheet({ customer, onClose }: { customer: Customer | null; onClose: () => void }) {
+  const groups = customer ? [...customer.groups].sort((a, b) => (a[0]!.createdAt < b[0]!.createdAt ? 1 : a[0]!.createdAt > b[0]!.createdAt ? -1 : 0)) : [];
+  return (
+    <Drawer anchor="bottom" open={customer !== null} onClose={onClose} slotProps={{ paper: { sx: { maxHeight: '92%', minHeight: '25%', height: '60%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+      {customer ? (
+        <Box data-testid="customer-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
+            {customer.name}
+          </Typography>
+          <Typography>{`${customer.groups.length} pedidos · ${formatMoneyPlain(spentOf(customer))} en 30 días`}</Typography>
+          {groups.map((g) => (
+            <Box key={g[0]!.id} data-testid="customer-order" sx={{ display: 'flex', alignItems: 'center', p: 1.5, borderRadius: 2, border: `1px solid ${css(Tone.ink12)}` }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 800 }}>{friendlyFolio(g[0]!)}</Typography>
+                <Typography sx={{ fontSize: 13, color: css(Tone.ink60) }}>{`${plural(g.length, 'producto')} · ${daysAgo(parseIsoDate(g[0]!.createdAt) ?? new Date())}`}</Typography>
+              </Box>
+              <Typography sx={{ fontWeight: 800, color: GREEN }}>{formatMoneyPlain(groupTotal(g))}</Typography>
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+    </Drawer>
+  );
+}
+
+/** Who buys from one of the owner's stores, how often and for how much. */
+export function ClientsScreen() {
+  const isShown = useIsShown();
+  const [search] = useState(() => new TextController());
+  const [stores, setStores] = useState<readonly StoreItemDTO[]>([]);
+  const [store, setStore] = useState<StoreItemDTO | null>(null);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<CustomerSort>('recent');
+  const [loading, setLoading] = useState(true);
+  const [open, setOpen] = useState<Customer | null>(null);
+
+  const load = async (s: StoreItemDTO | null) => {
+    if (!s) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    // Makes this store the order service's current store for the whole app.
+    const manager = OrderManager.instance;
+    await manager
+      .init()
+      .then(() => manager.syncOrders(s.storeId))
+      .catch((err: unknown) => logger.w('Clients sync: ', err));
+    if (!isShown()) return;
+    setCustomers(buildCustomers(manager.orders));
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    void (async () => {
+      const list = await LocalAdminStoreService.instance.getLocalAdminStores();
+      if (!isShown()) return;
+      setStores(list);
+      setStore(list[0] ?? null);
+      await load(list[0] ?? null);
+    })();
+    // One start per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shown = visibleCustomers(customers, query, sort);
+  return (
+    <GlassBackdrop data-testid="screen-ClientsScreen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <OwnerBar title="Clientes" actions={<ViewModeToggle />} />
+      {stores.length > 1 ? (
+        <Box data-testid="clients-stores" sx={{ display: 'flex', overflowX: 'auto', px: 2, pb: 1 }}>
+          {stores.map((s) => (
+            <GlassChip
+              key={s.storeId}
+              label={s.name}
+              selected={s.storeId === store?.storeId}
+              onTap={() => {
+                setStore(s);
+                void load(s);
+              }}
+            />
+          ))}
+        </Box>
+      ) : null}
+      <Box sx={{ px: 2, pb: 1 }}>
+        <GlassSearchField controller={search} hint="Buscar cliente" onChanged={setQuery} data-testid="clients-search" />
+      </Box>
+      <Box data-testid="clients-sorts" sx={{ display: 'flex', overflowX: 'auto', px: 2, pb: 1 }}>
+        {SORTS.map(([s, label]) => (
+          <GlassChip key={s} label={label} selected={sort === s} onTap={() => setSort(s)} />
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {loading ? (
+          <LinearProgress aria-label="Cargando clientes" />
+        ) : shown.length === 0 ? (
+          <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: css(Tone.ink70) }}>
+            <PeopleAltRounded sx={{ fontSize: 64 }} />
+            <Typography sx={{ textAlign: 'center' }}>Todavía no hay clientes con pedidos entregados en los últimos 30 días.</Typography>
+          </Box>
+        ) : (
+          <CatalogView
+            data-testid="clients-list"
+            itemCount={shown.length}
+            itemKey={(i) => shown[i]!.name}
+            tileHeight={150}
+            maxTileWidth={200}
+            spacing={10}
+            padding={{ left: 16, right: 16, top: 8, bottom: 8 }}
+            onRefresh={() => load(store)}
+            itemBuilder={(i, grid) => {
+              const c = shown[i]!;
+              return (
+                <ButtonBase
+                  data-testid="client-tile"
+                  onClick={() => setOpen(c)}
+                  sx={{ width: '100%', height: grid ? '100%' : undefined, textAlign: 'left', borderRadius: 3, p: 1.5, bgcolor: css(Tone.card), border: `1px solid ${css(Tone.ink12)}`, display: 'flex', flexDirection: grid ? 'column' : 'row', alignItems: grid ? 'flex-start' : 'center', gap: 1.5 }}
+                >
+                  <Avatar sx={{ width: grid ? 44 : 40, height: grid ? 44 : 40 }}>{c.name.charAt(0).toUpperCase() || '?'}</Avatar>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: grid ? 4 : 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.name}</Typography>
+                    <Typography sx={{ fontSize: 13, color: css(Tone.ink60) }}>{`${plural(c.groups.length, 'pedido')} · ${daysAgo(lastOf(c))}`}</Typography>
+                  </Box>
+                  <Typography sx={{ fontWeight: 800, color: GREEN }}>{formatMoneyPlain(spentOf(c))}</Typography>
+                </ButtonBase>
+              );
+            }}
+          />
+        )}
+      </Box>
+      <Typography data-testid="clients-count" sx={{ textAlign: 'center', py: 1, fontSize: 13, color: css(Tone.ink60) }}>
+        {`${customers.length} clientes · pedidos entregados de los últimos 30 días`}
+      </Typography>
+      <CustomerSheet customer={open} onClose={() => setOpen(null)} />
+    </GlassBackdrop>
+  );
+}
