@@ -2,10 +2,9 @@ import { SEED_DRIVER_NEARBY, SEED_DRIVER_POINTS, SEED_OFFERS } from '../../backe
 import { expect, SEED_USERS, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
-import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer } from './driver_lobby_steps';
+import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer, refocusAfterPicker } from './driver_lobby_steps';
 import { pickPhoto, photo } from './registration_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
-import { walletFigures } from './wallet_steps';
 
 const luis = SEED_USERS.driver;
 const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
@@ -16,12 +15,14 @@ test.describe("the driver's lobby", () => {
 
   test('Luis goes online with his moto, sees the offers nearest first and takes the external one before Pedro', async ({ app, sim, page, browser }) => {
     test.setTimeout(120_000);
+    // The wallet's seed gives Luis a delivery a few minutes ago: the badge shows the backend's figure of today.
+    // Asked before the phone signs in, since a new token of his replaces the older one.
+    const balance = await fetch(`${sim.url}/api/delivery/wallet/balance/${luis.id}`, { headers: { Authorization: `Bearer ${sim.tokenFor(luis.id, 'e2e-driver')}` } });
+    const { daily } = (await balance.json()) as { daily: number };
     await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
-    // Today's seeded earnings on the wallet's ledger.
-    const { daily } = (await walletFigures(sim, luis.id)).balance;
-    await expect(lobby(page).getByTestId('earnings-badge')).toHaveText(`$${daily!.toFixed(2)}`);
+    await expect(lobby(page).getByTestId('earnings-badge')).toHaveText(`$${daily.toFixed(2)}`);
     await expect(lobby(page).getByTestId('connect-button')).toHaveText('PONERME EN LÍNEA');
     await expectNoSeriousA11yViolations(page, 'the lobby offline');
 
@@ -132,9 +133,9 @@ test.describe("the driver's vehicles", () => {
     await page.getByRole('button', { name: 'Omitir' }).tap();
     await expect(form).toBeHidden();
     expect(uploads).toHaveLength(1);
-    // The tap on "Omitir" leaves the emulated pointer over the snack, which holds it open; move away so it goes.
-    await page.mouse.move(5, 5);
-    await expect(page.getByText('Tu vehículo fue registrado', { exact: false })).toBeHidden({ timeout: 15_000 });
+    // The connect button is pressed once the notice over it is gone.
+    await refocusAfterPicker(page);
+    await expect(page.getByTestId('snackbar')).toBeHidden({ timeout: 10_000 });
 
     await lobby(page).getByTestId('connect-button').tap();
     const card = page.getByTestId('shift-sheet').getByTestId('vehicle-card').filter({ hasText: 'XYZ987' });

@@ -96,3 +96,12 @@ export async function joinFleetByTypedCode(page: Page, code: string): Promise<vo
   await dialog.getByRole('textbox', { name: 'Pega el código aquí' }).fill(code);
   await dialog.getByRole('button', { name: 'UNIRME' }).tap();
 }
+
+/**
+ * The file chooser takes the window's focus and, intercepted by the test,
+ * never gives it back; the app's notices wait while the window is not in
+ * front (as when the driver is in another app), so it is given back here.
+ */
+export async function refocusAfterPicker(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+}

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, SEED_USERS, type SimHandle } from '../fixtures';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
 
@@ -56,12 +56,8 @@ export async function ownerGeneratesCode(page: Page): Promise<{ code: string; qr
   return { code, qrText, qrImage };
 }
 
-/**
- * A second phone whose camera films `picture` (a data URL; a blank page when
- * null): the browser's camera is replaced by a canvas stream drawing it.
- */
-export async function phoneWithCamera(browser: Browser, appUrl: string, sim: SimHandle, picture: string | null): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'es-MX' });
+/** The browser's camera of `context` films `picture` (a data URL; a blank page when null), drawn on a canvas stream. */
+export async function filmPicture(context: BrowserContext, picture: string | null): Promise<void> {
   await context.addInitScript((src: string | null) => {
     const filmed = async (): Promise<MediaStream> => {
       const canvas = document.createElement('canvas');
@@ -87,6 +83,15 @@ export async function phoneWithCamera(browser: Browser, appUrl: string, sim: Sim
       value: { getUserMedia: filmed, enumerateDevices: async () => [], addEventListener: () => undefined, removeEventListener: () => undefined },
     });
   }, picture);
+}
+
+/**
+ * A second phone whose camera films `picture` (a data URL; a blank page when
+ * null): the browser's camera is replaced by a canvas stream drawing it.
+ */
+export async function phoneWithCamera(browser: Browser, appUrl: string, sim: SimHandle, picture: string | null): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'es-MX' });
+  await filmPicture(context, picture);
   const env = { API_URL_ANDROID: sim.url, WS_URL_ANDROID: sim.url.replace(/^http/, 'ws'), TEST_SCREEN: 'MAIN', ORDERS_REFRESH_S: '30' };
   await context.route(`${appUrl}/.env`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: Object.entries(env).map(([k, v]) => `${k}=${v}`).join('\n') }),

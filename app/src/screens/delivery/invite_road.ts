@@ -13,6 +13,10 @@ export const INVITE_TEXTS = {
   validating: 'Validando código...',
   joined: (store: string | null) => `✅ Te uniste a ${store ?? ''} con éxito.`,
   failed: (message: string) => `❌ Error: ${message}`,
+  fromGallery: 'Elegir foto de la galeria',
+  nothingInPicture: 'No se encontro un codigo en esa imagen. Prueba con otra.',
+  pictureUnreadable: 'No se pudo leer la imagen.',
+  cameraUnavailable: 'No se pudo abrir la cámara. Elige una foto o escribe el código.',
 } as const;
 
 const snack = (message: string, color: number) =>

@@ -7,6 +7,7 @@ import { DeliveryManagerCache } from '#/services/delivery/delivery_manager_cache
 import { logger } from '#/services/log/logger_service';
 import { SessionManager } from '#/services/session/session_manager';
 import { goOffline, loadDailyEarnings, TRIP_ROUTE } from './lobby_road';
+import { nextArrowRotation } from './lobby_rules';
 
 /** Where the lobby's map opens when the phone gives no first fix. */
 export const FALLBACK_CENTRE = { lat: 19.3598, lng: -99.1976 };
@@ -29,6 +30,8 @@ export class LobbyModel extends ChangeNotifier {
   position: { lat: number; lng: number } | null = null;
   locationState: LocationState = 'loading';
   heading = 0;
+  /** The arrow's rotation: the heading as a running value that never jumps across north. */
+  arrowRotation = 0;
   speedKmh = 0;
   earnings = 0;
   loadingEarnings = false;
@@ -105,6 +108,7 @@ export class LobbyModel extends ChangeNotifier {
     this._compassSubs = [
       compass.headingStream.subscribe((h) => {
         this.heading = h;
+        this.arrowRotation = nextArrowRotation(this.arrowRotation, h);
         this.notifyListeners();
       }),
       compass.speedStream.subscribe((v) => {

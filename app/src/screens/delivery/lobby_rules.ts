@@ -88,3 +88,13 @@ export const offerTitle = (entries: readonly OrderDisplay[]) =>
 
 /** The folio line of an entry, none when there is no real folio. */
 export const folioTag = (folio: string | null | undefined) => (folio && folio !== PENDING_FOLIO ? `[FOLIO: ${folio}] ` : '');
+
+/**
+ * The arrow's next running rotation for a new heading: the turn from the
+ * last one folded into -180..180 degrees (a half turn goes clockwise) and added, so that crossing north
+ * turns it 20 degrees, not 340 back.
+ */
+export function nextArrowRotation(current: number, heading: number): number {
+  const turn = (((heading - current) % 360) + 360) % 360;
+  return current + (turn > 180 ? turn - 360 : turn);
+}

@@ -30,6 +30,12 @@ export const LOBBY_TEXTS = {
   startWork: 'COMENZAR A TRABAJAR',
   addVehicle: 'AGREGA UN VEHÍCULO',
   noPlate: 'Sin Placa',
+  tapToFix: 'Toca para corregir',
+  inReviewTitle: 'Vehículo en Revisión',
+  inReviewText: 'Este vehículo se encuentra en revisión. ¿Deseas enviar un WhatsApp al Administrador como recordatorio para activarlo?',
+  remind: 'Sí, avisar',
+  cancel: 'Cancelar',
+  inReviewMessage: (plate: string) => `Hola Admin, sigo esperando que se de de alta mi vehículo (Placa: ${plate}). ¡Te envío un recordatorio!`,
   noVehiclesOf: (transport: string) =>
     `No tienes vehículos tipo ${transport} registrados. Por favor agrega uno para poder iniciar tu turno.`,
 } as const;

@@ -1,16 +1,16 @@
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
-import { ApiConfig } from '#/core/config/api_config';
 import { appNavigator } from '#/core/navigation/route_context';
 import { useNotifier } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
 import { formatMoney } from '#/core/utils/number_text';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { openDriverEarnings, openDriverWorkHistory } from '#/screens/delivery_screen/wallet/wallet_entries';
-import { RasterMap, type RasterMapController } from '#/widgets/maps/raster_map';
+import type { RasterMapController } from '#/widgets/maps/raster_map';
 import { LobbyActionMenu } from './lobby_action_menu';
+import { DeliveryMapWidget, DeliveryTelemetryWidget, LOBBY_ZOOM } from './lobby_map';
 import { LobbyMenu } from './lobby_menu';
 import { LobbyModel } from './lobby_model';
 import { acceptOffer, showLobbyError, startShift, TRIP_ROUTE } from './lobby_road';
@@ -23,7 +23,6 @@ import { showVehicleForm } from './vehicle_form';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';
-const LOBBY_ZOOM = 15;
 
 /** The driver's home: his position on the map, today's earnings, and the way online and to the offers. */
 export function MapInitDeliveryScreen() {
@@ -67,6 +66,10 @@ export function MapInitDeliveryScreen() {
   };
 
   const pos = model.position;
+  // The camera follows the driver, at the zoom he chose.
+  useEffect(() => {
+    if (pos) map.current?.follow({ latitude: pos.lat, longitude: pos.lng });
+  }, [pos]);
   if (!pos) {
     return (
       <Box data-testid="screen-MapInitDeliveryScreen" sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: css(Tone.bg) }}>
@@ -94,14 +97,8 @@ export function MapInitDeliveryScreen() {
         </Box>
       </Box>
       <Box sx={{ position: 'relative', flex: 1 }}>
-        <RasterMap
-          data-testid="lobby-map"
-          initialCenter={{ latitude: pos.lat, longitude: pos.lng }}
-          initialZoom={LOBBY_ZOOM}
-          tileUrl={ApiConfig.mapTilerStreetsUrl}
-          onReady={(c) => (map.current = c)}
-          style={{ position: 'absolute', inset: 0 }}
-        />
+        <DeliveryMapWidget position={pos} heading={model.arrowRotation} isOnline={online} onReady={(c) => (map.current = c)} />
+        <DeliveryTelemetryWidget bearing={model.heading} speed={model.speedKmh} />
         <Button
           data-testid="earnings-badge"
           aria-label="Ganancias de hoy"

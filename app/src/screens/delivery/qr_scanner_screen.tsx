@@ -1,14 +1,23 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
-import { INVITE_TEXTS as T, redeemInviteCode } from './invite_road';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { type CameraScan, qrScanner } from '#/platform/qr_scanner';
+import { useIsShown } from '#/screens/started_screens/use_is_shown';
+import { logger } from '#/services/log/logger_service';
+import { SessionGuard } from '#/services/session/session_guard';
+import { INVITE_TEXTS as T } from './invite_road';
+import { InviteScan } from './invite_scan';
 
-/** After a refusal the driver reads the notice for this long before he can try again. */
-export const RETRY_AFTER_MS = 2000;
+const BLUE = '#1A74C7';
+const HINT_BLUE = '#73C2FB';
+const FRAME = 250;
+const DIM = 'rgba(0,0,0,0.5)';
 
 function ManualCodeDialog() {
   const close = useCloseOverlay<string>();
@@ -39,38 +48,82 @@ function ManualCodeDialog() {
   );
 }
 
+const redSnack = (message: string) =>
+  SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor: SnackColors.error, durationMs: 4000 });
+
+/** The dimmed page around the clear aiming square, with the hint and the manual-code button below it. */
+function AimingOverlay({ onTypeCode }: { onTypeCode: () => void }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box aria-hidden sx={{ flex: 1, bgcolor: DIM }} />
+      <Box sx={{ height: FRAME, display: 'flex' }}>
+        <Box aria-hidden sx={{ flex: 1, bgcolor: DIM }} />
+        <Box aria-hidden sx={{ width: FRAME, height: FRAME, border: `2px solid ${BLUE}`, borderRadius: '16px' }} />
+        <Box aria-hidden sx={{ flex: 1, bgcolor: DIM }} />
+      </Box>
+      <Box sx={{ flex: 1, bgcolor: DIM, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2, gap: '30px' }}>
+        <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>{T.aim}</Typography>
+        <Button startIcon={<KeyboardRounded />} onClick={onTypeCode} sx={{ minHeight: 48, color: HINT_BLUE, fontWeight: 700, bgcolor: 'rgba(115,194,251,0.12)' }}>
+          {T.typeIt}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 /**
- * Joining a store's fleet: the code is typed (or pasted) here; the camera
- * reading of the store's QR comes with the scanner adapter.
+ * Joining a store's fleet: the store's QR read by the camera or from a
+ * gallery picture, or its code typed. Closes with true once he joined.
  */
 export function QrScannerScreen({ driverId }: { driverId: string }) {
+  const isShown = useIsShown();
   const [processing, setProcessing] = useState(false);
-  const shown = useRef(true);
+  const video = useRef<HTMLVideoElement>(null);
+  const camera = useRef<Promise<CameraScan | null> | null>(null);
+
+  const stopCamera = async () => {
+    // Taken before waiting, so that a camera opened meanwhile is not forgotten.
+    const running = camera.current;
+    camera.current = null;
+    await (await running)?.stop();
+  };
+  const startCamera = () => {
+    const preview = video.current;
+    if (!preview || camera.current || !isShown()) return;
+    camera.current = qrScanner
+      .startCamera(preview, (codes) => scan.current?.onDetect(codes))
+      .catch((e: unknown) => {
+        logger.w('QrScanner: cámara no disponible: ', e);
+        if (isShown()) redSnack(T.cameraUnavailable);
+        return null;
+      });
+  };
+
+  const scan = useRef<InviteScan | null>(null);
+  scan.current ??= new InviteScan(driverId, {
+    startCamera: () => startCamera(),
+    stopCamera: () => stopCamera(),
+    setProcessing: (on) => {
+      if (isShown()) setProcessing(on);
+    },
+    close: () => appNavigator().pop(true),
+    notifyError: redSnack,
+    isShown,
+    askCode: async () => (await showAppDialog<string>(() => <ManualCodeDialog />, { dismissible: false })) ?? null,
+  });
+
   useEffect(() => {
-    shown.current = true;
+    startCamera();
     return () => {
-      shown.current = false;
+      void stopCamera();
     };
+    // The camera opens once per page; the scan restarts it itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const redeem = async (code: string) => {
-    setProcessing(true);
-    if (await redeemInviteCode(driverId, code)) {
-      if (shown.current) appNavigator().pop(true);
-      return;
-    }
-    await new Promise((r) => setTimeout(r, RETRY_AFTER_MS));
-    if (shown.current) setProcessing(false);
-  };
-
-  const typeCode = async () => {
-    const code = await showAppDialog<string>(() => <ManualCodeDialog />, { dismissible: false });
-    if (code) await redeem(code);
-  };
-
   return (
-    <Box data-testid="screen-QrScannerScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff', position: 'relative' }}>
-      <Box component="header" sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box data-testid="screen-QrScannerScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#000', color: '#fff', position: 'relative' }}>
+      <Box component="header" sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
         <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: '#fff' }}>
           <ArrowBackRounded />
         </IconButton>
@@ -78,21 +131,27 @@ export function QrScannerScreen({ driverId }: { driverId: string }) {
           {T.title}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
-        <Box sx={{ width: 250, height: 250, border: '2px solid #1A74C7', borderRadius: '16px' }} />
-        <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.8)' }}>
-          {T.aim}
-        </Typography>
-        <Button startIcon={<KeyboardRounded />} onClick={() => void typeCode()} disabled={processing} sx={{ minHeight: 48, color: '#73C2FB', fontWeight: 700, bgcolor: 'rgba(115,194,251,0.12)' }}>
-          {T.typeIt}
-        </Button>
+      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <video ref={video} muted playsInline autoPlay aria-label="Cámara" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+        {processing ? (
+          <Box role="status" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.7)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+            <CircularProgress aria-label={T.validating} sx={{ color: HINT_BLUE }} />
+            <Typography sx={{ fontSize: 16 }}>{T.validating}</Typography>
+          </Box>
+        ) : (
+          <>
+            <AimingOverlay onTypeCode={() => void scan.current?.typeCode()} />
+            <Button
+              variant="outlined"
+              startIcon={<PhotoLibraryRounded />}
+              onClick={() => void scan.current?.fromGallery()}
+              sx={{ position: 'absolute', left: 24, right: 24, bottom: 40, height: 46, fontWeight: 700, color: '#fff', borderColor: '#fff', bgcolor: 'rgba(0,0,0,0.55)' }}
+            >
+              {T.fromGallery}
+            </Button>
+          </>
+        )}
       </Box>
-      {processing ? (
-        <Box role="status" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.7)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-          <CircularProgress aria-label={T.validating} sx={{ color: '#73C2FB' }} />
-          <Typography>{T.validating}</Typography>
-        </Box>
-      ) : null}
     </Box>
   );
 }

@@ -1,14 +1,89 @@
 import { Box, Button, Chip, CircularProgress, Stack, Switch, Typography } from '@mui/material';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import { useEffect, useState } from 'react';
+import { showConfirmationModal } from '#/core/modales/confirmation_modal';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
 import type { Vehicle } from '#/models/pool_models';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
-import { preselectedVehicle, reviewStateOf, startButton, TRANSPORTS, type TransportLabel, vehiclesOf, needsVehicle } from './lobby_rules';
+import { preselectedVehicle, reviewStateOf, startButton, TRANSPORTS, type TransportLabel, transportLabel, vehiclesOf, needsVehicle } from './lobby_rules';
 import type { ShiftChoice } from './lobby_road';
 import { LOBBY_TEXTS as T } from './lobby_texts';
+import { TransportIcon } from './transport_icon';
+import { showVehicleCorrection } from './vehicle_correction';
+import { tellSupport } from './vehicle_support';
 
 const GREEN = '#10B981';
+const BLUE = '#1A74C7';
+const RED = '#EF4444';
+const AMBER = '#F59E0B';
+
+/** A vehicle in review: a reminder to support instead of a selection. */
+async function remindReview(v: Vehicle): Promise<void> {
+  await showConfirmationModal(
+    {
+      title: T.inReviewTitle,
+      message: T.inReviewText,
+      confirmText: T.remind,
+      cancelText: T.cancel,
+      onConfirm: () => tellSupport(T.inReviewMessage(v.licensePlate ?? T.noPlate)),
+    },
+    { dismissible: false },
+  );
+}
+
+/** One of the driver's vehicles; a blocked one (in review, rejected) is dimmed and marked in its corner. */
+function VehicleCard({ vehicle, selected, tall, onTap }: { vehicle: Vehicle; selected: boolean; tall: boolean; onTap: () => void }) {
+  const state = reviewStateOf(vehicle);
+  const notes = state === 'rejected' ? (vehicle.verificationNotes ?? '').trim() : '';
+  const blocked = state !== 'approved';
+  return (
+    <Button
+      data-testid="vehicle-card"
+      data-state={state}
+      aria-pressed={selected}
+      variant="outlined"
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        flex: '0 0 140px',
+        width: 140,
+        height: tall ? 130 : 110,
+        flexDirection: 'column',
+        textTransform: 'none',
+        gap: 0.25,
+        color: css(Tone.ink),
+        opacity: blocked ? 0.6 : 1,
+        borderWidth: selected ? 2 : 1,
+        borderColor: selected ? BLUE : 'rgba(127,127,127,0.5)',
+        bgcolor: selected ? 'rgba(26,116,199,0.12)' : 'transparent',
+      }}
+    >
+      {state === 'rejected' ? (
+        <ErrorRounded aria-label="Rechazado" sx={{ position: 'absolute', top: 4, right: 4, color: RED, fontSize: 18 }} />
+      ) : state === 'inReview' ? (
+        <LockClockRounded aria-label="En revisión" sx={{ position: 'absolute', top: 4, right: 4, color: AMBER, fontSize: 18 }} />
+      ) : null}
+      <TransportIcon label={transportLabel(vehicle.type)} sx={{ fontSize: state === 'rejected' ? 22 : 28 }} />
+      <span style={{ fontWeight: 700 }}>{vehicle.licensePlate ?? T.noPlate}</span>
+      <span style={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+        {`${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim()}
+      </span>
+      {notes ? (
+        <>
+          <span
+            data-testid="rejection-notes"
+            style={{ fontSize: 11, color: RED, background: 'rgba(239,68,68,0.12)', borderRadius: 4, padding: '0 4px', maxWidth: '100%', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+          >
+            {notes}
+          </span>
+          <span style={{ fontSize: 11, color: AMBER }}>{T.tapToFix}</span>
+        </>
+      ) : null}
+    </Button>
+  );
+}
 
 /** The shift sheet: how the driver works today. Answers his choice, or nothing when he closed it. */
 function ShiftSheet({ userId }: { userId: string }) {
@@ -37,6 +112,15 @@ function ShiftSheet({ userId }: { userId: string }) {
   const list = vehicles ?? [];
   const ofTransport = vehiclesOf(list, transport);
   const button = startButton(list, transport, selected);
+  const anyRejected = ofTransport.some((v) => reviewStateOf(v) === 'rejected');
+
+  const tapVehicle = async (v: Vehicle) => {
+    const state = reviewStateOf(v);
+    if (state === 'approved') return setSelected(v.vehicleId);
+    if (state === 'inReview') return remindReview(v);
+    // Sent back to review: the driver reopens the sheet from the lobby, where it shows in review.
+    if (await showVehicleCorrection(v, userId)) close();
+  };
 
   return (
     <AppBottomSheet label={T.shiftTitle} data-testid="shift-sheet" background={css(Tone.bg)} radius={24}>
@@ -53,6 +137,7 @@ function ShiftSheet({ userId }: { userId: string }) {
             <Chip
               key={t.label}
               label={t.label}
+              icon={<TransportIcon label={t.label} />}
               role="radio"
               aria-checked={transport === t.label}
               color={transport === t.label ? 'warning' : 'default'}
@@ -80,24 +165,15 @@ function ShiftSheet({ userId }: { userId: string }) {
               </Typography>
             ) : (
               <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', py: 1 }}>
-                {ofTransport.map((v) => {
-                  const state = reviewStateOf(v);
-                  return (
-                    <Button
-                      key={v.vehicleId}
-                      data-testid="vehicle-card"
-                      data-state={state}
-                      variant={selected === v.vehicleId ? 'contained' : 'outlined'}
-                      disabled={state !== 'approved'}
-                      onClick={() => setSelected(v.vehicleId)}
-                      sx={{ minWidth: 140, minHeight: 72, flexDirection: 'column', textTransform: 'none' }}
-                    >
-                      <span>{v.licensePlate ?? T.noPlate}</span>
-                      <span>{`${v.brand ?? ''} ${v.model ?? ''}`.trim()}</span>
-                      {state === 'inReview' ? <span>En revisión</span> : null}
-                    </Button>
-                  );
-                })}
+                {ofTransport.map((v) => (
+                  <VehicleCard
+                    key={v.vehicleId}
+                    vehicle={v}
+                    selected={selected === v.vehicleId}
+                    tall={anyRejected}
+                    onTap={() => void tapVehicle(v)}
+                  />
+                ))}
               </Stack>
             )}
           </Box>

@@ -1,20 +1,13 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
-import { chooseImageSource } from '#/core/modales/image_source_sheet';
 import { showConfirmationModal } from '#/core/modales/confirmation_modal';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
-import { whatsAppChatUrl } from '#/core/utils/whatsapp_link';
-import { imagePicker } from '#/platform/image_picker';
-import { links } from '#/platform/links';
-import { ContactoRemoto } from '#/services/contacto_remoto';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
 import { SessionGuard } from '#/services/session/session_guard';
 import { PhotoSelectorWidget } from '#/widgets/photo_selector';
-
-/** Vehicle photos as the reviewers need them: readable, not heavy. */
-export const VEHICLE_PHOTO = { imageQuality: 78, maxWidth: 1280 } as const;
+import { pickVehiclePhoto, tellSupport } from './vehicle_support';
 
 export const VEHICLE_FORM_TEXTS = {
   title: 'Registrar Nuevo Vehículo',
@@ -71,10 +64,8 @@ function VehicleForm({ driverId }: { driverId: string }) {
   const [submitting, setSubmitting] = useState(false);
 
   const pick = async (set: (path: string) => void) => {
-    const source = await chooseImageSource();
-    if (!source) return;
-    const picked = await imagePicker.pickImage({ source, ...VEHICLE_PHOTO });
-    if (picked && shown.current) set(picked.path);
+    const picked = await pickVehiclePhoto();
+    if (picked && shown.current) set(picked);
   };
 
   const submit = async () => {
@@ -104,7 +95,7 @@ function VehicleForm({ driverId }: { driverId: string }) {
         message: T.notifyText,
         confirmText: T.notify,
         cancelText: T.skip,
-        onConfirm: () => void links.openExternal(whatsAppChatUrl(ContactoRemoto.whatsapp, T.notifyMessage(plate.trim(), id))).catch(() => false),
+        onConfirm: () => tellSupport(T.notifyMessage(plate.trim(), id)),
       },
       { dismissible: false },
     );

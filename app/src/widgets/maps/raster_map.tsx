@@ -1,5 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
+// Patches the Leaflet loaded above (through its global) with rotation; maps opened without `rotate` are unchanged.
+import 'leaflet-rotate';
 import { type CSSProperties, useEffect, useRef } from 'react';
 
 export interface MapPoint {
@@ -12,6 +14,18 @@ export interface RasterMapController {
   /** Moves the camera at once; reported to nobody (the screen already knows where it went). */
   moveTo(point: MapPoint, zoom: number): void;
   center(): MapPoint;
+  /** Moves the camera to the point, keeping the zoom the user chose. */
+  follow(point: MapPoint): void;
+  /**
+   * Pins `element` (its content drawn by the screen) centred on a point; the
+   * pin turns with the map when the map is rotated.
+   */
+  pin(element: HTMLElement, point: MapPoint, size: number): MapPin;
+}
+
+export interface MapPin {
+  moveTo(point: MapPoint): void;
+  remove(): void;
 }
 
 export interface RasterMapProps {
@@ -23,6 +37,8 @@ export interface RasterMapProps {
   /** The end of a move the user made (drag, fling, pinch, double tap), with the new centre. */
   onCameraIdle?: (center: MapPoint) => void;
   onReady?: (controller: RasterMapController) => void;
+  /** The map can be turned with two fingers (it opens facing north). */
+  rotate?: boolean;
   style?: CSSProperties;
   'data-testid'?: string;
 }
@@ -31,19 +47,27 @@ export interface RasterMapProps {
  * A raster tile map (Leaflet) that tells its screen when the user ends a
  * move. Camera moves the screen makes itself are not reported back.
  */
-export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, onReady, style, ...rest }: RasterMapProps) {
+export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, onReady, rotate = false, style, ...rest }: RasterMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const idle = useRef(onCameraIdle);
   idle.current = onCameraIdle;
   const ready = useRef(onReady);
   ready.current = onReady;
   // Read once: the map is created with the first values.
-  const start = useRef({ initialCenter, initialZoom, tileUrl });
+  const start = useRef({ initialCenter, initialZoom, tileUrl, rotate });
 
   useEffect(() => {
     if (!host.current) return;
-    const { initialCenter: c, initialZoom: z, tileUrl: url } = start.current;
-    const map = L.map(host.current, { zoomControl: false, attributionControl: false, center: [c.latitude, c.longitude], zoom: z, maxZoom: 20 });
+    const { initialCenter: c, initialZoom: z, tileUrl: url, rotate: rotatable } = start.current;
+    const rotation = rotatable ? { rotate: true, bearing: 0, touchRotate: true, shiftKeyRotate: true, rotateControl: false } : {};
+    const map = L.map(host.current, {
+      zoomControl: false,
+      attributionControl: false,
+      center: [c.latitude, c.longitude],
+      zoom: z,
+      maxZoom: 20,
+      ...rotation,
+    } as L.MapOptions);
     L.tileLayer(url, { maxZoom: 20, tileSize: 512, zoomOffset: -1, crossOrigin: true }).addTo(map);
 
     // A move is reported only when the centre really moved and the screen did not move it itself:
@@ -72,6 +96,19 @@ export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, o
       center: () => {
         const at = map.getCenter();
         return { latitude: at.lat, longitude: at.lng };
+      },
+      follow: (p) => {
+        programmatic = true;
+        map.setView([p.latitude, p.longitude], map.getZoom(), { animate: false });
+        programmatic = false;
+      },
+      pin: (element, p, size) => {
+        const icon = L.divIcon({ html: element, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+        const marker = L.marker([p.latitude, p.longitude], { icon, interactive: false, keyboard: false, rotateWithView: true } as L.MarkerOptions).addTo(map);
+        return {
+          moveTo: (to) => void marker.setLatLng([to.latitude, to.longitude]),
+          remove: () => void marker.remove(),
+        };
       },
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Vehicle } from '#/models/pool_models';
 import type { OrderDisplay } from '#/native/records/order_records';
-import { canServePayment, formatDistance, offersView, preselectedVehicle, startButton, transportLabel } from '../lobby_rules';
+import { canServePayment, formatDistance, nextArrowRotation, offersView, preselectedVehicle, startButton, transportLabel } from '../lobby_rules';
 
 const vehicle = (id: string, type: string | null, status: string | null) =>
   new Vehicle(id, 'd1', type, 'P1', null, null, null, true, false, null, null, status, null);
@@ -84,5 +84,17 @@ describe('the orders sheet', () => {
     [1000, '1.0 km'],
   ])('%d m reads %s', (metres, text) => {
     expect(formatDistance(metres)).toBe(text);
+  });
+});
+
+describe("the arrow's running rotation", () => {
+  const walk = (headings: number[], from = 0) => headings.reduce<number[]>((out, h) => [...out, nextArrowRotation(out.at(-1) ?? from, h)], []);
+  it.each([
+    { name: 'turns across north go the short way', headings: [170, 350, 10], rotations: [170, 350, 370] },
+    { name: 'a first heading of 350 is 10 degrees to the left', headings: [350], rotations: [-10] },
+    { name: 'several turns keep adding up', headings: [90, 180, 270, 0, 90], rotations: [90, 180, 270, 360, 450] },
+    { name: 'the same heading does not move it', headings: [45, 45], rotations: [45, 45] },
+  ])('$name', ({ headings, rotations }) => {
+    expect(walk(headings)).toEqual(rotations);
   });
 });
