@@ -2,7 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
@@ -11,7 +11,9 @@ import { formatMoneyPlain } from '#/core/utils/number_text';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
 import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { clampLines } from '#/screens/guest_screens/guest_pieces';
+import { logger } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
+import { showSaveFailed } from './cart_passes';
 
 export const SLATE = '#334155';
 export const money = (pesos: number) => formatMoneyPlain(pesos);
@@ -132,4 +134,33 @@ export function CartCardList({ onRefresh, children }: { onRefresh: () => Promise
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)' }}>{children}</Box>
     </PullToRefresh>
   );
+}
+
+/**
+ * Cards swiped away: each leaves the list at once while its removal runs.
+ * Once the removal ends the cart's re-read decides: a removed card stays
+ * gone, and one the core could not remove comes back with the red notice.
+ */
+export function useSwipedAway(): { isGone: (key: string) => boolean; swipeAway: (key: string, removal: () => Promise<void>) => void } {
+  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
+  const change = (key: string, hidden: boolean) =>
+    setGone((now) => {
+      const next = new Set(now);
+      if (hidden) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  return {
+    isGone: (key) => gone.has(key),
+    swipeAway: (key, removal) => {
+      change(key, true);
+      void removal()
+        .catch((err: unknown) => {
+          logger.e('REMOVE_ERROR: ', err);
+          hideSnack();
+          showSaveFailed();
+        })
+        .finally(() => change(key, false));
+    },
+  };
 }
