@@ -12,9 +12,11 @@ import {
   openMainCart,
   orderProduct,
   payButton,
+  pullToRefresh,
   seededOrders,
   serveLocalMapStyle,
   simOrders,
+  swipeAway,
   waitForQuotes,
 } from './cart_steps';
 import { clientSession, enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
@@ -132,6 +134,61 @@ test.describe('cart and checkout', () => {
     await expect(page.getByTestId('product-sheet')).toBeVisible();
   });
 
+  test("cards swiped away leave with their notice: a store from the main cart, a ticket from the store's cart; the core holds the same after a reload", async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const client = CART_CLIENTS.noPhone;
+    const session = clientSession(sim, { id: client.id, phone: '', role: client.role });
+    await app.open(session);
+    await storesShown(page);
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla');
+    await addFromStore(page, cafe.name, 'Rol de canela');
+    await addFromStore(page, bakery.name, 'Pan de caja integral');
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+
+    const main = screen(page, 'MainCartScreen');
+    const storeCard = (name: string) => main.getByTestId('store-group-card').filter({ hasText: name.toUpperCase() });
+    const globalTotal = main.getByText('TOTAL GLOBAL').locator('..');
+    const cafeTotal = (await storeCard(cafe.name).getByTestId('store-group-total').textContent())!;
+    await expect(globalTotal).not.toContainText(cafeTotal);
+    await swipeAway(page, storeCard(bakery.name));
+    await expectSnack(page, `Tienda '${bakery.name}' eliminada`);
+    await expect(main.getByTestId('store-group-card')).toHaveCount(1);
+    await expect(storeCard(bakery.name)).toHaveCount(0);
+    await expect(globalTotal).toContainText(cafeTotal);
+    await expect(payButton(page, 'MainCartScreen')).toHaveText('PAGAR TODO EL MANDADO');
+
+    // The store's cart: a ticket swiped away; the other keeps the store's one fee.
+    await storeCard(cafe.name).getByRole('button').first().tap();
+    await expectScreen(page, 'CartScreen');
+    await waitForQuotes(page, 'CartScreen', 'PAGAR MANDADO');
+    const store = screen(page, 'CartScreen');
+    await expect(store.getByTestId('ticket-card')).toHaveCount(2);
+    await expect(store.getByText('Productos (2):')).toBeVisible();
+    await swipeAway(page, store.getByTestId('ticket-card').filter({ hasText: 'ROL DE CANELA' }));
+    await expectSnack(page, 'Rol de canela eliminado');
+    await expect(store.getByTestId('ticket-card')).toHaveCount(1);
+    await expect(store.getByTestId('ticket-card')).toContainText('CUERNO DE MANTEQUILLA');
+    await expect(store.getByText('Productos (1):')).toBeVisible();
+    await expect(store.getByText('Envío:', { exact: true })).toBeVisible();
+
+    // A tap on a card is still a tap: it opens the ticket.
+    await store.getByTestId('ticket-card').getByRole('button').first().tap();
+    await expectScreen(page, 'OrderTicketScreen');
+
+    await page.reload();
+    await storesShown(page);
+    await openMainCart(page);
+    await expect(main.getByTestId('store-group-card')).toHaveCount(1);
+    await expect(storeCard(cafe.name)).toContainText('1 productos en espera');
+    expect(simOrders(sim)).toEqual([]);
+  });
+
   test("a store cart's reference reaches its tickets, which are quoted again and keep it after the main cart moves them", async ({
     app,
     sim,
@@ -166,6 +223,23 @@ test.describe('cart and checkout', () => {
     await payButton(page, 'MainCartScreen').tap();
     await expect(screen(page, 'BulkOrderTicketScreen').getByTestId('address-ref-input')).toHaveValue('Portón negro');
     expect(simOrders(sim)).toEqual([]);
+
+    // A pull on the main cart reads the cart again and moves every ticket: the reference still travels with the order.
+    await screen(page, 'BulkOrderTicketScreen').getByRole('button', { name: 'Atrás' }).tap();
+    await expectScreen(page, 'MainCartScreen');
+    const beforePull = quotes.length;
+    await pullToRefresh(page, screen(page, 'MainCartScreen').locator('[data-layout="cart-cards"]'));
+    await expect.poll(() => quotes.length, { timeout: 20_000 }).toBeGreaterThan(beforePull);
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await expectScreen(page, 'BulkOrderTicketScreen');
+    await expect(screen(page, 'BulkOrderTicketScreen').getByTestId('address-ref-input')).toHaveValue('Portón negro');
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    const [order] = await expectSimOrders(sim, 1);
+    expect(order!.address).toMatch(/ · Ref: Portón negro$/);
   });
 });
 

@@ -130,7 +130,7 @@ export const GREEN = '#10B981';
 /** The cart screens' list of cards: pulled down, it reads the cart again and then runs the screen's pass. */
 export function CartCardList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   return (
-    <PullToRefresh onRefresh={onRefresh} style={{ flex: 1 }}>
+    <PullToRefresh onRefresh={onRefresh} style={{ flex: 1 }} data-layout="cart-cards">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)' }}>{children}</Box>
     </PullToRefresh>
   );
