@@ -338,3 +338,65 @@ test.describe('failure roads', () => {
     await expectSimOrders(sim, 2);
   });
 });
+
+/**
+ * The browser's position fixed at a point for any number of requests at once.
+ * The emulated one of the test browser answers only its first watch (the
+ * stores home keeps one running under the cart), so the map's own would wait.
+ */
+function steadyGeolocation(at: { latitude: number; longitude: number }): void {
+  const position = () => ({
+    coords: { ...at, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: Date.now(),
+  });
+  let next = 1;
+  Object.defineProperty(navigator, 'geolocation', {
+    value: {
+      getCurrentPosition: (ok: (p: unknown) => void) => setTimeout(() => ok(position()), 10),
+      watchPosition: (ok: (p: unknown) => void) => {
+        setTimeout(() => ok(position()), 10);
+        return next++;
+      },
+      clearWatch: () => undefined,
+    },
+  });
+}
+
+test.describe('the map picker', () => {
+  test("without the provider's style it draws the app's own, with the device's mark and the compass, and still confirms", async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    seededOrders(sim);
+    let localStyles = 0;
+    await page.context().route('**/maps/streets-v2/style.json**', (route) => route.fulfill({ status: 503, body: '' }));
+    page.context().on('request', (r) => {
+      if (new URL(r.url()).pathname === '/map/local_style.json') localStyles += 1;
+    });
+    await page.addInitScript(steadyGeolocation, ROMA);
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await openMainCart(page);
+    await screen(page, 'MainCartScreen').getByTestId('delivery-card').tap();
+    await expectScreen(page, 'MapClientScreen');
+    await expect(page.getByTestId('map-client-map')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+    await expect.poll(() => localStyles, { timeout: 20_000 }).toBeGreaterThan(0);
+
+    // The device where the browser says it is, then turned by its compass (alpha 90: facing west).
+    const mark = page.getByTestId('map-own-position');
+    await expect(mark).toBeAttached({ timeout: 15_000 });
+    await expect(mark).toHaveAttribute('data-heading', '');
+    await page.evaluate(() => window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 90, absolute: true })));
+    await expect(mark).toHaveAttribute('data-heading', '270');
+    await expect(page.getByRole('button', { name: /^Brújula/ })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the map picker');
+
+    const confirm = page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' });
+    await expect(confirm).toBeEnabled({ timeout: 15_000 });
+    await confirm.tap();
+    await expectScreen(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+  });
+});
