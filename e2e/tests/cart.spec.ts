@@ -43,6 +43,12 @@ async function confirmMapPoint(page: Page, screenName: string): Promise<void> {
   await expectScreen(page, screenName);
 }
 
+/** The core has removed what was swiped away and the cart was read again (the screen is tappable again). */
+async function removalsSettled(page: Page, screenName: string): Promise<void> {
+  await expect(screen(page, screenName).getByTestId('cart-app-bar')).toHaveAttribute('data-removing', '0', { timeout: 15_000 });
+  await expect(screen(page, screenName).getByLabel('Cargando mandado')).toHaveCount(0);
+}
+
 const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
 test.describe('cart and checkout', () => {
@@ -158,6 +164,7 @@ test.describe('cart and checkout', () => {
     await expect(globalTotal).not.toContainText(cafeTotal);
     await swipeAway(page, storeCard(bakery.name));
     await expectSnack(page, `Tienda '${bakery.name}' eliminada`);
+    await removalsSettled(page, 'MainCartScreen');
     await expect(main.getByTestId('store-group-card')).toHaveCount(1);
     await expect(storeCard(bakery.name)).toHaveCount(0);
     await expect(globalTotal).toContainText(cafeTotal);
@@ -172,6 +179,7 @@ test.describe('cart and checkout', () => {
     await expect(store.getByText('Productos (2):')).toBeVisible();
     await swipeAway(page, store.getByTestId('ticket-card').filter({ hasText: 'ROL DE CANELA' }));
     await expectSnack(page, 'Rol de canela eliminado');
+    await removalsSettled(page, 'CartScreen');
     await expect(store.getByTestId('ticket-card')).toHaveCount(1);
     await expect(store.getByTestId('ticket-card')).toContainText('CUERNO DE MANTEQUILLA');
     await expect(store.getByText('Productos (1):')).toBeVisible();

@@ -56,13 +56,21 @@ export async function openMainCart(page: Page): Promise<void> {
   await expectScreen(page, 'MainCartScreen');
 }
 
-/** One finger from (x, y) along (dx, dy) in ten moves, as a phone's touch screen sends it. */
-async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+/**
+ * One finger from (x, y) along (dx, dy) in ten moves, as a phone's touch
+ * screen sends it. With `rest` the finger stops before it lifts, so the
+ * browser starts no fling (a tap during a fling only stops it).
+ */
+async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number, rest = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
   await touch('touchStart', x, y);
   for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10, y + (dy * i) / 10);
+  if (rest) {
+    await page.waitForTimeout(150);
+    await touch('touchMove', x + dx, y + dy);
+  }
   await touch('touchEnd', x + dx, y + dy);
   await cdp.detach();
 }
@@ -76,13 +84,13 @@ async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
 /** Swipes a card from near its end edge most of the way towards the start. */
 export async function swipeAway(page: Page, card: Locator): Promise<void> {
   const box = (await card.boundingBox())!;
-  await touchDrag(page, box.x + box.width - 16, box.y + box.height / 2, -box.width * 0.75, 0);
+  await touchDrag(page, box.x + box.width - 16, box.y + box.height / 2, -box.width * 0.75, 0, true);
 }
 
 /** Pulls a cart screen's list down from its top, which reads the cart again and runs the screen's pass. */
 export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
-  await touchDrag(page, box.x + box.width / 2, box.y + 20, 0, 160);
+  await touchDrag(page, box.x + box.width / 2, box.y + 20, 0, 160, true);
 }
 
 /**

@@ -25,9 +25,9 @@ export function snack(message: string, backgroundColor: number = SnackColors.err
 export const hideSnack = () => SessionGuard.scaffoldKey.currentState?.hideCurrentSnackBar();
 
 /** The cart screens' top bar: a way back, the centred title and the screen's own buttons. */
-export function CartAppBar({ title, back, actions }: { title: string; back?: ReactNode; actions?: ReactNode }) {
+export function CartAppBar({ title, back, actions, removing }: { title: string; back?: ReactNode; actions?: ReactNode; removing?: number }) {
   return (
-    <Box component="header" sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+    <Box component="header" data-testid="cart-app-bar" data-removing={removing} sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
       {back ?? (
         <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
           <ArrowBackRounded />
@@ -141,7 +141,12 @@ export function CartCardList({ onRefresh, children }: { onRefresh: () => Promise
  * Once the removal ends the cart's re-read decides: a removed card stays
  * gone, and one the core could not remove comes back with the red notice.
  */
-export function useSwipedAway(): { isGone: (key: string) => boolean; swipeAway: (key: string, removal: () => Promise<void>) => void } {
+export function useSwipedAway(): {
+  isGone: (key: string) => boolean;
+  /** Removals still running (told to the walks). */
+  pending: number;
+  swipeAway: (key: string, removal: () => Promise<void>) => void;
+} {
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
   const change = (key: string, hidden: boolean) =>
     setGone((now) => {
@@ -152,6 +157,7 @@ export function useSwipedAway(): { isGone: (key: string) => boolean; swipeAway: 
     });
   return {
     isGone: (key) => gone.has(key),
+    pending: gone.size,
     swipeAway: (key, removal) => {
       change(key, true);
       void removal()

@@ -147,6 +147,7 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
   return (
     <GlassBackdrop data-testid="screen-CartScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CartAppBar
+        removing={swiped.pending}
         title={`Mandado: ${storeName}`}
         back={
           <IconButton aria-label="Cerrar" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>

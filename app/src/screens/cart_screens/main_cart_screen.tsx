@@ -95,6 +95,7 @@ export function MainCartScreen() {
   return (
     <GlassBackdrop data-testid="screen-MainCartScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CartAppBar
+        removing={swiped.pending}
         title="Mi Mandado Global"
         actions={
           rows.length > 0 ? (
