@@ -12,9 +12,11 @@ import {
   openMainCart,
   orderProduct,
   payButton,
+  pullToRefresh,
   seededOrders,
   serveLocalMapStyle,
   simOrders,
+  swipeAway,
   waitForQuotes,
 } from './cart_steps';
 import { clientSession, enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
@@ -39,6 +41,12 @@ async function confirmMapPoint(page: Page, screenName: string): Promise<void> {
   await expect(confirm).toBeEnabled({ timeout: 15_000 });
   await confirm.tap();
   await expectScreen(page, screenName);
+}
+
+/** The core has removed what was swiped away and the cart was read again (the screen is tappable again). */
+async function removalsSettled(page: Page, screenName: string): Promise<void> {
+  await expect(screen(page, screenName).getByTestId('cart-app-bar')).toHaveAttribute('data-removing', '0', { timeout: 15_000 });
+  await expect(screen(page, screenName).getByLabel('Cargando mandado')).toHaveCount(0);
 }
 
 const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
@@ -132,6 +140,63 @@ test.describe('cart and checkout', () => {
     await expect(page.getByTestId('product-sheet')).toBeVisible();
   });
 
+  test("cards swiped away leave with their notice: a store from the main cart, a ticket from the store's cart; the core holds the same after a reload", async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const client = CART_CLIENTS.noPhone;
+    const session = clientSession(sim, { id: client.id, phone: '', role: client.role });
+    await app.open(session);
+    await storesShown(page);
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla');
+    await addFromStore(page, cafe.name, 'Rol de canela');
+    await addFromStore(page, bakery.name, 'Pan de caja integral');
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+
+    const main = screen(page, 'MainCartScreen');
+    const storeCard = (name: string) => main.getByTestId('store-group-card').filter({ hasText: name.toUpperCase() });
+    const globalTotal = main.getByText('TOTAL GLOBAL').locator('..');
+    const cafeTotal = (await storeCard(cafe.name).getByTestId('store-group-total').textContent())!;
+    await expect(globalTotal).not.toContainText(cafeTotal);
+    await swipeAway(page, storeCard(bakery.name));
+    await expectSnack(page, `Tienda '${bakery.name}' eliminada`);
+    await removalsSettled(page, 'MainCartScreen');
+    await expect(main.getByTestId('store-group-card')).toHaveCount(1);
+    await expect(storeCard(bakery.name)).toHaveCount(0);
+    await expect(globalTotal).toContainText(cafeTotal);
+    await expect(payButton(page, 'MainCartScreen')).toHaveText('PAGAR TODO EL MANDADO');
+
+    // The store's cart: a ticket swiped away; the other keeps the store's one fee.
+    await storeCard(cafe.name).getByRole('button').first().tap();
+    await expectScreen(page, 'CartScreen');
+    await waitForQuotes(page, 'CartScreen', 'PAGAR MANDADO');
+    const store = screen(page, 'CartScreen');
+    await expect(store.getByTestId('ticket-card')).toHaveCount(2);
+    await expect(store.getByText('Productos (2):')).toBeVisible();
+    await swipeAway(page, store.getByTestId('ticket-card').filter({ hasText: 'ROL DE CANELA' }));
+    await expectSnack(page, 'Rol de canela eliminado');
+    await removalsSettled(page, 'CartScreen');
+    await expect(store.getByTestId('ticket-card')).toHaveCount(1);
+    await expect(store.getByTestId('ticket-card')).toContainText('CUERNO DE MANTEQUILLA');
+    await expect(store.getByText('Productos (1):')).toBeVisible();
+    await expect(store.getByText('Envío:', { exact: true })).toBeVisible();
+
+    // A tap on a card is still a tap: it opens the ticket.
+    await store.getByTestId('ticket-card').getByRole('button').first().tap();
+    await expectScreen(page, 'OrderTicketScreen');
+
+    await page.reload();
+    await storesShown(page);
+    await openMainCart(page);
+    await expect(main.getByTestId('store-group-card')).toHaveCount(1);
+    await expect(storeCard(cafe.name)).toContainText('1 productos en espera');
+    expect(simOrders(sim)).toEqual([]);
+  });
+
   test("a store cart's reference reaches its tickets, which are quoted again and keep it after the main cart moves them", async ({
     app,
     sim,
@@ -166,6 +231,23 @@ test.describe('cart and checkout', () => {
     await payButton(page, 'MainCartScreen').tap();
     await expect(screen(page, 'BulkOrderTicketScreen').getByTestId('address-ref-input')).toHaveValue('Portón negro');
     expect(simOrders(sim)).toEqual([]);
+
+    // A pull on the main cart reads the cart again and moves every ticket: the reference still travels with the order.
+    await screen(page, 'BulkOrderTicketScreen').getByRole('button', { name: 'Atrás' }).tap();
+    await expectScreen(page, 'MainCartScreen');
+    const beforePull = quotes.length;
+    await pullToRefresh(page, screen(page, 'MainCartScreen').locator('[data-layout="cart-cards"]'));
+    await expect.poll(() => quotes.length, { timeout: 20_000 }).toBeGreaterThan(beforePull);
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    await expectScreen(page, 'BulkOrderTicketScreen');
+    await expect(screen(page, 'BulkOrderTicketScreen').getByTestId('address-ref-input')).toHaveValue('Portón negro');
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    const [order] = await expectSimOrders(sim, 1);
+    expect(order!.address).toMatch(/ · Ref: Portón negro$/);
   });
 });
 
@@ -262,5 +344,67 @@ test.describe('failure roads', () => {
     await expectScreen(page, 'OrdersClientScreen', 30_000);
     await expectSnack(page, 'Tu pedido quedó hecho, pero no se guardó la forma de pago. Cámbiala en Mis pedidos.');
     await expectSimOrders(sim, 2);
+  });
+});
+
+/**
+ * The browser's position fixed at a point for any number of requests at once.
+ * The emulated one of the test browser answers only its first watch (the
+ * stores home keeps one running under the cart), so the map's own would wait.
+ */
+function steadyGeolocation(at: { latitude: number; longitude: number }): void {
+  const position = () => ({
+    coords: { ...at, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: Date.now(),
+  });
+  let next = 1;
+  Object.defineProperty(navigator, 'geolocation', {
+    value: {
+      getCurrentPosition: (ok: (p: unknown) => void) => setTimeout(() => ok(position()), 10),
+      watchPosition: (ok: (p: unknown) => void) => {
+        setTimeout(() => ok(position()), 10);
+        return next++;
+      },
+      clearWatch: () => undefined,
+    },
+  });
+}
+
+test.describe('the map picker', () => {
+  test("without the provider's style it draws the app's own, with the device's mark and the compass, and still confirms", async ({
+    app,
+    sim,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    seededOrders(sim);
+    let localStyles = 0;
+    await page.context().route('**/maps/streets-v2/style.json**', (route) => route.fulfill({ status: 503, body: '' }));
+    page.context().on('request', (r) => {
+      if (new URL(r.url()).pathname === '/map/local_style.json') localStyles += 1;
+    });
+    await page.addInitScript(steadyGeolocation, ROMA);
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await openMainCart(page);
+    await screen(page, 'MainCartScreen').getByTestId('delivery-card').tap();
+    await expectScreen(page, 'MapClientScreen');
+    await expect(page.getByTestId('map-client-map')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+    await expect.poll(() => localStyles, { timeout: 20_000 }).toBeGreaterThan(0);
+
+    // The device where the browser says it is, then turned by its compass (alpha 90: facing west).
+    const mark = page.getByTestId('map-own-position');
+    await expect(mark).toBeAttached({ timeout: 15_000 });
+    await expect(mark).toHaveAttribute('data-heading', '');
+    await page.evaluate(() => window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 90, absolute: true })));
+    await expect(mark).toHaveAttribute('data-heading', '270');
+    await expect(page.getByRole('button', { name: /^Brújula/ })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the map picker');
+
+    const confirm = page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' });
+    await expect(confirm).toBeEnabled({ timeout: 15_000 });
+    await confirm.tap();
+    await expectScreen(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
   });
 });

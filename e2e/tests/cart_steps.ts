@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SimHandle } from '../fixtures';
 import { openStore, storesShown } from './discovery_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
@@ -56,18 +56,41 @@ export async function openMainCart(page: Page): Promise<void> {
   await expectScreen(page, 'MainCartScreen');
 }
 
-/** Drags the map with one finger by a number of pixels (the point under the pin moves the other way). */
-async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
-  const box = (await page.getByTestId('map-client-map').boundingBox())!;
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 2 - dy / 2;
+/**
+ * One finger from (x, y) along (dx, dy) in ten moves, as a phone's touch
+ * screen sends it. With `rest` the finger stops before it lifts, so the
+ * browser starts no fling (a tap during a fling only stops it).
+ */
+async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number, rest = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
   await touch('touchStart', x, y);
   for (let i = 1; i <= 10; i++) await touch('touchMove', x + (dx * i) / 10, y + (dy * i) / 10);
+  if (rest) {
+    await page.waitForTimeout(150);
+    await touch('touchMove', x + dx, y + dy);
+  }
   await touch('touchEnd', x + dx, y + dy);
   await cdp.detach();
+}
+
+/** Drags the map with one finger by a number of pixels (the point under the pin moves the other way). */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId('map-client-map').boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2 - dx / 2, box.y + box.height / 2 - dy / 2, dx, dy);
+}
+
+/** Swipes a card from near its end edge most of the way towards the start. */
+export async function swipeAway(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  await touchDrag(page, box.x + box.width - 16, box.y + box.height / 2, -box.width * 0.75, 0, true);
+}
+
+/** Pulls a cart screen's list down from its top, which reads the cart again and runs the screen's pass. */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2, box.y + 20, 0, 160, true);
 }
 
 /**
@@ -128,13 +151,14 @@ export interface SimOrder {
   payment_method: string | null;
   transfer_info: string | null;
   guest_phone: string | null;
+  address: string | null;
 }
 
 /** The orders the simulator holds, oldest first (without those it was seeded with). */
 export function simOrders(sim: SimHandle): SimOrder[] {
   const rows = sim.ctx.db
     .prepare(
-      `SELECT o.id, o.store_id, o.group_id, o.delivery_fee, o.subtotal, o.total, o.payment_method, o.guest_phone, t.transfer_info
+      `SELECT o.id, o.store_id, o.group_id, o.address, o.delivery_fee, o.subtotal, o.total, o.payment_method, o.guest_phone, t.transfer_info
        FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id ORDER BY o.rowid`,
     )
     .all() as SimOrder[];

@@ -1,11 +1,11 @@
-import type { MapPoint, VectorMapApi, VectorMapOptions, VectorMapView } from './index';
+import type { MapPoint, OwnPosition, VectorMapApi, VectorMapOptions, VectorMapView } from './index';
 
 /** A map without drawing: tests move its camera and it reports the rest at once. */
 export class FakeVectorMap implements VectorMapApi {
   readonly views: FakeMapView[] = [];
 
   create(_container: HTMLElement, options: VectorMapOptions): VectorMapView {
-    const view = new FakeMapView(options.center);
+    const view = new FakeMapView(options.center, options);
     this.views.push(view);
     return view;
   }
@@ -14,8 +14,15 @@ export class FakeVectorMap implements VectorMapApi {
 export class FakeMapView implements VectorMapView {
   private readonly _listeners = new Set<(center: MapPoint) => void>();
   removed = false;
+  /** The device's mark as last drawn. */
+  ownPosition: OwnPosition | null = null;
+  /** Every mark drawn, in order. */
+  readonly ownPositions: (OwnPosition | null)[] = [];
 
-  constructor(private _center: MapPoint) {}
+  constructor(
+    private _center: MapPoint,
+    readonly options: VectorMapOptions,
+  ) {}
 
   center(): MapPoint {
     return this._center;
@@ -34,6 +41,11 @@ export class FakeMapView implements VectorMapView {
   onCameraRest(listener: (center: MapPoint) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  showOwnPosition(own: OwnPosition | null): void {
+    this.ownPosition = own;
+    this.ownPositions.push(own);
   }
 
   remove(): void {

@@ -9,6 +9,15 @@ export interface VectorMapOptions {
   styleUrl: string;
   center: MapPoint;
   zoom: number;
+  /** Shows the compass button, which turns a rotated map back to north. */
+  compass?: boolean;
+}
+
+/** The device's own position as the map draws it. */
+export interface OwnPosition {
+  point: MapPoint;
+  /** Degrees clockwise from north the phone faces; null draws the position without a heading. */
+  heading: number | null;
 }
 
 /** One vector map drawn inside a page element. */
@@ -19,6 +28,8 @@ export interface VectorMapView {
   moveTo(point: MapPoint, zoom?: number): void;
   /** Called each time the camera comes to rest after moving (by the user or by `moveTo`). */
   onCameraRest(listener: (center: MapPoint) => void): () => void;
+  /** Draws the device's position with its heading, moving the mark drawn before; null takes it away. */
+  showOwnPosition(own: OwnPosition | null): void;
   /** Removes the map and everything it holds. */
   remove(): void;
 }
@@ -45,6 +56,7 @@ export function useVectorMap(fake: VectorMapApi | null): void {
 
 /** Clamps the latitude into [-90, 90] and wraps the longitude into [-180, 180). */
 export function normalizePoint(lat: number, lng: number): MapPoint {
-  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
+  // A longitude already in range is kept as it is: the arithmetic would add rounding noise (-99.17 → -99.17000000000002).
+  const wrapped = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
 }

@@ -2,7 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
@@ -11,7 +11,9 @@ import { formatMoneyPlain } from '#/core/utils/number_text';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
 import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { clampLines } from '#/screens/guest_screens/guest_pieces';
+import { logger } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
+import { showSaveFailed } from './cart_passes';
 
 export const SLATE = '#334155';
 export const money = (pesos: number) => formatMoneyPlain(pesos);
@@ -23,9 +25,9 @@ export function snack(message: string, backgroundColor: number = SnackColors.err
 export const hideSnack = () => SessionGuard.scaffoldKey.currentState?.hideCurrentSnackBar();
 
 /** The cart screens' top bar: a way back, the centred title and the screen's own buttons. */
-export function CartAppBar({ title, back, actions }: { title: string; back?: ReactNode; actions?: ReactNode }) {
+export function CartAppBar({ title, back, actions, removing }: { title: string; back?: ReactNode; actions?: ReactNode; removing?: number }) {
   return (
-    <Box component="header" sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+    <Box component="header" data-testid="cart-app-bar" data-removing={removing} sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
       {back ?? (
         <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
           <ArrowBackRounded />
@@ -128,8 +130,43 @@ export const GREEN = '#10B981';
 /** The cart screens' list of cards: pulled down, it reads the cart again and then runs the screen's pass. */
 export function CartCardList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   return (
-    <PullToRefresh onRefresh={onRefresh} style={{ flex: 1 }}>
+    <PullToRefresh onRefresh={onRefresh} style={{ flex: 1 }} data-layout="cart-cards">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 'calc(100% + 1px)' }}>{children}</Box>
     </PullToRefresh>
   );
+}
+
+/**
+ * Cards swiped away: each leaves the list at once while its removal runs.
+ * Once the removal ends the cart's re-read decides: a removed card stays
+ * gone, and one the core could not remove comes back with the red notice.
+ */
+export function useSwipedAway(): {
+  isGone: (key: string) => boolean;
+  /** Removals still running (told to the walks). */
+  pending: number;
+  swipeAway: (key: string, removal: () => Promise<void>) => void;
+} {
+  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
+  const change = (key: string, hidden: boolean) =>
+    setGone((now) => {
+      const next = new Set(now);
+      if (hidden) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  return {
+    isGone: (key) => gone.has(key),
+    pending: gone.size,
+    swipeAway: (key, removal) => {
+      change(key, true);
+      void removal()
+        .catch((err: unknown) => {
+          logger.e('REMOVE_ERROR: ', err);
+          hideSnack();
+          showSaveFailed();
+        })
+        .finally(() => change(key, false));
+    },
+  };
 }

@@ -6,11 +6,13 @@ import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from '@mu
 import { useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { useNotifier } from '#/core/state/hooks';
 import { ADDRESS_REF_MAX_LENGTH, addressRef, joinAddressRef } from '#/core/utils/address_ref';
 import { limitCharacters } from '#/core/utils/characters';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
+import { SwipeToDismiss } from '#/core/widgets/swipe_to_dismiss';
 import { useCartProvider } from '#/routes/app_scope';
 import { CenteredSpinner } from '#/screens/guest_screens/guest_pieces';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
@@ -18,7 +20,7 @@ import type { CartProvider } from '#/services/cart/cart_provider';
 import { rowNumber, rowOrderId, type TicketRow } from '#/services/cart/cart_rules';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { moveAndQuote, SingleFlight } from './cart_passes';
-import { AmountLine, ask, CartAppBar, CartCardList, DeliveryCard, GREEN, hideSnack, money, PayButton, RED, snack } from './cart_pieces';
+import { AmountLine, ask, CartAppBar, CartCardList, DeliveryCard, GREEN, hideSnack, money, PayButton, RED, snack, useSwipedAway } from './cart_pieces';
 import { isPriced, needsQuote, productsOf, rowFee, selectionLines, storeCartButtonText, storeGroups, storeIdOf } from './cart_screen_rules';
 import { centreOnDevice, setCartAddress } from './main_cart_screen';
 
@@ -74,6 +76,7 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
   const lastShown = useRef<TicketRow[]>([]);
   const isShown = useIsShown();
   const [, setLocationTick] = useState(0);
+  const swiped = useSwipedAway();
 
   const update = () =>
     flight.run(async () => {
@@ -109,7 +112,7 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 
-  const rows = storeRows(cart, storeId);
+  const rows = storeRows(cart, storeId).filter((r) => !swiped.isGone(rowOrderId(r)));
   if (rows.length > 0) lastShown.current = rows;
   const group = rows.length > 0 ? storeGroups(rows)[0]! : null;
   const ready = rows.length > 0 && rows.every(isPriced);
@@ -144,6 +147,7 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
   return (
     <GlassBackdrop data-testid="screen-CartScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CartAppBar
+        removing={swiped.pending}
         title={`Mandado: ${storeName}`}
         back={
           <IconButton aria-label="Cerrar" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
@@ -186,7 +190,17 @@ export function CartScreen({ storeId, storeName }: CartScreenArgs) {
             }}
           >
               {rows.map((row) => (
-                <TicketCard key={rowOrderId(row)} row={row} onRemove={() => void remove(row)} />
+                <SwipeToDismiss
+                  key={rowOrderId(row)}
+                  onDismissed={() => {
+                    const id = rowOrderId(row);
+                    swiped.swipeAway(id, () => cart.removeTicket(id));
+                    const name = row.product_name === undefined || row.product_name === null ? 'Producto' : String(row.product_name);
+                    snack(`${name} eliminado`, SnackColors.errorDeep, 2000);
+                  }}
+                >
+                  <TicketCard row={row} onRemove={() => void remove(row)} />
+                </SwipeToDismiss>
               ))}
           </CartCardList>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0' }}>

@@ -6,9 +6,11 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { useNotifier } from '#/core/state/hooks';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
+import { SwipeToDismiss } from '#/core/widgets/swipe_to_dismiss';
 import { useCartProvider } from '#/routes/app_scope';
 import { CenteredSpinner } from '#/screens/guest_screens/guest_pieces';
 import { pickDeliveryPoint } from '#/screens/maps_screens/map_client_screen';
@@ -16,8 +18,8 @@ import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import type { CartProvider } from '#/services/cart/cart_provider';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { addressForTicket, moveAndQuote, SingleFlight } from './cart_passes';
-import { AmountLine, ask, CartAppBar, CartCardList, DeliveryCard, money, PayButton, RED, snack } from './cart_pieces';
-import { DEFAULT_POINT, grandTotal, isCartReady, mainCartButtonText, needsQuote, storeGroups } from './cart_screen_rules';
+import { AmountLine, ask, CartAppBar, CartCardList, DeliveryCard, money, PayButton, RED, snack, useSwipedAway } from './cart_pieces';
+import { DEFAULT_POINT, grandTotal, isCartReady, mainCartButtonText, needsQuote, storeGroups, storeIdOf } from './cart_screen_rules';
 
 const location = () => ClientLocationManager.instance;
 
@@ -59,6 +61,7 @@ export function MainCartScreen() {
   const [flight] = useState(() => new SingleFlight(setUpdating));
   const isShown = useIsShown();
   const [, setLocationTick] = useState(0);
+  const swiped = useSwipedAway();
   const update = () => updateAllTickets(cart, flight);
 
   useEffect(() => {
@@ -71,7 +74,7 @@ export function MainCartScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 
-  const rows = cart.tickets;
+  const rows = cart.tickets.filter((r) => !swiped.isGone(storeIdOf(r)));
   const groups = storeGroups(rows);
   const ready = isCartReady(rows);
   const clientAddress = location().address;
@@ -92,6 +95,7 @@ export function MainCartScreen() {
   return (
     <GlassBackdrop data-testid="screen-MainCartScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <CartAppBar
+        removing={swiped.pending}
         title="Mi Mandado Global"
         actions={
           rows.length > 0 ? (
@@ -123,7 +127,14 @@ export function MainCartScreen() {
             }}
           >
               {groups.map((g) => (
-                <Box key={g.storeId} data-testid="store-group-card" sx={{ ...lightCardDecoration(), display: 'flex', alignItems: 'center' }}>
+                <SwipeToDismiss
+                  key={g.storeId}
+                  onDismissed={() => {
+                    swiped.swipeAway(g.storeId, () => cart.removeTicketsByStoreId(g.storeId));
+                    snack(`Tienda '${g.storeName}' eliminada`, SnackColors.errorDeep, 2000);
+                  }}
+                >
+                <Box data-testid="store-group-card" sx={{ ...lightCardDecoration(), display: 'flex', alignItems: 'center' }}>
                   <ButtonBase
                     onClick={() => void appNavigator().pushNamed('/cart_screen', { storeId: g.storeId, storeName: g.storeName })}
                     sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left', borderRadius: 3 }}
@@ -150,6 +161,7 @@ export function MainCartScreen() {
                     <DeleteOutlineRounded />
                   </IconButton>
                 </Box>
+                </SwipeToDismiss>
               ))}
           </CartCardList>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0' }}>

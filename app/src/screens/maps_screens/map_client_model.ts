@@ -132,6 +132,8 @@ export class MapPickerModel extends ChangeNotifier {
   private _lookedUp: MapPoint | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _released = false;
+  /** Set at every camera rest: from then on the device's fixes no longer move the map. */
+  cameraSettled = false;
 
   constructor(
     readonly start: MapPoint,
@@ -173,6 +175,7 @@ export class MapPickerModel extends ChangeNotifier {
 
   /** The camera came to rest: its point is looked up once it stays there a while. */
   cameraRested(point: MapPoint): void {
+    this.cameraSettled = true;
     this._clearTimer();
     this._timer = setTimeout(() => void this.lookup(point), CAMERA_REST_MS);
   }

@@ -16,6 +16,7 @@ import { createVectorMap, type MapPoint, normalizePoint, type VectorMapView } fr
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { SessionGuard } from '#/services/session/session_guard';
 import { CITY_CENTRE, LOADING_LABEL, MapPickerModel } from './map_client_model';
+import { followOwnPosition } from './own_position_feed';
 
 const ZOOM = 18;
 
@@ -71,7 +72,8 @@ export function MapClientScreen(args: MapClientArgs) {
   useEffect(() => {
     let made: VectorMapView | null = null;
     let gone = false;
-    void createVectorMap(container.current!, { styleUrl: ApiConfig.mapTilerStyleUrl, center: model.start, zoom: ZOOM }).then(
+    let stopOwnPosition = () => undefined as void;
+    void createVectorMap(container.current!, { styleUrl: ApiConfig.mapTilerStyleUrl, center: model.start, zoom: ZOOM, compass: true }).then(
       (v) => {
         if (gone) {
           v.remove();
@@ -81,12 +83,23 @@ export function MapClientScreen(args: MapClientArgs) {
         v.onCameraRest((p) => model.cameraRested(p));
         setView(v);
         void model.lookup(model.start);
+        stopOwnPosition = followOwnPosition({
+          draw: (own) => v.showOwnPosition(own),
+          // Without a point of its own the picker follows the device until the camera first rests.
+          fix: (p) => {
+            if (args.initialLocation || model.cameraSettled) return;
+            v.moveTo(p);
+            void model.lookup(p);
+          },
+        });
       },
     );
     return () => {
       gone = true;
+      stopOwnPosition();
       made?.remove();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map is made once per screen; its start point is fixed
   }, [model]);
 
   const goToMyLocation = async () => {
@@ -123,7 +136,15 @@ export function MapClientScreen(args: MapClientArgs) {
   return (
     <Box data-testid="screen-MapClientScreen" sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {/* The map library makes its container position: relative, so the container fills a frame of ours. */}
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      {/* The compass sits under the search field (three lines at most) and is a full touch target. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          '& .maplibregl-ctrl-top-right': { top: 104 },
+          '& .maplibregl-ctrl-group button': { width: 48, height: 48 },
+        }}
+      >
         <Box ref={container} data-testid="map-client-map" data-ready={view ? 'true' : 'false'} sx={{ width: '100%', height: '100%' }} />
       </Box>
       <PlaceRounded

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { stableId } from '../../../../../backend-sim/src/seed/stable_id';
 import { SEED_STORES } from '../../../../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../../../../backend-sim/src/seed/users';
-import { userToken, withCoreHarness } from '../../../../../native-core/test/support/core_harness';
+import { DOCS, userToken, withCoreHarness } from '../../../../../native-core/test/support/core_harness';
 import { ROMA_NORTE } from '../../../../../native-core/test/support/tickets';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
@@ -10,11 +10,15 @@ import { httpTransportAdapter } from '#/platform/http';
 import { FetchTransport } from '#/platform/http/web';
 import { prefs } from '#/platform/kv_store';
 import { http } from '#/services/http/http_client';
+import { fakePlatform } from '#/test_support/fake_platform';
+import { OrderManager } from '#/services/orders/order_manager';
 import { transferSnapshot } from '../cart_rules';
 import { CartProvider, type CartItem } from '../cart_provider';
 import { CartService } from '../cart_service';
 
 const client = SEED_USERS.client;
+/** A delivery point some 2 km from the café: a larger quote than Roma Norte's. */
+const FARTHER = { lat: 19.4035, lng: -99.1745 };
 const store = SEED_STORES.cafeRoma;
 const h = withCoreHarness({ signedInAs: client.id });
 
@@ -124,5 +128,32 @@ describe('the cart over the real core', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.payment_method).toBe('TRANSFER');
     expect(JSON.parse(rows[0]!.transfer_info)).toMatchObject({ account_number: info.account_number, client_phone: '5512345678' });
+  });
+
+  it("a later order of the same store and checkout with a larger quote raises the store's one fee, as the client's order list shows", async () => {
+    await AuthTokenStore.saveToken(userToken(h.sim, client.id));
+    const cart = new CartProvider();
+    const near = await cart.addItem(americano());
+    const far = await cart.addItem(americano({ quantity: 1, lat: FARTHER.lat, lng: FARTHER.lng }));
+    await cart.syncDynamicQuote(near, store.id, ROMA_NORTE.lat, ROMA_NORTE.lng);
+    await cart.syncDynamicQuote(far, store.id, FARTHER.lat, FARTHER.lng);
+    const feeOf = (id: string) => cart.tickets.find((t) => t.order_id === id)!.delivery_fee as number;
+    const [small, large] = [feeOf(near), feeOf(far)];
+    expect(large).toBeGreaterThan(small);
+
+    await cart.performBulkCheckout();
+    expect((await cart.finalizeOrderAndSync(near, 'CASH')).ordered).toBe(true);
+    // The order service opens the core's databases where the app keeps them, as the cart's.
+    vi.spyOn(fakePlatform().files, 'documentsDir').mockResolvedValue(DOCS);
+    const orders = new OrderManager();
+    await orders.syncClientOrders(client.id);
+    expect(orders.orders.find((o) => o.id === near)).toMatchObject({ deliveryFee: small, total: 91 + small });
+
+    expect((await cart.finalizeOrderAndSync(far, 'CASH')).ordered).toBe(true);
+    await orders.syncClientOrders(client.id);
+    const byId = new Map(orders.orders.map((o) => [o.id, o]));
+    // One fee for the store in this checkout: the larger quote, on its first order.
+    expect(byId.get(near)).toMatchObject({ deliveryFee: large, total: 91 + large });
+    expect(byId.get(far)).toMatchObject({ deliveryFee: 0, total: 53 });
   });
 });
