@@ -16,9 +16,9 @@ const DAY_MS = 24 * HOUR_MS;
 /** Mexico City keeps UTC-6 all year. */
 const MEXICO_OFFSET_MS = -6 * HOUR_MS;
 
-export const SEED_UNNAMED_DRIVER = { id: stableId('sales-desk', 'unnamed-driver'), phone: '+525570707070' };
+export const SEED_UNNAMED_DRIVER = { id: stableId('sales-desk', 'unnamed-driver'), phone: '+525571717171' };
 /** A driver of the cut's deliveries only, so that the demo drivers' own histories stay as they were. */
-export const SEED_CUT_DRIVER = { id: stableId('sales-desk', 'cut-driver'), phone: '+525560606060', name: 'Marco' };
+export const SEED_CUT_DRIVER = { id: stableId('sales-desk', 'cut-driver'), phone: '+525561616161', name: 'Marco' };
 
 /** Local midnight of today in Mexico City, as a UTC instant. */
 export function mexicoMidnight(now: number): number {
