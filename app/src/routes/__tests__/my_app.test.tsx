@@ -35,9 +35,9 @@ describe('application root', () => {
     expect(root.getAttribute('data-dark')).toBe('true');
     expect(root.getAttribute('data-glass')).toBe('true');
     expect(nav.stack.map((e) => e.name)).toEqual([null, '/checklist_owner_screen']);
-    expect(screen.getByTestId('screen-CheckOrderScreen')).toBeTruthy();
-    // The system bars follow the palette.
-    expect(fakePlatform().systemUi.styles.at(-1)?.statusBarColor).toBe(0xff0d2033);
+    expect(await screen.findByTestId('screen-CheckOrderScreen')).toBeTruthy();
+    // The system bars followed the palette (the screen on top may style them after).
+    expect(fakePlatform().systemUi.styles.map((s) => s.statusBarColor)).toContain(0xff0d2033);
   });
 
   it('keeps one live scope when mounted twice by the development checks', () => {

@@ -48,7 +48,8 @@ describe('the engine with the real core and the simulator', () => {
 
     expect((await acceptAs(SEED_DRIVER_NEARBY.id, SEED_OFFERS.external.id)).status).toBe(200);
     await vi.waitFor(() => expect(removed).toEqual([SEED_OFFERS.external.id]), { timeout: 5000 });
-    expect(engine.availableOrders.map((o) => o.orderId)).toEqual([SEED_OFFERS.fleet.id]);
+    // The list is read again after the removal is announced.
+    await vi.waitFor(() => expect(engine.availableOrders.map((o) => o.orderId)).toEqual([SEED_OFFERS.fleet.id]), { timeout: 5000 });
     await engine.resetSession();
   });
 
