@@ -19,14 +19,14 @@ const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_
 const tokenOf = (sim: SimHandle, storeId: string) =>
   (sim.ctx.db.prepare('SELECT token FROM store_invites WHERE store_id = ?').get(storeId) as { token: string }).token;
 const membership = (sim: SimHandle, storeId: string) =>
-  sim.ctx.db.prepare('SELECT status FROM store_pool_members WHERE store_id = ? AND driver_id = ?').get(storeId, luis.id);
+  sim.ctx.db.prepare('SELECT status FROM wallet_memberships WHERE store_id = ? AND driver_id = ?').get(storeId, luis.id);
 
 test.describe("joining a store fleet by the store's QR", () => {
   test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
 
   test('the camera reads the QR on the store\'s phone and the driver is back on the lobby, in the fleet', async ({ app, sim, page }) => {
     test.setTimeout(90_000);
-    await filmPicture(page.context(), await QRCode.toDataURL(tokenOf(sim, SEED_STORES.taqueriaCondesa.id), { margin: 2 }));
+    await filmPicture(page.context(), await QRCode.toDataURL(tokenOf(sim, SEED_STORES.mariscosJuarez.id), { margin: 2 }));
     await blankLobbyTiles(page);
     await app.open(driverSession(sim, luis));
     await expectLobby(page);
@@ -35,11 +35,11 @@ test.describe("joining a store fleet by the store's QR", () => {
       if (r.url().endsWith('/api/pool_delivery/invite/redeem')) redeems.push(r.postData() ?? '');
     });
     await pressLobbyAction(page, 'qr_btn');
-    await expectSnack(page, `✅ Te uniste a ${SEED_STORES.taqueriaCondesa.name} con éxito.`, 20_000);
+    await expectSnack(page, `✅ Te uniste a ${SEED_STORES.mariscosJuarez.name} con éxito.`, 20_000);
     await expectLobby(page);
-    expect(membership(sim, SEED_STORES.taqueriaCondesa.id)).toEqual({ status: 'pending' });
+    expect(membership(sim, SEED_STORES.mariscosJuarez.id)).toEqual({ status: 'pending' });
     // The camera saw the code in many frames; it was sent once, exactly as the QR carries it.
-    expect(redeems.map((b) => JSON.parse(b) as unknown)).toEqual([{ driver_id: luis.id, token: tokenOf(sim, SEED_STORES.taqueriaCondesa.id) }]);
+    expect(redeems.map((b) => JSON.parse(b) as unknown)).toEqual([{ driver_id: luis.id, token: tokenOf(sim, SEED_STORES.mariscosJuarez.id) }]);
   });
 
   test('a gallery picture of the QR joins like the camera; a picture without a code says so', async ({ app, sim, page }) => {

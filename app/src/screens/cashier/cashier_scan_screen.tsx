@@ -3,7 +3,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { appNavigator } from '#/core/navigation/route_context';
-import { type CameraScan, qrScanner } from '#/platform/qr_scanner';
+import { useQrCamera } from '#/core/widgets/use_qr_camera';
 import { vibration } from '#/platform/vibration';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { snack } from '#/screens/orders/order_pieces';
@@ -18,13 +18,13 @@ const REJECTION_MS = 2000;
 /** Reads the QR of a take-away ticket; closes with the ticket, or with nothing on back. */
 export function CashierScanScreen() {
   const isShown = useIsShown();
-  const video = useRef<HTMLVideoElement>(null);
-  const camera = useRef<Promise<CameraScan | null> | null>(null);
-  const stopCamera = async () => {
-    const running = camera.current;
-    camera.current = null;
-    await (await running)?.stop();
-  };
+  const { video, start: startCamera, stop: stopCamera } = useQrCamera(
+    (codes) => scan.current?.onDetect(codes),
+    (e) => {
+      logger.w('CashierScan: camera unavailable: ', e);
+      if (isShown()) snack(CASHIER_TEXTS.cameraUnavailable, SnackColors.error);
+    },
+  );
   const scan = useRef<CashierScan | null>(null);
   scan.current ??= new CashierScan({
     pulse: () => void vibration.impact('medium').catch(() => undefined),
@@ -35,15 +35,7 @@ export function CashierScanScreen() {
   });
 
   useEffect(() => {
-    const preview = video.current;
-    if (!preview) return;
-    camera.current = qrScanner
-      .startCamera(preview, (codes) => scan.current?.onDetect(codes))
-      .catch((e: unknown) => {
-        logger.w('CashierScan: camera unavailable: ', e);
-        if (isShown()) snack(CASHIER_TEXTS.cameraUnavailable, SnackColors.error);
-        return null;
-      });
+    startCamera();
     return () => {
       void stopCamera();
     };

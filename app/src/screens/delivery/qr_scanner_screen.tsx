@@ -7,7 +7,7 @@ import { css, Tone } from '#/core/appearance/tone';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
-import { type CameraScan, qrScanner } from '#/platform/qr_scanner';
+import { useQrCamera } from '#/core/widgets/use_qr_camera';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { logger } from '#/services/log/logger_service';
 import { SessionGuard } from '#/services/session/session_guard';
@@ -78,25 +78,17 @@ function AimingOverlay({ onTypeCode }: { onTypeCode: () => void }) {
 export function QrScannerScreen({ driverId }: { driverId: string }) {
   const isShown = useIsShown();
   const [processing, setProcessing] = useState(false);
-  const video = useRef<HTMLVideoElement>(null);
-  const camera = useRef<Promise<CameraScan | null> | null>(null);
-
-  const stopCamera = async () => {
-    // Taken before waiting, so that a camera opened meanwhile is not forgotten.
-    const running = camera.current;
-    camera.current = null;
-    await (await running)?.stop();
-  };
+  const qrCamera = useQrCamera(
+    (codes) => scan.current?.onDetect(codes),
+    (e) => {
+      logger.w('QrScanner: cámara no disponible: ', e);
+      if (isShown()) redSnack(T.cameraUnavailable);
+    },
+  );
+  const { video, stop: stopCamera } = qrCamera;
+  // The scan reopens the camera after a refused code, unless the driver left meanwhile.
   const startCamera = () => {
-    const preview = video.current;
-    if (!preview || camera.current || !isShown()) return;
-    camera.current = qrScanner
-      .startCamera(preview, (codes) => scan.current?.onDetect(codes))
-      .catch((e: unknown) => {
-        logger.w('QrScanner: cámara no disponible: ', e);
-        if (isShown()) redSnack(T.cameraUnavailable);
-        return null;
-      });
+    if (isShown()) qrCamera.start();
   };
 
   const scan = useRef<InviteScan | null>(null);

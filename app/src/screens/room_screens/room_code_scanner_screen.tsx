@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { appNavigator } from '#/core/navigation/route_context';
 import { KitColors } from '#/core/widgets/colors';
-import { type CameraScan, qrScanner } from '#/platform/qr_scanner';
+import { useQrCamera } from '#/core/widgets/use_qr_camera';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { LoggerService } from '#/services/log/logger_service';
 import { RoomAppBar, showRoomNotice } from './room_pieces';
@@ -14,14 +14,13 @@ const FRAME = 240;
 /** Reads a room code from the camera or a gallery picture; the page's result is the code, or nothing on back. */
 export function RoomCodeScannerScreen() {
   const isShown = useIsShown();
-  const video = useRef<HTMLVideoElement>(null);
-  const camera = useRef<Promise<CameraScan | null> | null>(null);
-  const stopCamera = async () => {
-    // Taken before waiting, so that a camera opened meanwhile is not forgotten.
-    const running = camera.current;
-    camera.current = null;
-    await (await running)?.stop();
-  };
+  const { video, start: startCamera, stop: stopCamera } = useQrCamera(
+    (codes) => scan.current?.onDetect(codes),
+    (e) => {
+      LoggerService.logger.w('RoomCodeScanner: camera unavailable: ', e);
+      if (isShown()) showRoomNotice(SCAN_TEXTS.cameraUnavailable, KitColors.red);
+    },
+  );
   const scan = useRef<RoomScan | null>(null);
   scan.current ??= new RoomScan({
     stopCamera,
@@ -31,15 +30,7 @@ export function RoomCodeScannerScreen() {
   });
 
   useEffect(() => {
-    const preview = video.current;
-    if (!preview) return;
-    camera.current = qrScanner
-      .startCamera(preview, (codes) => scan.current?.onDetect(codes))
-      .catch((e: unknown) => {
-        LoggerService.logger.w('RoomCodeScanner: camera unavailable: ', e);
-        if (isShown()) showRoomNotice(SCAN_TEXTS.cameraUnavailable, KitColors.red);
-        return null;
-      });
+    startCamera();
     return () => {
       void stopCamera();
     };

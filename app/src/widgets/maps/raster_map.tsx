@@ -4,6 +4,10 @@ import L from 'leaflet';
 import 'leaflet-rotate';
 import { type CSSProperties, useEffect, useRef } from 'react';
 
+// The plugin gives every map, rotated or not, its own small compass link (a
+// 30 px target without a name); the app's maps have their own controls.
+L.Map.mergeOptions({ rotateControl: false });
+
 export interface MapPoint {
   latitude: number;
   longitude: number;
