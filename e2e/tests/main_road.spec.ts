@@ -17,7 +17,8 @@ import {
 } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { goOnline, openDriverPhone, pressLobbyAction } from './driver_lobby_steps';
-import { clientCard } from './order_desk_steps';
+import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk, ownerPhone } from './order_desk_steps';
+import { SIMULATED_PRINTER_ENV, waitForPrinted } from './printing_steps';
 import { expectScreen, screen } from './sign_in_steps';
 import { mainButton, markerAt, routeOf, takeOffer, trip, tripTitle, typeCode, walk } from './trip_steps';
 import { expectWalletFigures, walletFigures } from './wallet_steps';
@@ -41,11 +42,12 @@ const TOWARDS_COLIMA: [number, number][] = [
  * The marketplace's main road. Today it runs from a guest's cart to the
  * orders on the simulator; the store, driver and wallet steps join it here.
  */
-test('main road: a guest orders from two stores, pays one in cash and one by transfer, a driver delivers one with her code and earns his fee', async ({
+test('main road: a guest orders from two stores, pays one in cash and one by transfer, the café prints and accepts, a driver delivers it with her code and earns his fee', async ({
   app,
   sim,
   page,
   browser,
+  devServer,
 }) => {
   test.setTimeout(300_000);
   seededOrders(sim);
@@ -95,11 +97,22 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
     expect(o.total).toBe(o.subtotal + o.delivery_fee);
   }
 
-  // Step 5: the café accepts (its desk is walked elsewhere) and Luis, some 400 m south of it, takes the order.
-  await sim.dev(`/__dev/orders/${paidByTransfer.id}/status`, { status_code: '1 0 5' });
+  // Step 5: Luis, some 400 m south of the café, goes online; the café's owner, whose phone has its ticket
+  // printer linked, sees the order print by itself and gives it to an outside driver; Luis takes it.
   const luis = SEED_USERS.driver;
   const driver = await openDriverPhone(browser, app.url, sim, luis, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
   await goOnline(driver);
+  const owner = await ownerPhone(browser, devServer.url, sim, SIMULATED_PRINTER_ENV);
+  await owner.evaluate(() => {
+    localStorage.setItem('vmkv:printer_id', JSON.stringify({ t: 'string', v: 'AA:BB:CC:00:00:01' }));
+    localStorage.setItem('vmkv:printer_name', JSON.stringify({ t: 'string', v: 'PT-210' }));
+  });
+  await owner.reload();
+  await openDesk(owner, cafe.name);
+  await expect(deskCard(owner, paidByTransfer.id)).toBeVisible({ timeout: 30_000 });
+  await waitForPrinted(owner, (row) => row.includes('CUERNO DE MANTEQUILLA'), 30_000);
+  await acceptGroup(owner, paidByTransfer.id, { external: true });
+  await confirmFolio(owner);
   await takeOffer(driver, cafe.name);
   await expect(tripTitle(driver)).toContainText('A Tienda', { timeout: 20_000 });
 
