@@ -1,6 +1,6 @@
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import { Avatar, Box, ButtonBase, Drawer, LinearProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
@@ -14,7 +14,7 @@ import { friendlyFolio } from '#/native/api/orders/model_order';
 import type { StoreItemDTO } from '#/native/records/owner_store_records';
 import { OwnerBar } from '#/screens/owner_screens/owner_bar';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
-import { LocalAdminStoreService } from '#/services/local_admin_store/local_admin_store_service';
+import { OwnerStoreChips, useLocalOwnerStores } from '#/screens/owner_screens/owner_store_chips';
 import { logger } from '#/services/log/logger_service';
 import { OrderManager } from '#/services/orders/order_manager';
 import { buildCustomers, type Customer, type CustomerSort, daysAgo, groupTotal, lastOf, plural, spentOf, visibleCustomers } from './clients_rules';
@@ -55,7 +55,6 @@ function CustomerSheet({ customer, onClose }: { customer: Customer | null; onClo
 export function ClientsScreen() {
   const isShown = useIsShown();
   const [search] = useState(() => new TextController());
-  const [stores, setStores] = useState<readonly StoreItemDTO[]>([]);
   const [store, setStore] = useState<StoreItemDTO | null>(null);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [query, setQuery] = useState('');
@@ -80,37 +79,24 @@ export function ClientsScreen() {
     setLoading(false);
   };
 
-  useEffect(() => {
-    void (async () => {
-      const list = await LocalAdminStoreService.instance.getLocalAdminStores();
-      if (!isShown()) return;
-      setStores(list);
-      setStore(list[0] ?? null);
-      await load(list[0] ?? null);
-    })();
-    // One start per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const stores = useLocalOwnerStores(isShown, (first) => {
+    setStore(first);
+    return load(first);
+  });
 
   const shown = visibleCustomers(customers, query, sort);
   return (
     <GlassBackdrop data-testid="screen-ClientsScreen" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <OwnerBar title="Clientes" actions={<ViewModeToggle />} />
-      {stores.length > 1 ? (
-        <Box data-testid="clients-stores" sx={{ display: 'flex', overflowX: 'auto', px: 2, pb: 1 }}>
-          {stores.map((s) => (
-            <GlassChip
-              key={s.storeId}
-              label={s.name}
-              selected={s.storeId === store?.storeId}
-              onTap={() => {
-                setStore(s);
-                void load(s);
-              }}
-            />
-          ))}
-        </Box>
-      ) : null}
+      <OwnerStoreChips
+        data-testid="clients-stores"
+        stores={stores}
+        selectedId={store?.storeId}
+        onChoose={(s) => {
+          setStore(s);
+          void load(s);
+        }}
+      />
       <Box sx={{ px: 2, pb: 1 }}>
         <GlassSearchField controller={search} hint="Buscar cliente" onChanged={setQuery} data-testid="clients-search" />
       </Box>

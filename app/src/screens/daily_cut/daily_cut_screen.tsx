@@ -3,7 +3,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
@@ -15,7 +15,7 @@ import { OwnerBar } from '#/screens/owner_screens/owner_bar';
 import { snack } from '#/screens/orders/order_pieces';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { type CutGroup, cutMoney, cutTicket, cutTotals, DAY_MS, dayLabel, fetchDayEntries, localMidnight } from '#/services/daily_cut/daily_cut';
-import { LocalAdminStoreService } from '#/services/local_admin_store/local_admin_store_service';
+import { OwnerStoreChips, useLocalOwnerStores } from '#/screens/owner_screens/owner_store_chips';
 import { TicketPrinter } from '#/services/printer';
 
 const FIRST_DAY = new Date(2024, 0, 1);
@@ -55,7 +55,6 @@ function Breakdown({ title, groups, testId }: { title: string; groups: readonly 
 /** The day's sales cut of one of the owner's stores, from its work history. */
 export function DailyCutScreen() {
   const isShown = useIsShown();
-  const [stores, setStores] = useState<readonly StoreItemDTO[]>([]);
   const [store, setStore] = useState<StoreItemDTO | null>(null);
   const [day, setDay] = useState<Date>(today);
   const [entries, setEntries] = useState<WorkHistoryEntry[]>([]);
@@ -80,18 +79,10 @@ export function DailyCutScreen() {
     setLoading(false);
   };
 
-  useEffect(() => {
-    void (async () => {
-      const list = await LocalAdminStoreService.instance.getLocalAdminStores();
-      if (!isShown()) return;
-      setStores(list);
-      const first = list[0] ?? null;
-      setStore(first);
-      await load(first, day);
-    })();
-    // One start per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const stores = useLocalOwnerStores(isShown, (first) => {
+    setStore(first);
+    return load(first, day);
+  });
 
   const choose = (s: StoreItemDTO | null, d: Date) => {
     setStore(s);
@@ -134,13 +125,7 @@ export function DailyCutScreen() {
           </>
         }
       />
-      {stores.length > 1 ? (
-        <Box data-testid="cut-stores" sx={{ display: 'flex', overflowX: 'auto', px: 2, pb: 1 }}>
-          {stores.map((s) => (
-            <GlassChip key={s.storeId} label={s.name} selected={s.storeId === store?.storeId} onTap={() => choose(s, day)} />
-          ))}
-        </Box>
-      ) : null}
+      <OwnerStoreChips data-testid="cut-stores" stores={stores} selectedId={store?.storeId} onChoose={(s) => choose(s, day)} />
       <Box data-testid="cut-days" sx={{ display: 'flex', overflowX: 'auto', px: 2, pb: 1 }}>
         <GlassChip label="Hoy" selected={label === 'Hoy'} onTap={() => choose(store, today())} />
         <GlassChip label="Ayer" selected={label === 'Ayer'} onTap={() => choose(store, new Date(today().getTime() - DAY_MS))} />
