@@ -2,20 +2,14 @@
 // them, nearest first) and groups them for the orders sheet; prints one JSON
 // line with the median time of a whole round.
 // Run from the repository root: npx tsx app/bench/driver_offers_bench.ts
-import { register } from 'node:module';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { registerAppAlias } from './app_alias';
 
 const OFFERS = 200;
 const ROUNDS = 21;
 
 // Benchmarks run under plain tsx, which does not know the app's "#/" import alias (mapped here onto app/src).
-const appSrc = pathToFileURL(join(import.meta.dirname, '../src') + '/').href;
-const aliasHook = `export async function resolve(s, c, next) {
-  return next(s.startsWith('#/') ? new URL(s.slice(2), ${JSON.stringify(appSrc)}).href : s, c);
-}`;
-register(`data:text/javascript,${encodeURIComponent(aliasHook)}`);
+registerAppAlias();
 
 const { mapOfferText } = await import('#/services/delivery/offer_mapping');
 const { offersView } = await import('#/screens/delivery/lobby_rules');

@@ -4,20 +4,14 @@
 // written, the uploaded entries removed while new ones arrive). Prints one
 // JSON line per measurement with the median of the rounds.
 // Run from the repository root: npx tsx app/bench/trip_bench.ts
-import { register } from 'node:module';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { registerAppAlias } from './app_alias';
 
 const UPDATES = 10_000;
 const BUFFERED = 500;
 const ROUNDS = 21;
 
-const appSrc = pathToFileURL(join(import.meta.dirname, '../src') + '/').href;
-const aliasHook = `export async function resolve(s, c, next) {
-  return next(s.startsWith('#/') ? new URL(s.slice(2), ${JSON.stringify(appSrc)}).href : s, c);
-}`;
-register(`data:text/javascript,${encodeURIComponent(aliasHook)}`);
+registerAppAlias();
 
 const { ObserverFeed } = await import('#/screens/delivery/trip/observer_feed');
 const { OfflineBuffer } = await import('#/screens/delivery/trip/offline_buffer');
