@@ -12,7 +12,7 @@ import { files } from '#/platform/files';
 import { type SocketConnection, type SocketEnd, webSockets } from '#/platform/websocket';
 import { logger } from '#/services/log/logger_service';
 import { NotificationSoundService } from '#/services/notification/notification_sound_service';
-import { TicketPrinter } from '#/services/printer';
+import { TicketPrinter } from '#/services/printer/ticket_printer';
 import { SessionManager } from '#/services/session/session_manager';
 import { alertFor, chooseFleetOf, type DriverLocationUpdate, driverLocationOf, orderStatusText } from './order_events';
 

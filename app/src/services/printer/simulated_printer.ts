@@ -1,5 +1,4 @@
 import { DotEnv } from '#/core/config/dot_env';
-import { bleAdapter } from '#/platform/ble';
 import type { FakeBle } from '#/platform/ble/fake';
 
 /**
@@ -22,7 +21,7 @@ const DEMO_DEVICES = [
 /** Installs the simulated printer when the environment file asks for it; after `.env` was loaded. */
 export async function installSimulatedPrinterIfAsked(): Promise<FakeBle | null> {
   if (!DotEnv.isLoaded || DotEnv.get(SIMULATED_PRINTER_KEY)?.trim().toLowerCase() !== 'true') return null;
-  const { FakeBle } = await import('#/platform/ble/fake');
+  const [{ bleAdapter }, { FakeBle }] = await Promise.all([import('#/platform/ble'), import('#/platform/ble/fake')]);
   const fake = new FakeBle();
   fake.devices = DEMO_DEVICES.map((d) => ({ ...d }));
   bleAdapter.use(fake);

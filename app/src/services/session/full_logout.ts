@@ -7,11 +7,8 @@ import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { deleteCopiedDocuments } from '#/services/auth/registration_documents';
 import { CloseSessionService } from '#/services/db/close_session_service';
 import { CoreDatabaseService } from '#/services/db/core_database_service';
-import { DeliveryManagerCache } from '#/services/delivery/delivery_manager_cache';
-import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { logger } from '#/services/log/logger_service';
 import { PushService } from '#/services/notification/push_service';
-import { OrderManager } from '#/services/orders/order_manager';
 import { SessionGuard } from './session_guard';
 import { SessionManager } from './session_manager';
 
@@ -71,10 +68,11 @@ export async function performFullLogout({ isShown = () => true, closeRemote = tr
   PushService.unbind();
   await attempt(() => clearAllOrders(), warn('Error limpiando cache de órdenes (Radar): '));
   await attempt(() => clearOrdersDatabase(), warn('Error limpiando BD de órdenes (Persistence): '));
-  await attempt(() => OrderManager.instance.resetSession(), warn('Error reseteando OrderManager: '));
-  await attempt(() => ClientLocationManager.instance.reset(), warn('Error reseteando ClientLocationManager: '));
+  // These three are loaded with the screens that use them, not at start-up.
+  await attempt(async () => (await import('#/services/orders/order_manager')).OrderManager.instance.resetSession(), warn('Error reseteando OrderManager: '));
+  await attempt(async () => (await import('#/services/gps/client_location_manager')).ClientLocationManager.instance.reset(), warn('Error reseteando ClientLocationManager: '));
   // A trip or the lobby must not outlive the session: no position watch, heartbeat or reconnection is left.
-  await attempt(() => DeliveryManagerCache.instance.resetSession(), warn('Error reseteando DeliveryManager: '));
+  await attempt(async () => (await import('#/services/delivery/delivery_manager_cache')).DeliveryManagerCache.instance.resetSession(), warn('Error reseteando DeliveryManager: '));
   await attempt(() => CloseSessionService.closeSession(), (err) => logger.e('Error en borrado físico de DBs: ', err));
   // The identity photos and proofs picked and copied for a registration belong to the user who leaves.
   await attempt(() => deleteCopiedDocuments(), warn('Error borrando documentos copiados: '));
