@@ -1,7 +1,8 @@
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildSettings } from '#/core/config/build_settings';
 import { preloadDeferredParts } from '#/core/widgets/deferred_part';
+import { afterFirstPaint, firstScreenCommitted, holdUntilFirstPaint } from '#/core/widgets/first_paint';
 import { FallbackApp, MyApp } from '#/routes/my_app';
 import { followKitHash, KIT_HASH } from '#/screens/kit/kit_hash';
 import { runStartUp } from '#/routes/start_up';
@@ -29,14 +30,24 @@ async function main(): Promise<void> {
   }
   const result = await runStartUp();
   document.title = result.kind === 'normal' ? 'App Velmora' : '';
+  holdUntilFirstPaint();
   createRoot(container).render(
-    <StrictMode>{result.kind === 'normal' ? <MyApp {...result.props} /> : <FallbackApp />}</StrictMode>,
+    <StrictMode>
+      <FirstCommit>{result.kind === 'normal' ? <MyApp {...result.props} /> : <FallbackApp />}</FirstCommit>
+    </StrictMode>,
   );
   // Dialogs, sheets, snack bars and the screens one tap away are left out of
-  // the first download; fetch them once the first screen is up.
+  // the first download; fetch them once the first screen is painted.
+  await afterFirstPaint();
   requestIdleCallback(() => {
     preloadDeferredParts().catch((err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err));
   });
+}
+
+/** Tells the code held back for the first paint that the root committed. */
+function FirstCommit({ children }: { children: ReactNode }) {
+  useEffect(firstScreenCommitted, []);
+  return children;
 }
 
 window.addEventListener('unhandledrejection', (event) => {

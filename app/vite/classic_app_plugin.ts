@@ -10,6 +10,9 @@ const STATIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(["'`])\.\/([^"'`]+)\2\s*;?
 const BARE_IMPORT = /import\s*(["'`])\.\/([^"'`]+)\1\s*;?/g;
 const EXPORT_LIST = /export\s*\{([^}]*)\}\s*;?\s*$/;
 
+/** V8's explicit compile hint; it counts only as the file's first line. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** `a as b, c` → `[['a', 'b'], ['c', 'c']]` (local, exported). */
@@ -111,7 +114,10 @@ export function classicAppPlugin(appModule: string): Plugin {
         const publish = publishExports({ ...app, code });
         code = code.replace(EXPORT_LIST, '').replace(/import\.meta\.url/g, '__velmoraScriptUrl');
         if (/\bimport\.meta\b/.test(code)) throw new Error('classic app: import.meta other than its url');
-        app.code = `(function(){"use strict";const __velmoraScriptUrl=document.currentScript.src;${code}\n${publish}}).call(undefined);\n`;
+        // Almost all of the chunk runs while the first screen is made: the hint has V8 compile
+        // every function while the script streams in, on a background thread, instead of each
+        // one on the page's thread at its first call.
+        app.code = `${COMPILE_ALL_HINT}(function(){"use strict";const __velmoraScriptUrl=document.currentScript.src;${code}\n${publish}}).call(undefined);\n`;
         new Script(app.code, { filename: app.fileName }); // a syntax error here, not on the phone
 
         // Every later chunk reads the app's exports instead of importing it.

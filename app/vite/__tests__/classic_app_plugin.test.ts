@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classicAppPlugin } from '../classic_app_plugin';
+import { classicAppPlugin, COMPILE_ALL_HINT } from '../classic_app_plugin';
 
 /**
  * A page of the app's shape: a small module entry that imports the app's
@@ -74,6 +74,8 @@ describe('the app chunk as a classic script', () => {
     expect(greetKey).toBeDefined();
     registry[baseName(entry)] = { [greetKey!]: entryExports.greet };
 
+    // V8 reads the compile hint only on the file's first line.
+    expect(app.code.startsWith(COMPILE_ALL_HINT)).toBe(true);
     const src = `https://localhost/assets/${baseName(app)}`;
     const context = createContext({ __velmoraChunks: registry, document: { currentScript: { src } }, URL });
     runInContext('globalThis.__velmoraChunks = __velmoraChunks;', context);
