@@ -1,4 +1,4 @@
-import { SEED_STORES } from '../../backend-sim/src/seed/stores';
+import { SEED_STORE_OWNERS, SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import {
@@ -17,8 +17,10 @@ import {
 } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { goOnline, openDriverPhone, pressLobbyAction } from './driver_lobby_steps';
-import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk, ownerPhone } from './order_desk_steps';
+import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk, openTab, ownerPhone } from './order_desk_steps';
 import { SIMULATED_PRINTER_ENV, waitForPrinted } from './printing_steps';
+import type { Browser, Page } from '@playwright/test';
+import type { SimHandle } from '../fixtures';
 import { expectScreen, screen } from './sign_in_steps';
 import { mainButton, markerAt, routeOf, takeOffer, trip, tripTitle, typeCode, walk } from './trip_steps';
 import { expectWalletFigures, walletFigures } from './wallet_steps';
@@ -38,11 +40,22 @@ const TOWARDS_COLIMA: [number, number][] = [
   [280, -200],
 ];
 
+/** An owner's phone whose ticket printer (the simulated PT-210) was linked earlier, on the first screen. */
+async function ownerWithPrinter(browser: Browser, devUrl: string, sim: SimHandle, owner?: { id: string; phone: string; role: string }): Promise<Page> {
+  const phone = await ownerPhone(browser, devUrl, sim, SIMULATED_PRINTER_ENV, owner);
+  await phone.evaluate(() => {
+    localStorage.setItem('vmkv:printer_id', JSON.stringify({ t: 'string', v: 'AA:BB:CC:00:00:01' }));
+    localStorage.setItem('vmkv:printer_name', JSON.stringify({ t: 'string', v: 'PT-210' }));
+  });
+  await phone.reload();
+  return phone;
+}
+
 /*
- * The marketplace's main road. Today it runs from a guest's cart to the
- * orders on the simulator; the store, driver and wallet steps join it here.
+ * The marketplace's main road across the roles, each on a phone of its own:
+ * the guest's cart from two stores, each store's owner, the driver and his wallet.
  */
-test('main road: a guest orders from two stores, pays one in cash and one by transfer, the café prints and accepts, a driver delivers it with her code and earns his fee', async ({
+test('main road: a guest orders from two stores, pays one in cash and one by transfer, each owner sees the ticket print and accepts, a driver delivers it with her code and earns his fee', async ({
   app,
   sim,
   page,
@@ -102,17 +115,25 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
   const luis = SEED_USERS.driver;
   const driver = await openDriverPhone(browser, app.url, sim, luis, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
   await goOnline(driver);
-  const owner = await ownerPhone(browser, devServer.url, sim, SIMULATED_PRINTER_ENV);
-  await owner.evaluate(() => {
-    localStorage.setItem('vmkv:printer_id', JSON.stringify({ t: 'string', v: 'AA:BB:CC:00:00:01' }));
-    localStorage.setItem('vmkv:printer_name', JSON.stringify({ t: 'string', v: 'PT-210' }));
-  });
-  await owner.reload();
+  const owner = await ownerWithPrinter(browser, devServer.url, sim);
   await openDesk(owner, cafe.name);
   await expect(deskCard(owner, paidByTransfer.id)).toBeVisible({ timeout: 30_000 });
   await waitForPrinted(owner, (row) => row.includes('CUERNO DE MANTEQUILLA'), 30_000);
   await acceptGroup(owner, paidByTransfer.id, { external: true });
   await confirmFolio(owner);
+
+  // The bakery's owner, Ricardo, on his own phone: the cash order prints by itself and he accepts it for the platform's drivers.
+  const paidInCash = byStore.get(bakery.id)!;
+  const ricardo = await ownerWithPrinter(browser, devServer.url, sim, { ...SEED_STORE_OWNERS.ricardo, role: 'ADMIN_LOCAL' });
+  await openDesk(ricardo, bakery.name);
+  await expect(deskCard(ricardo, paidInCash.id)).toBeVisible({ timeout: 30_000 });
+  await waitForPrinted(ricardo, (row) => row.includes('PAN DE CAJA INTEGRAL'), 30_000);
+  await acceptGroup(ricardo, paidInCash.id);
+  await confirmFolio(ricardo);
+  await openTab(ricardo, 'EN CURSO');
+  await expect(deskCard(ricardo, paidInCash.id).getByTestId('status-badge')).toHaveText('BUSCANDO REPARTIDOR');
+  await ricardo.context().close();
+
   await takeOffer(driver, cafe.name);
   await expect(tripTitle(driver)).toContainText('A Tienda', { timeout: 20_000 });
 

@@ -9,14 +9,20 @@ import { clientSession } from './discovery_steps';
 import { expectScreen, screen } from './sign_in_steps';
 
 /** The owner's phone: a context of its own, signed in, on the development build (its link to the desk). */
-export async function ownerPhone(browser: Browser, devUrl: string, sim: SimHandle, env: Record<string, string> = {}): Promise<Page> {
+export async function ownerPhone(
+  browser: Browser,
+  devUrl: string,
+  sim: SimHandle,
+  env: Record<string, string> = {},
+  owner: { id: string; phone: string; role: string } = SEED_USERS.owner,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'es-MX' });
   const lines = { API_URL_ANDROID: sim.url, WS_URL_ANDROID: sim.url.replace(/^http/, 'ws'), TEST_SCREEN: 'MAIN', ...env };
   await context.route(`${devUrl}/.env`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain', body: Object.entries(lines).map(([k, v]) => `${k}=${v}`).join('\n') }),
   );
   const page = await context.newPage();
-  await seedStorage(page, devUrl, clientSession(sim, SEED_USERS.owner));
+  await seedStorage(page, devUrl, clientSession(sim, owner));
   await page.goto(`${devUrl}/`);
   return page;
 }

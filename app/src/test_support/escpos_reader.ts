@@ -27,6 +27,10 @@ const charOf = (b: number) => (b < 0x80 ? String.fromCharCode(b) : (CHARS.get(b)
 
 const sizeOf = (n: number): CharSize => (n === 0x11 ? 2 : n === 0x01 ? 1 : 0);
 
+/**
+ * A stream still arriving (read while the printer receives it) ends where a
+ * command is cut: the paper shows what came before it.
+ */
 export function readEscPos(bytes: Uint8Array): PrintedRow[] {
   const rows: PrintedRow[] = [];
   let align: TicketAlign = TicketAlign.left;
@@ -58,20 +62,25 @@ export function readEscPos(bytes: Uint8Array): PrintedRow[] {
 
   let i = 0;
   const at = (k: number) => bytes[i + k] ?? 0;
+  /** Whether the `n` bytes of the command at `i` have all arrived. */
+  const whole = (n: number) => i + n <= bytes.length;
   while (i < bytes.length) {
     const b = at(0);
     if (b === ESC) {
+      if (!whole(2)) break;
       const cmd = at(1);
       if (cmd === 0x40) {
         [align, bold, size, inverted] = [TicketAlign.left, false, 0, false];
         i += 2;
       } else {
+        if (!whole(3)) break;
         if (cmd === 0x61) align = at(2) as TicketAlign;
         else if (cmd === 0x45) bold = at(2) === 1;
         else if (cmd !== 0x74) throw new Error(`unknown ESC ${cmd.toString(16)} at ${i}`);
         i += 3;
       }
     } else if (b === GS) {
+      if (!whole(3)) break;
       const cmd = at(1);
       if (cmd === 0x21) {
         size = sizeOf(at(2));
@@ -80,6 +89,7 @@ export function readEscPos(bytes: Uint8Array): PrintedRow[] {
         inverted = at(2) === 1;
         i += 3;
       } else if (cmd === 0x28 && at(2) === 0x6b) {
+        if (!whole(5) || !whole(5 + (at(3) | (at(4) << 8)))) break;
         const len = at(3) | (at(4) << 8);
         const fn = at(6);
         if (fn === 0x50) qrData = new TextDecoder().decode(bytes.subarray(i + 8, i + 5 + len));
@@ -90,8 +100,10 @@ export function readEscPos(bytes: Uint8Array): PrintedRow[] {
         }
         i += 5 + len;
       } else if (cmd === 0x76 && at(2) === 0x30) {
+        if (!whole(8)) break;
         const rowBytes = at(4) | (at(5) << 8);
         const height = at(6) | (at(7) << 8);
+        if (!whole(8 + rowBytes * height)) break;
         const data = bytes.subarray(i + 8, i + 8 + rowBytes * height);
         if (raster && raster.rowBytes !== rowBytes) endRaster();
         raster ??= { rowBytes, height: 0, parts: [] };

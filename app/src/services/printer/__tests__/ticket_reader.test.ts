@@ -50,6 +50,19 @@ describe('the ticket bytes read back', () => {
     expect(rows.find((r) => r.text.startsWith('Cliente'))?.text).toBe('Cliente: Ana?@ Peña');
   });
 
+  it('shows, while a ticket is still arriving, the rows before the command it cuts', async () => {
+    const ticket = await buildTicket({ ...SAMPLE_TICKET, storeId: 'store-1' }, { ...DEFAULT_TICKET_SETTINGS, logoPath: LOGO });
+    const whole = readEscPos(ticket.bytes);
+    // Cuts inside and just after every command (its arguments, a raster's rows, a QR's data).
+    const starts = [...ticket.bytes.keys()].filter((i) => ticket.bytes[i] === 0x1b || ticket.bytes[i] === 0x1d);
+    const cuts = new Set(starts.filter((_, k) => k % 4 === 0).flatMap((i) => [i + 1, i + 2, i + 6]));
+    for (const cut of cuts) {
+      const rows = readEscPos(ticket.bytes.subarray(0, cut));
+      const done = rows.slice(0, -1);
+      expect(done, `cut at ${cut}`).toEqual(whole.slice(0, done.length));
+    }
+  });
+
   it('shows the middle dot as "?" and keeps the table characters', () => {
     expect(asPrinted('Col. · Ref: ¿Niño? ¡Sí! 5°')).toBe('Col. ? Ref: ¿Niño? ¡Sí! 5°');
   });
