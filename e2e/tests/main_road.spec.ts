@@ -74,6 +74,8 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
   // Step 2: the main cart; the delivery point picked on the map, the quotes.
   await openMainCart(page);
   await expect(page.getByTestId('store-group-card')).toHaveCount(2);
+  // The pass the screen runs on opening reads the cart again after each quote, drawing the list anew: tap once it ended.
+  await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
   await screen(page, 'MainCartScreen').getByTestId('delivery-card').tap();
   await pickPointByDragging(page, TOWARDS_COLIMA, /^Calle Colima 180/);
   await expectScreen(page, 'MainCartScreen');
