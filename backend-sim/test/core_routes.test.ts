@@ -83,7 +83,9 @@ describe('owner and client data belong to the bearer', () => {
     expect((await get(path, userToken(sim, SEED_USERS.promoter.id))).status).toBe(403);
   });
 
-  it("an owner's list holds only that owner's stores", async () => {
+  it("an owner's list holds only that owner's stores, in the order they were made", async () => {
+    // Seeded within one millisecond: the insertion decides, not the names.
+    sim.ctx.db.prepare("UPDATE stores SET created_at = '2026-01-01T00:00:00.000Z' WHERE owner_id = ?").run(SEED_USERS.owner.id);
     const res = await get(
       `/api/core/owners/${SEED_USERS.owner.id}/stores?products=0`,
       userToken(sim, SEED_USERS.owner.id),
@@ -92,7 +94,7 @@ describe('owner and client data belong to the bearer', () => {
     const own = Object.values(SEED_STORES)
       .filter((s) => s.ownerId === SEED_USERS.owner.id)
       .map((s) => s.id);
-    expect(stores.map((s) => s.store_id).sort()).toEqual(own.sort());
+    expect(stores.map((s) => s.store_id)).toEqual(own);
     expect(stores.every((s) => s.products.length === 0)).toBe(true);
   });
 

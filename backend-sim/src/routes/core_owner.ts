@@ -18,7 +18,8 @@ interface OwnerStoreRow {
 }
 
 export default async function coreOwnerRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  // The signed-in owner's own stores, with their whole catalogue unless products=0.
+  // The signed-in owner's own stores in the order they were made (rows made in one millisecond by
+  // their insertion), with their whole catalogue unless products=0.
   app.get('/api/core/owners/:userId/stores', async (req) => {
     const claims = requireToken(ctx, req, ['user']);
     const { userId } = req.params as { userId: string };
@@ -28,7 +29,7 @@ export default async function coreOwnerRoutes(app: FastifyInstance, ctx: SimCont
       .prepare(
         `SELECT id, name, description, latitude, longitude, is_active, is_open, logo, photo_ecommerce, business_days,
                 free_delivery, updated_at
-         FROM stores WHERE owner_id = ? ORDER BY created_at, name`,
+         FROM stores WHERE owner_id = ? ORDER BY created_at, rowid`,
       )
       .all(claims.sub) as OwnerStoreRow[];
     const productStmt = ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.store_id = ? ORDER BY p.name, p.id`);
