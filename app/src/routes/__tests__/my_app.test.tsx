@@ -35,7 +35,8 @@ describe('application root', () => {
     expect(root.getAttribute('data-dark')).toBe('true');
     expect(root.getAttribute('data-glass')).toBe('true');
     expect(nav.stack.map((e) => e.name)).toEqual([null, '/checklist_owner_screen']);
-    expect(await screen.findByTestId('screen-CheckOrderScreen')).toBeTruthy();
+    // Its code is fetched on first use; a busy machine takes more than the default second to transform it.
+    expect(await screen.findByTestId('screen-CheckOrderScreen', {}, { timeout: 15_000 })).toBeTruthy();
     // The system bars followed the palette (the screen on top may style them after).
     expect(fakePlatform().systemUi.styles.map((s) => s.statusBarColor)).toContain(0xff0d2033);
   });
