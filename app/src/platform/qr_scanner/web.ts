@@ -1,5 +1,5 @@
 import { BrowserMultiFormatReader } from '@zxing/browser';
-import { BarcodeFormat, NotFoundException, type Result } from '@zxing/library';
+import { BarcodeFormat, DecodeHintType, NotFoundException, type Result } from '@zxing/library';
 import { files } from '../files';
 import type { CameraScan, QrScannerApi, ScannedCode } from './index';
 
@@ -20,6 +20,11 @@ export class WebQrScanner implements QrScannerApi {
   protected readonly reader = new BrowserMultiFormatReader(undefined, {
     delayBetweenScanAttempts: CAMERA_SCAN_PERIOD_MS,
   });
+  /**
+   * A picture is decoded once, so it gets ZXing's thorough search: without it
+   * some clean QR pictures were not found (the camera tries again every frame).
+   */
+  protected readonly pictureReader = new BrowserMultiFormatReader(new Map([[DecodeHintType.TRY_HARDER, true]]));
 
   async startCamera(preview: HTMLVideoElement, onDetect: (codes: ScannedCode[]) => void): Promise<CameraScan> {
     let stopped = false;
@@ -43,7 +48,7 @@ export class WebQrScanner implements QrScannerApi {
     if (!blob) throw new Error(`picture not found: ${path}`);
     const url = URL.createObjectURL(blob);
     try {
-      return [toScannedCode(await this.reader.decodeFromImageUrl(url))];
+      return [toScannedCode(await this.pictureReader.decodeFromImageUrl(url))];
     } catch (e) {
       if (e instanceof NotFoundException) return [];
       throw e;
