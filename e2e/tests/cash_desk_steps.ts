@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, type SimHandle } from '../fixtures';
+import { installFilmedCamera as filmedCamera } from './camera_steps';
 import { clientSession } from './discovery_steps';
 import { expectScreen, screen } from './sign_in_steps';
 
@@ -15,43 +16,7 @@ import { expectScreen, screen } from './sign_in_steps';
 export const ownerSeed = (sim: SimHandle) => clientSession(sim, SEED_USERS.owner);
 
 /** Replaces the browser's camera by a canvas that draws `window.__cameraPicture` (a data URL), blank while none. */
-export async function installFilmedCamera(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    const w = window as unknown as { __cameraPicture?: string | null };
-    const filmed = async (): Promise<MediaStream> => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 480;
-      canvas.height = 640;
-      const ctx = canvas.getContext('2d')!;
-      let shown: string | null = null;
-      let image: HTMLImageElement | null = null;
-      const draw = () => {
-        const wanted = w.__cameraPicture ?? null;
-        if (wanted !== shown) {
-          shown = wanted;
-          image = null;
-          if (wanted) {
-            const next = new Image();
-            next.onload = () => {
-              if (shown === wanted) image = next;
-            };
-            next.src = wanted;
-          }
-        }
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-        if (image) ctx.drawImage(image, 60, 140, 360, 360);
-      };
-      draw();
-      setInterval(draw, 100);
-      return canvas.captureStream(10);
-    };
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: { getUserMedia: filmed, enumerateDevices: async () => [], addEventListener: () => undefined, removeEventListener: () => undefined },
-    });
-  });
-}
+export const installFilmedCamera = (page: Page): Promise<void> => filmedCamera(page.context());
 
 /** Puts a QR of `text` in front of the camera. */
 export async function film(page: Page, text: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, SEED_USERS, type SimHandle } from '../fixtures';
+import { installFilmedCamera } from './camera_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
 
 /*
@@ -59,30 +60,9 @@ export async function ownerGeneratesCode(page: Page): Promise<{ code: string; qr
 /** The browser's camera of `context` films `picture` (a data URL; a blank page when null), drawn on a canvas stream. */
 export async function filmPicture(context: BrowserContext, picture: string | null): Promise<void> {
   await context.addInitScript((src: string | null) => {
-    const filmed = async (): Promise<MediaStream> => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 480;
-      canvas.height = 640;
-      const ctx = canvas.getContext('2d')!;
-      const image = src ? new Image() : null;
-      if (image && src) {
-        image.src = src;
-        await image.decode();
-      }
-      const draw = () => {
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-        if (image) ctx.drawImage(image, 60, 140, 360, 360);
-      };
-      draw();
-      setInterval(draw, 100);
-      return canvas.captureStream(10);
-    };
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: { getUserMedia: filmed, enumerateDevices: async () => [], addEventListener: () => undefined, removeEventListener: () => undefined },
-    });
+    (window as unknown as { __cameraPicture?: string | null }).__cameraPicture = src;
   }, picture);
+  await installFilmedCamera(context);
 }
 
 /**
