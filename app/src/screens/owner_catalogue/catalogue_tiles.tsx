@@ -1,3 +1,4 @@
+import { onOffSwitchSx } from '#/core/widgets/on_off_switch';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
@@ -84,13 +85,7 @@ function Availability({ product, onToggle, compact = false }: { product: Product
         checked={product.isAvailable}
         onChange={(_e, value) => onToggle(product, value)}
         slotProps={{ input: { 'aria-label': `Disponible: ${product.name}` } }}
-        sx={{
-          height: 48,
-          p: '17px 12px',
-          '& .MuiSwitch-switchBase': { p: '14px 9px' },
-          '& .MuiSwitch-switchBase.Mui-checked': { color: css(GREEN) },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: css(GREEN), opacity: 0.5 },
-        }}
+        sx={onOffSwitchSx}
       />
     </Box>
   );

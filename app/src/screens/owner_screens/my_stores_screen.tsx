@@ -1,3 +1,4 @@
+import { onOffSwitchSx } from '#/core/widgets/on_off_switch';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -95,14 +96,7 @@ function OpenSwitch({ view, onSwitch, small = false }: { view: StoreView; onSwit
           disabled={!enabled}
           onChange={() => onSwitch(store)}
           slotProps={{ input: { 'aria-label': `Abrir ${store.name}` } }}
-          sx={{
-            pointerEvents: enabled ? undefined : 'none',
-            height: 48,
-            p: '17px 12px',
-            '& .MuiSwitch-switchBase': { p: '14px 9px' },
-            '& .MuiSwitch-switchBase.Mui-checked': { color: css(GREEN) },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: css(GREEN), opacity: 0.5 },
-          }}
+          sx={{ ...onOffSwitchSx, pointerEvents: enabled ? undefined : 'none' }}
         />
       </Box>
     </Box>
