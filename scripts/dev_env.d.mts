@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
 export function simAddresses(simUrl: string): { API_URL_ANDROID: string; WS_URL_ANDROID: string };
+export function callerEnvKeys(env: Record<string, string | undefined>): { PRINTER_SIMULATED?: 'true' };
 export function envTextWith(shipped: string, values: Record<string, string>): string;
-export function simEnvPlugin(options: { envFile: string; simUrl: string }): Plugin;
+export function simEnvPlugin(options: { envFile: string; simUrl: string; extra?: Record<string, string> }): Plugin;

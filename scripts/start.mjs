@@ -1,10 +1,11 @@
 // npm start: the simulator (seeded, data kept in backend-sim/data, dev mode on
 // for this local demo) and the app's development server, then, once both
 // answer, the address to open. SIM_PORT (8080) and APP_PORT (5173) choose the
-// ports; the dev server's ".env" names the simulator started here.
+// ports; the dev server's ".env" names the simulator started here, and
+// PRINTER_SIMULATED=1 gives the app the simulated ticket printer.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { simEnvPlugin } from './dev_env.mjs';
+import { callerEnvKeys, simEnvPlugin } from './dev_env.mjs';
 import { waitUntilAnswers } from './net.mjs';
 import { run } from './run.mjs';
 
@@ -17,6 +18,7 @@ const APP_PORT = process.env.APP_PORT ?? '5173';
 // Dev mode hands out sessions and SMS codes: on here, for the demo on this machine, unless asked otherwise.
 const SIM_DEV_MODE = process.env.SIM_DEV_MODE ?? '1';
 const APP_ROOT = fileURLToPath(new URL('../app', import.meta.url));
+const EXTRA_ENV = callerEnvKeys(process.env);
 
 if ((await run('npm', ['run', 'build', '-w', 'native-core'])) !== 0) process.exit(1);
 
@@ -61,6 +63,8 @@ const sim = start('sim', 'npx', ['tsx', 'src/main.ts'], {
     SIM_PORT,
     SIM_DB: process.env.SIM_DB ?? 'data/sim.db',
     SIM_DEV_MODE,
+    // A quiet demo terminal: the SMS codes, server errors and start and stop, not every request.
+    SIM_LOG_REQUESTS: process.env.SIM_LOG_REQUESTS ?? '0',
     // The app is served from the dev server's own origin, under either of its names.
     SIM_CORS_ORIGINS: process.env.SIM_CORS_ORIGINS ?? `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
   },
@@ -72,7 +76,7 @@ try {
     root: APP_ROOT,
     configFile: `${APP_ROOT}/vite.config.ts`,
     server: { host: '127.0.0.1', port: Number(APP_PORT), strictPort: true },
-    plugins: [simEnvPlugin({ envFile: `${APP_ROOT}/public/.env`, simUrl: SIM_URL })],
+    plugins: [simEnvPlugin({ envFile: `${APP_ROOT}/public/.env`, simUrl: SIM_URL, extra: EXTRA_ENV })],
   });
   await vite.listen();
   await Promise.all([
@@ -94,6 +98,9 @@ process.stdout.write(
     SIM_DEV_MODE === '1'
       ? '  dev mode   on, for this local demo: SMS codes in the simulator log, /__dev routes (SIM_DEV_MODE=0 turns it off)'
       : '  dev mode   off',
+    EXTRA_ENV.PRINTER_SIMULATED
+      ? '  printer    simulated (PRINTER_SIMULATED): link it from "Impresora de tickets" in the owner\'s settings'
+      : "  printer    the device's Bluetooth (PRINTER_SIMULATED=1 npm start for a simulated one)",
     '',
     '',
   ].join('\n'),

@@ -58,12 +58,12 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
   await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: REGISTRATION_SLOTS.length } });
   await app.register(websocket);
 
-  if (settings.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      const ms = reply.elapsedTime.toFixed(0);
-      process.stdout.write(`[sim] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode} (${ms} ms)\n`);
-    });
-  }
+  // Every answer when asked; a server error always, so that a quiet terminal still shows what broke.
+  app.addHook('onResponse', async (req, reply) => {
+    if (!settings.logRequests && reply.statusCode < 500) return;
+    const ms = reply.elapsedTime.toFixed(0);
+    process.stdout.write(`[sim] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode} (${ms} ms)\n`);
+  });
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);

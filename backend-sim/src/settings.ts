@@ -22,6 +22,7 @@ export interface SimSettings {
   corsOrigins: (string | RegExp)[];
   /** Folder for uploaded files. */
   uploadDir: string;
+  /** Every answer in the log (SIM_LOG_REQUESTS, on unless "0"); server errors are logged either way. */
   logRequests: boolean;
   /** Joins to an employee room allowed per caller address and minute (guessing codes is slowed by this). */
   roomJoinsPerMinute: number;

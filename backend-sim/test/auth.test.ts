@@ -116,13 +116,16 @@ describe('sign-in, sessions and accounts', () => {
       }
     });
 
-    it('writes the code to the dev log with a masked phone in dev mode', async () => {
+    it.each([
+      ['a client', client.phone, '***5678 (client)'],
+      ['a store owner', SEED_USERS.owner.phone, '***6666 (store owner)'],
+      ['the owner who is owed money', owed.phone, '***3333 (store owner who is owed money)'],
+      ['a phone of no demo account', '+525500001234', '***1234'],
+    ])('writes the code to the dev log, marked, with a masked phone and the role of %s', async (_label, phone, shown) => {
       const log = vi.fn();
       sim.ctx.devLog = log;
-      await post('/auth/send_otp', { phone_number: client.phone });
-      const line = String(log.mock.calls[0]?.[0]);
-      expect(line).toContain(await lastCode(client.phone));
-      expect(line).not.toContain(client.phone);
+      await post('/auth/send_otp', { phone_number: phone });
+      expect(log.mock.calls).toEqual([[`>>> SMS code for ${shown}: ${await lastCode(phone)}`]]);
     });
   });
 

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { envTextWith, simAddresses } from '../dev_env.mjs';
+import { callerEnvKeys, envTextWith, simAddresses } from '../dev_env.mjs';
 import { freePort } from '../net.mjs';
 
 const REPO = new URL('../..', import.meta.url);
@@ -25,29 +25,58 @@ describe("npm start's .env answer", () => {
     expect(envTextWith(shipped, { API_URL_ANDROID: 'x' })).toBe(expected);
   });
 
+  it.each([
+    ['1', { PRINTER_SIMULATED: 'true' }],
+    ['true', { PRINTER_SIMULATED: 'true' }],
+    [' TRUE ', { PRINTER_SIMULATED: 'true' }],
+    ['0', {}],
+    ['false', {}],
+    ['', {}],
+    [undefined, {}],
+  ])('PRINTER_SIMULATED=%j of the caller gives the keys %j', (value, keys) => {
+    expect(callerEnvKeys({ PATH: '/bin', PRINTER_SIMULATED: value })).toEqual(keys);
+  });
+
   it(
-    'is served by the development server that npm start runs, naming SIM_PORT',
+    'is served by the development server that npm start runs, naming SIM_PORT, with a quiet simulator log',
     async () => {
       const [simPort, appPort] = [await freePort(), await freePort()];
+      const env: NodeJS.ProcessEnv = { ...process.env, SIM_PORT: String(simPort), APP_PORT: String(appPort), SIM_DB: ':memory:', PRINTER_SIMULATED: '1' };
+      delete env.SIM_LOG_REQUESTS; // npm start's own choice is checked
       const child = spawn('node', ['scripts/start.mjs'], {
         cwd: REPO,
         detached: true, // its own process group, so the simulator goes with it
-        env: { ...process.env, SIM_PORT: String(simPort), APP_PORT: String(appPort), SIM_DB: ':memory:', SIM_LOG_REQUESTS: '0' },
+        env,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
       child.stdout.on('data', (c) => (out += String(c)));
       child.stderr.on('data', (c) => (out += String(c)));
-      try {
-        await new Promise<void>((resolve, reject) => {
-          child.stdout.on('data', () => out.includes('Velmora is running') && resolve());
+      const printed = (text: string) =>
+        new Promise<void>((resolve, reject) => {
+          const seen = () => out.includes(text) && resolve();
+          seen();
+          child.stdout.on('data', seen);
           child.on('exit', (code) => reject(new Error(`npm start exited (${code}):\n${out}`)));
         });
+      try {
+        await printed('Velmora is running');
         // Printed only once both answer: no waiting here.
-        const env = await (await fetch(`http://127.0.0.1:${appPort}/.env`)).text();
-        expect(keyOf(env, 'API_URL_ANDROID')).toBe(`http://127.0.0.1:${simPort}`);
+        const dotEnv = await (await fetch(`http://127.0.0.1:${appPort}/.env`)).text();
+        expect(keyOf(dotEnv, 'API_URL_ANDROID')).toBe(`http://127.0.0.1:${simPort}`);
+        expect(keyOf(dotEnv, 'PRINTER_SIMULATED')).toBe('true');
         expect((await fetch(`http://127.0.0.1:${simPort}/health`)).ok).toBe(true);
         expect(out).toContain('dev mode   on');
+        expect(out).toContain('printer    simulated');
+        const sent = await fetch(`http://127.0.0.1:${simPort}/auth/send_otp`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone_number: '+525555556666' }),
+        });
+        expect(sent.ok).toBe(true);
+        // The simulator writes in order: a request line for /health would be out before this one.
+        await printed('[sim] >>> SMS code for ***6666 (store owner): ');
+        expect(out).not.toMatch(/→ 200/);
       } finally {
         if (child.pid && child.exitCode === null) {
           const exited = new Promise((r) => child.once('exit', r));

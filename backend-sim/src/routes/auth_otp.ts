@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, type SimContext } from '../context';
 import { checkSmsCode, issuePhoneProof, newSmsCode, OTP_ERRORS, OTP_RULES } from './auth_phone_proofs';
+import { demoRoleOf } from '../seed/demo_accounts';
 import { accountByPhone, devCodesOf, isE164, maskPhone, normalizePhone, nowSeconds } from './auth_store';
 
+/**
+ * The dev log's line for a code sent: marked so that it stands out among the
+ * other lines, the phone masked, and the demo account's role named so that the
+ * person signing in sees which code is theirs.
+ */
+export function smsCodeLine(phone: string, code: string): string {
+  const role = demoRoleOf(phone);
+  return `>>> SMS code for ${maskPhone(phone)}${role ? ` (${role})` : ''}: ${code}`;
+}
 
 /** The SMS verification; failures carry the SMS provider's error codes. */
 export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
@@ -26,7 +36,7 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     })();
     if (ctx.settings.devMode) {
       devCodesOf(ctx).set(phone, code);
-      ctx.devLog(`SMS code for ${maskPhone(phone)}: ${code}`);
+      ctx.devLog(smsCodeLine(phone, code));
     }
     return { status: 'pending' };
   });

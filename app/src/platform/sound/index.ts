@@ -7,7 +7,7 @@ export interface SoundPlayerApi {
   setAssetPrefix(prefix: string): void;
   /** Stops the sound playing now, if any. */
   stop(): Promise<void>;
-  /** Starts an asset; resolves once it plays, rejects when it cannot. */
+  /** Starts an asset; resolves once it plays or once a later stop or play cuts it short, rejects when it cannot. */
   playAsset(path: string): Promise<void>;
 }
 

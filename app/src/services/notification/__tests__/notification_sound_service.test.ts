@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { soundPlayerAdapter } from '#/platform/sound';
+import { FakeAudioElement } from '#/platform/sound/fake';
+import { WebSoundPlayer } from '#/platform/sound/web';
 import { LoggerService } from '#/services/log/logger_service';
 import { LocalNotificationCenter } from '#/services/notification/local_notifications';
 import { NotificationSoundService } from '#/services/notification/notification_sound_service';
@@ -46,12 +49,54 @@ describe('order alerts', () => {
     expect(fakePlatform().notifications.shown).toHaveLength(1);
   });
 
-  it('a chime that cannot play skips the rest and is only logged', async () => {
-    fakePlatform().sound.failPlay = true;
-    await alerts.playOrderAlert();
-    expect(fakePlatform().vibration.patterns).toEqual([]);
-    expect(fakePlatform().notifications.shown).toEqual([]);
-    expect(LoggerService.logger.recent.some((r) => r.message.startsWith('🔇 SOUND ERROR (orderAlert): '))).toBe(true);
+  describe('a failure is logged and skips the later steps; a chime the next alert cuts short is no failure', () => {
+    const errors = () => LoggerService.logger.recent.filter((r) => r.level === 'error').map((r) => r.message);
+
+    /** The chime of the web player, whose first play is still loading when the next alert stops it. */
+    function slowLoadingChime(): FakeAudioElement {
+      const audio = new FakeAudioElement();
+      audio.holdNextPlay = true;
+      soundPlayerAdapter.use(new WebSoundPlayer(() => audio.asElement()));
+      return audio;
+    }
+
+    it.each([
+      { label: 'chime cut short by the next alert', arrange: slowLoadingChime, logged: [], vibrations: 2, notifications: 2 },
+      {
+        label: 'chime fails',
+        arrange: () => void (fakePlatform().sound.failPlay = true),
+        logged: ['🔇 SOUND ERROR (orderAlert): NotAllowedError: play() failed'],
+        vibrations: 0,
+        notifications: 0,
+      },
+      {
+        label: 'vibration fails',
+        arrange: () => void (fakePlatform().vibration.failPattern = true),
+        logged: ['🔇 SOUND ERROR (orderAlert): vibration failed'],
+        vibrations: 0,
+        notifications: 0,
+      },
+    ])('$label', async ({ arrange, logged, vibrations, notifications }) => {
+      const audio = arrange();
+      const first = alerts.playOrderAlert();
+      if (audio) {
+        // The next order arrives while the first chime still loads.
+        await vi.waitFor(() => expect(audio.loading).toBe(true));
+        await alerts.playOrderAlert();
+      }
+      await first;
+      expect(errors()).toEqual(logged);
+      expect(fakePlatform().vibration.patterns).toHaveLength(vibrations);
+      expect(fakePlatform().notifications.shown).toHaveLength(notifications);
+    });
+
+    it('a notification that fails is logged after the chime and the vibration', async () => {
+      fakePlatform().notifications.failShow = true;
+      await alerts.playDeliveryAlert();
+      expect(fakePlatform().sound.calls).toEqual(['stop', CHIME]);
+      expect(fakePlatform().vibration.patterns).toHaveLength(1);
+      expect(errors()).toEqual(['🔇 SOUND ERROR (deliveryAlert): notification failed']);
+    });
   });
 
   it('a confirmation only vibrates, 200 ms at amplitude 80', async () => {
