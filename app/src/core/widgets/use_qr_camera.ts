@@ -17,14 +17,17 @@ export interface QrCamera {
 export function useQrCamera(onCodes: (codes: ScannedCode[]) => void, onUnavailable: (error: unknown) => void): QrCamera {
   const video = useRef<HTMLVideoElement | null>(null);
   const camera = useRef<Promise<CameraScan | null> | null>(null);
+  // A camera that closes clears the preview, whichever camera draws into it by then (the
+  // development build's remount closes and opens at once): the next one waits for it.
+  const closing = useRef<Promise<void>>(Promise.resolve());
   const handlers = useRef({ onCodes, onUnavailable });
   handlers.current = { onCodes, onUnavailable };
   const [controls] = useState(() => ({
     start(): void {
       const preview = video.current;
       if (!preview || camera.current) return;
-      camera.current = qrScanner
-        .startCamera(preview, (codes) => handlers.current.onCodes(codes))
+      camera.current = closing.current
+        .then(() => qrScanner.startCamera(preview, (codes) => handlers.current.onCodes(codes)))
         .catch((e: unknown) => {
           handlers.current.onUnavailable(e);
           return null;
@@ -34,7 +37,10 @@ export function useQrCamera(onCodes: (codes: ScannedCode[]) => void, onUnavailab
       // Taken before waiting, so that a camera opened meanwhile is not forgotten.
       const running = camera.current;
       camera.current = null;
-      await (await running)?.stop();
+      const closed = running?.then((scan) => scan?.stop());
+      if (!closed) return;
+      closing.current = closed.catch(() => undefined);
+      await closed;
     },
   }));
   return { video, ...controls };

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, cleanup, render, screen } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Appearance } from '#/core/appearance/appearance';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
@@ -47,11 +46,8 @@ describe('application root', () => {
       seen = useRegistrationProvider();
       return null;
     }
-    render(
-      <StrictMode>
-        <MyApp {...props} home={() => <Probe />} />
-      </StrictMode>,
-    );
+    // The helper's render mounts through StrictMode, as the development build does.
+    render(<MyApp {...props} home={() => <Probe />} />);
     // The screens and the services (logout) reach the same, live provider.
     const registration = seen! as RegistrationProvider;
     expect(AppScope.current!.registration).toBe(registration);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '#/test_support/render';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '#/core/widgets/__tests__/kit_harness';
 import { UnderConstructionScreen } from '../under_construction';

@@ -38,14 +38,15 @@ export interface DeliveryMapProps {
   position: { lat: number; lng: number };
   heading: number;
   isOnline: boolean;
-  onReady: (controller: RasterMapController) => void;
+  /** As the map's own: what it returns is called when that map goes. */
+  onReady: (controller: RasterMapController) => void | (() => void);
 }
 
 /** The lobby's map: streets tiles, turnable with two fingers, with the driver's pulsing arrow at his position. */
 export function DeliveryMapWidget({ position, heading, isOnline, onReady }: DeliveryMapProps) {
   const [host] = useState(() => document.createElement('div'));
+  // The pin on the map now shown: made when that map is ready, removed when it goes.
   const pin = useRef<MapPin | null>(null);
-  useEffect(() => () => pin.current?.remove(), []);
   useEffect(() => {
     pin.current?.moveTo({ latitude: position.lat, longitude: position.lng });
   }, [position.lat, position.lng]);
@@ -58,8 +59,14 @@ export function DeliveryMapWidget({ position, heading, isOnline, onReady }: Deli
         initialZoom={LOBBY_ZOOM}
         tileUrl={ApiConfig.mapTilerStreetsUrl}
         onReady={(c) => {
-          pin.current = c.pin(host, { latitude: position.lat, longitude: position.lng }, MARKER_SIZE);
-          onReady(c);
+          const shown = c.pin(host, { latitude: position.lat, longitude: position.lng }, MARKER_SIZE);
+          pin.current = shown;
+          const forget = onReady(c);
+          return () => {
+            forget?.();
+            shown.remove();
+            pin.current = null;
+          };
         }}
         style={{ position: 'absolute', inset: 0, background: '#E0E0E0' }}
       />

@@ -97,7 +97,17 @@ export function MapInitDeliveryScreen() {
         </Box>
       </Box>
       <Box sx={{ position: 'relative', flex: 1 }}>
-        <DeliveryMapWidget position={pos} heading={model.arrowRotation} isOnline={online} onReady={(c) => (map.current = c)} />
+        <DeliveryMapWidget
+          position={pos}
+          heading={model.arrowRotation}
+          isOnline={online}
+          onReady={(c) => {
+            map.current = c;
+            return () => {
+              map.current = null;
+            };
+          }}
+        />
         <DeliveryTelemetryWidget bearing={model.heading} speed={model.speedKmh} />
         <Button
           data-testid="earnings-badge"

@@ -1,10 +1,11 @@
 import { Box, Button, CircularProgress, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { showConfirmationModal } from '#/core/modales/confirmation_modal';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
+import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { SessionGuard } from '#/services/session/session_guard';
 import { PhotoSelectorWidget } from '#/widgets/photo_selector';
 import { pickVehiclePhoto, tellSupport } from './vehicle_support';
@@ -46,13 +47,7 @@ const given = (v: string) => (v.trim() === '' ? undefined : v.trim());
 
 function VehicleForm({ driverId }: { driverId: string }) {
   const close = useCloseOverlay<boolean>();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useIsShown();
   const [type, setType] = useState<string>('MOTORCYCLE');
   const [plate, setPlate] = useState('');
   const [plateError, setPlateError] = useState(false);
@@ -65,7 +60,7 @@ function VehicleForm({ driverId }: { driverId: string }) {
 
   const pick = async (set: (path: string) => void) => {
     const picked = await pickVehiclePhoto();
-    if (picked && shown.current) set(picked);
+    if (picked && isShown()) set(picked);
   };
 
   const submit = async () => {
@@ -85,7 +80,7 @@ function VehicleForm({ driverId }: { driverId: string }) {
       circulationCardPath: card,
       vehiclePhotoPath: photo,
     });
-    if (!shown.current) return;
+    if (!isShown()) return;
     setSubmitting(false);
     if (!id) return void snack(T.failed, SnackColors.error);
     snack(T.registered, SnackColors.success);
@@ -99,7 +94,7 @@ function VehicleForm({ driverId }: { driverId: string }) {
       },
       { dismissible: false },
     );
-    if (shown.current) close(true);
+    if (isShown()) close(true);
   };
 
   return (

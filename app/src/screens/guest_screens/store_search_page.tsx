@@ -4,11 +4,11 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, InputBase, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
 import { appNavigator } from '#/core/navigation/route_context';
 import { useNotifier } from '#/core/state/hooks';
+import { type OwnedModelLife, useOwnedModel } from '#/core/state/use_owned_model';
 import { cssAt } from '#/core/widgets/colors';
 import { nearEnd, PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { CenteredSpinner, openChosenStore } from './guest_pieces';
@@ -130,10 +130,11 @@ function openFound(store: FoundStore, origin: StoreSearchOrigin): void {
   openChosenStore({ ...store, wkt: store.wkt }, origin.userId, SEARCH_CLOSED_TEXT, { replaceTop: true });
 }
 
+const SEARCH_MODEL_LIFE: OwnedModelLife<StoreSearchModel> = { release: (m) => m.close() };
+
 function StoreSearchPage({ origin }: { origin: StoreSearchOrigin }) {
-  const [model] = useState(() => new StoreSearchModel(origin.lat, origin.lng));
+  const model = useOwnedModel(() => new StoreSearchModel(origin.lat, origin.lng), SEARCH_MODEL_LIFE);
   useNotifier(model);
-  useEffect(() => () => model.close(), [model]);
   const q = model.query.trim();
   let body: React.ReactNode;
   if (model.loading.on) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp, stubRoute } from '#/core/widgets/__tests__/kit_harness';
 import type { UserIdentity as RealUserIdentity } from '#/services/auth/user_identity';

@@ -40,7 +40,8 @@ export interface RasterMapProps {
   tileUrl: string;
   /** The end of a move the user made (drag, fling, pinch, double tap), with the new centre. */
   onCameraIdle?: (center: MapPoint) => void;
-  onReady?: (controller: RasterMapController) => void;
+  /** The controller of the map now shown; what it returns is called when that map goes (pins made on it, refs to it). */
+  onReady?: (controller: RasterMapController) => void | (() => void);
   /** The map can be turned with two fingers (it opens facing north). */
   rotate?: boolean;
   style?: CSSProperties;
@@ -90,7 +91,7 @@ export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, o
     const resize = new ResizeObserver(() => map.invalidateSize({ debounceMoveend: true }));
     resize.observe(host.current);
 
-    ready.current?.({
+    const forget = ready.current?.({
       moveTo: (p, zoom) => {
         // Without animation the move ends inside setView.
         programmatic = true;
@@ -117,6 +118,7 @@ export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, o
     });
 
     return () => {
+      forget?.();
       resize.disconnect();
       map.off('moveend', onMoveEnd);
       map.remove();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#/core/navigation/app_navigator';
 import { NavigatorView } from '#/core/navigation/navigator_view';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '#/test_support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showConfirmationModal } from '#/core/modales/confirmation_modal';
 import { showDriverPaymentModal } from '#/core/modales/driver_payment_modal';

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, cleanup, render } from '#/test_support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useOwnedModel } from '../use_owned_model';
 
@@ -28,7 +27,7 @@ describe('a model owned by a screen', () => {
       const start = vi.fn();
       const release = vi.fn((p: Probe) => (p.released = true));
       const screen = <Screen onModel={(p) => models.add(p)} start={start} release={release} />;
-      const view = render(strict ? <StrictMode>{screen}</StrictMode> : screen);
+      const view = render(screen, { reactStrictMode: strict });
 
       // An answer that arrives after the development build's unmount and mount still counts.
       await act(async () => new Promise((r) => setTimeout(r, 5)));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Appearance, APPEARANCE_KEYS, BackdropStyle, ThemeChoice } from '#/core/appearance/appearance';
 import { fakePlatform } from '#/test_support/fake_platform';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '#/test_support/render';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deferredPart } from '../deferred_part';
@@ -13,15 +13,18 @@ function controlledLoad<T>() {
   return { load, attempts };
 }
 
-let mounts = 0;
+/** The state of every Counter drawn: one while the same tree is kept. */
+const instances = new Set<object>();
 function Counter({ label }: { label: string }) {
-  const [n, setN] = useState(() => (mounts++, 0));
+  const [self] = useState(() => ({}));
+  instances.add(self);
+  const [n, setN] = useState(0);
   return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
 }
 
 describe('deferred part', () => {
   it('shows the fallback until its code arrives, then keeps its state across later renders', async () => {
-    mounts = 0;
+    instances.clear();
     const { load, attempts } = controlledLoad<typeof Counter>();
     const Part = deferredPart(load, <span>cargando</span>);
     const { rerender } = render(<Part label="a" />);
@@ -31,7 +34,7 @@ describe('deferred part', () => {
     // A render after the arrival takes the same tree: the state is kept.
     rerender(<Part label="b" />);
     expect(screen.getByText('b 1')).toBeTruthy();
-    expect(mounts).toBe(1);
+    expect(instances.size).toBe(1);
     expect(attempts).toHaveLength(1);
   });
 

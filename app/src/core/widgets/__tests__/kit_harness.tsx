@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { render } from '@testing-library/react';
+import { render } from '#/test_support/render';
 import type { ReactNode } from 'react';
 import { appTheme } from '#/core/appearance/app_theme';
 import { AppNavigator, type RouteBuilder } from '#/core/navigation/app_navigator';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '#/test_support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SWIPE_DISMISS_SHARE, SwipeToDismiss, swipeEnd } from '../swipe_to_dismiss';
 

@@ -153,7 +153,12 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
           rotation={m.markerRotation}
           faded={m.signalLost}
           onUserMove={() => m.setFollow(false)}
-          onReady={(camera) => (m.camera = camera)}
+          onReady={(camera) => {
+            m.camera = camera;
+            return () => {
+              if (m.camera === camera) m.camera = null;
+            };
+          }}
         />
         {driver && m.isOffRoute ? (
           <Button

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TripCamera } from './trip_model';
 import type { LatLng } from './trip_rules';
 
@@ -16,7 +16,8 @@ export interface TripMapProps {
   faded: boolean;
   /** The user dragged the map: the camera stops following. */
   onUserMove: () => void;
-  onReady: (camera: TripCamera) => void;
+  /** The camera of the map now shown; what it returns is called when that map goes. */
+  onReady: (camera: TripCamera) => void | (() => void);
 }
 
 const FIRST_ZOOM = 16;
@@ -38,18 +39,23 @@ const targetIcon = (kind: 'store' | 'client') =>
     html: `<div style="font-size:36px;line-height:50px;text-align:center">${kind === 'store' ? '🏪' : '📍'}</div>`,
   });
 
-/** The trip's map: tiles, the phase's route and target, and the driver's arrow. */
+/**
+ * The trip's map: tiles, the phase's route and target, and the driver's arrow.
+ * Each layer is made and removed by one effect, on the map of the current
+ * mount: React's development build removes the first map and makes another.
+ */
 export function TripMap({ tileUrl, initialCenter, route, routeColor, target, marker, rotation, faded, onUserMove, onReady }: TripMapProps) {
   const host = useRef<HTMLDivElement>(null);
-  const map = useRef<L.Map | null>(null);
-  const line = useRef<L.Polyline | null>(null);
-  const targetMarker = useRef<L.Marker | null>(null);
-  const arrow = useRef<L.Marker | null>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
   const moved = useRef(onUserMove);
   moved.current = onUserMove;
   const ready = useRef(onReady);
   ready.current = onReady;
   const start = useRef({ tileUrl, initialCenter });
+  const position = useRef(marker);
+  position.current = marker;
+  // Set and cleared by the effect that owns the arrow.
+  const arrow = useRef<L.Marker | null>(null);
 
   useEffect(() => {
     if (!host.current) return;
@@ -58,45 +64,56 @@ export function TripMap({ tileUrl, initialCenter, route, routeColor, target, mar
     const m = L.map(host.current, { zoomControl: false, attributionControl: false, center: [c.lat, c.lng], zoom: FIRST_ZOOM, maxZoom: 20 });
     L.tileLayer(url, { maxZoom: 20, tileSize: 512, zoomOffset: -1, crossOrigin: true }).addTo(m);
     m.on('dragstart', () => moved.current());
-    map.current = m;
     const resize = new ResizeObserver(() => m.invalidateSize({ debounceMoveend: true }));
     resize.observe(host.current);
-    ready.current({
+    setMap(m);
+    const forget = ready.current({
       moveTo: (p, zoom) => m.setView([p.lat, p.lng], zoom ?? m.getZoom(), { animate: false }),
       fit: (points) => m.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), { padding: [FIT_MARGIN, FIT_MARGIN], animate: false }),
     });
     return () => {
+      forget?.();
       resize.disconnect();
       m.remove();
-      map.current = null;
+      setMap(null);
     };
   }, []);
 
   useEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    line.current?.remove();
-    line.current = route.length > 0 ? L.polyline(route.map((p) => [p.lat, p.lng] as [number, number]), { color: routeColor, weight: 5, className: 'vm-trip-route' }).addTo(m) : null;
-  }, [route, routeColor]);
+    if (!map || route.length === 0) return;
+    const line = L.polyline(route.map((p) => [p.lat, p.lng] as [number, number]), { color: routeColor, weight: 5, className: 'vm-trip-route' }).addTo(map);
+    return () => void line.remove();
+  }, [map, route, routeColor]);
 
   useEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    targetMarker.current?.remove();
-    targetMarker.current = L.marker([target.point.lat, target.point.lng], { icon: targetIcon(target.kind), interactive: false, keyboard: false }).addTo(m);
-  }, [target.point.lat, target.point.lng, target.kind]);
+    if (!map) return;
+    const pin = L.marker([target.point.lat, target.point.lng], { icon: targetIcon(target.kind), interactive: false, keyboard: false }).addTo(map);
+    return () => void pin.remove();
+  }, [map, target.point.lat, target.point.lng, target.kind]);
+
+  // One arrow while there is a position, moved rather than made again, so its turn stays animated.
+  const hasMarker = marker !== null;
+  useEffect(() => {
+    const at = position.current;
+    if (!map || !at) return;
+    const a = L.marker([at.lat, at.lng], { icon: arrowIcon(), interactive: false, keyboard: false }).addTo(map);
+    arrow.current = a;
+    return () => {
+      a.remove();
+      arrow.current = null;
+    };
+  }, [map, hasMarker]);
 
   useEffect(() => {
-    const m = map.current;
-    if (!m || !marker) return;
-    if (!arrow.current) arrow.current = L.marker([marker.lat, marker.lng], { icon: arrowIcon(), interactive: false, keyboard: false }).addTo(m);
-    else arrow.current.setLatLng([marker.lat, marker.lng]);
-    const el = arrow.current.getElement()?.querySelector<HTMLElement>('.vm-trip-arrow');
+    const a = arrow.current;
+    if (!a || !marker) return;
+    a.setLatLng([marker.lat, marker.lng]);
+    const el = a.getElement()?.querySelector<HTMLElement>('.vm-trip-arrow');
     if (el) {
       el.style.transform = `rotate(${rotation}deg)`;
       el.style.opacity = faded ? '0.5' : '1';
     }
-  }, [marker, rotation, faded]);
+  }, [map, marker, rotation, faded]);
 
   return (
     <>

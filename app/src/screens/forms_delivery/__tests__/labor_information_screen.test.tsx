@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Appearance } from '#/core/appearance/appearance';
 import { appNavigator } from '#/core/navigation/route_context';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DotEnv } from '#/core/config/dot_env';
 import { renderInApp } from '#/core/widgets/__tests__/kit_harness';
@@ -27,8 +27,10 @@ const ROMA = { lat: 19.4194, lng: -99.1617 };
 
 async function open(args: MapClientArgs) {
   const app = renderInApp(() => <MapClientScreen {...args} />);
-  await waitFor(() => expect(maps.views).toHaveLength(1));
-  return { app, view: maps.views[0]! };
+  // The development build's first mount may make a map of its own; it is removed, and one stays shown.
+  const shown = () => maps.views.filter((v) => !v.removed);
+  await waitFor(() => expect(shown()).toHaveLength(1));
+  return { app, view: shown()[0]! };
 }
 
 const lookups = () => fakePlatform().http.requests.filter((r) => r.url.includes('/search_direction')).length;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { renderInApp } from '#/core/widgets/__tests__/kit_harness';
