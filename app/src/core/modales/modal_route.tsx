@@ -1,5 +1,5 @@
 import type { SxProps, Theme } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useEffectEvent, useMemo } from 'react';
 import type { AppNavigator } from '#/core/navigation/app_navigator';
 import { appNavigator, useRouteEntry } from '#/core/navigation/route_context';
 import { deferredPart } from '#/core/widgets/deferred_part';
@@ -13,6 +13,8 @@ import { deferredPart } from '#/core/widgets/deferred_part';
 interface OverlayState {
   close: (result?: unknown) => void;
   dismissible: boolean;
+  /** Whether this overlay is the navigator's top route (the only one the keys are for). */
+  isTop: () => boolean;
 }
 
 const OverlayContext = createContext<OverlayState | null>(null);
@@ -25,14 +27,38 @@ export function useCloseOverlay<T = unknown>(): (result?: T) => void {
 
 function OverlayRoute({ dismissible, children }: { dismissible: boolean; children: ReactNode }) {
   const entry = useRouteEntry();
+  const isTop = useCallback(() => entry !== null && appNavigator().top?.key === entry.key, [entry]);
   const close = useCallback(
     (result?: unknown) => {
-      const nav = appNavigator();
-      if (entry && nav.top?.key === entry.key) nav.pop(result);
+      if (isTop()) appNavigator().pop(result);
     },
-    [entry],
+    [isTop],
   );
-  return <OverlayContext.Provider value={{ close, dismissible }}>{children}</OverlayContext.Provider>;
+  const state = useMemo(() => ({ close, dismissible, isTop }), [close, dismissible, isTop]);
+  return <OverlayContext.Provider value={state}>{children}</OverlayContext.Provider>;
+}
+
+/**
+ * The toolkit's modals hear Escape only through the focus inside them. When
+ * the focused element goes away (the row just deleted, the button of a
+ * dialog just closed) the focus falls to the page body until the focus trap
+ * takes it back a moment later, and an Escape pressed then would be lost.
+ * So the top overlay also takes an Escape aimed at the body, once, as its
+ * modal would (and, like it, keeps it from the snack bar).
+ */
+function useEscapeFromBody(state: OverlayState | null, onEscape: () => void): void {
+  const escape = useEffectEvent(onEscape);
+  useEffect(() => {
+    if (!state) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.target !== document.body || !state.isTop()) return;
+      e.preventDefault();
+      e.stopPropagation();
+      escape();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [state]);
 }
 
 export interface OverlayOptions {
@@ -60,6 +86,7 @@ const BottomSheetFrame = deferredPart(async () => (await import('./overlay_frame
 /** The dialog frame: centred, over a dimmed barrier. */
 export function AppDialog({ children, paperSx }: { children: ReactNode; paperSx?: SxProps<Theme> }) {
   const state = useContext(OverlayContext);
+  useEscapeFromBody(state, () => state?.close());
   return (
     <DialogFrame dismissible={state?.dismissible ?? false} onClose={() => state?.close()} paperSx={paperSx}>
       {children}
@@ -88,5 +115,8 @@ export interface AppBottomSheetProps {
 export function AppBottomSheet(props: AppBottomSheetProps) {
   const state = useContext(OverlayContext);
   const { dismissible = true, ...rest } = props;
-  return <BottomSheetFrame {...rest} dismissible={(state?.dismissible ?? false) && dismissible} onClose={() => state?.close()} />;
+  const closable = (state?.dismissible ?? false) && dismissible;
+  // Escape closes a sheet only where a swipe down would (the frame does the same).
+  useEscapeFromBody(state, () => (closable ? state?.close() : undefined));
+  return <BottomSheetFrame {...rest} dismissible={closable} onClose={() => state?.close()} />;
 }
