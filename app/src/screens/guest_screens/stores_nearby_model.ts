@@ -181,10 +181,13 @@ export class StoresNearbyModel extends ChangeNotifier {
     try {
       await this._handOver(guest, userId, fix);
       this._apply(ticket, await this._fetch(fix.latitude, fix.longitude));
-      this._changed();
     } catch (err) {
       logger.e('Location error: ', err);
     }
+    // An event that overtook a refresh run drops that run's answer, and with it the run's end of the
+    // spinner: as the newest request it ends the spinner itself (an older event leaves it alone).
+    this.loading.end(ticket, this._fetches);
+    this._changed();
   }
 
   /** A guest's fix is kept as its manual address; a client's is uploaded by the location manager. */
