@@ -2,12 +2,13 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type Browser, expect, type Page } from '@playwright/test';
 import { buildSimulator, type Simulator } from '../backend-sim/src/app';
 import { openSession } from '../backend-sim/src/routes/auth_session';
 import { SEED_USERS } from '../backend-sim/src/seed/users';
 import { testSettings } from '../backend-sim/src/settings';
 import { startStaticServer } from '../scripts/static_server.mjs';
+import { type SeenError, watchErrors } from './support/console_errors';
 import { readPref, seedStorage, type StorageSeed } from './support/storage_seed';
 
 /** The built app; E2E_APP_DIST points at another build (e.g. one made outside app/dist). */
@@ -38,9 +39,17 @@ export interface AppHandle {
 interface Fixtures {
   sim: SimHandle;
   app: AppHandle;
+  /** Console and uncaught errors of every phone the test opens (its page and each new context). */
+  browserErrors: SeenError[];
 }
 
-interface WorkerFixtures {
+/** Which form of the app a project's tests open: the built one, or the development server's. */
+export type ServedApp = 'build' | 'dev';
+
+export interface WorkerFixtures {
+  /** Set per project: `dev` serves every test's app from the development server. */
+  served: ServedApp;
+  /** Where `app.open()` opens the app: the build, or in the `dev` project the development server. */
   appServer: { url: string };
   /** The app's Vite development server (a development build, compiled on demand). */
   devServer: { url: string };
@@ -55,43 +64,33 @@ const APP_ROOT = fileURLToPath(new URL('../app', import.meta.url));
  * to that test's simulator.
  */
 export const test = base.extend<Fixtures, WorkerFixtures>({
+  served: ['build', { scope: 'worker', option: true }],
+
   appServer: [
-    async ({}, use) => {
-      const server = await startStaticServer({ root: APP_DIST });
+    async ({ served, browser }, use) => {
+      const server = served === 'dev' ? await startDevServer(browser) : await startStaticServer({ root: APP_DIST });
       await use({ url: server.url });
       await server.close();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 300_000 },
   ],
 
   devServer: [
-    async ({ browser }, use) => {
-      const { createServer } = await import('vite');
-      const cacheDir = join(tmpdir(), `velmora-e2e-vite-${process.pid}`);
-      const server = await createServer({
-        root: APP_ROOT,
-        configFile: `${APP_ROOT}/vite.config.ts`,
-        // One dependency cache per worker: servers started at once must not
-        // rewrite each other's pre-bundled files while pages load them.
-        cacheDir,
-        mode: 'development',
-        logLevel: 'error',
-        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      });
-      await server.listen();
-      const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-      if (!url) throw new Error('the development server has no address');
-      // The first page makes the server pre-bundle every dependency, which on a
-      // busy machine takes longer than a test may: it happens here, once per worker.
-      const warm = await browser.newPage();
-      await warm.goto(url, { waitUntil: 'networkidle', timeout: 240_000 }).catch(() => undefined);
-      await warm.close();
-      await use({ url });
+    async ({ served, appServer, browser }, use) => {
+      // The dev project's app is the development server already: one per worker is enough.
+      if (served === 'dev') return use(appServer);
+      const server = await startDevServer(browser);
+      await use({ url: server.url });
       await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 300_000 },
   ],
+
+  browserErrors: async ({ browser, context }, use) => {
+    const watch = watchErrors(browser, context);
+    await use(watch.seen);
+    watch.stop();
+  },
 
   sim: async ({}, use) => {
     const sim = await buildSimulator(testSettings({ devMode: true, uploadDir: `/tmp/velmora-e2e-uploads-${process.pid}-${Date.now()}` }));
@@ -148,6 +147,37 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(handle);
   },
 });
+
+/** A Vite development server of the app on a free port, its dependencies pre-bundled by a first page. */
+async function startDevServer(browser: Browser): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('vite');
+  const cacheDir = join(tmpdir(), `velmora-e2e-vite-${process.pid}`);
+  const server = await createServer({
+    root: APP_ROOT,
+    configFile: `${APP_ROOT}/vite.config.ts`,
+    // One dependency cache per worker: servers started at once must not
+    // rewrite each other's pre-bundled files while pages load them.
+    cacheDir,
+    mode: 'development',
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!url) throw new Error('the development server has no address');
+  // The first page makes the server pre-bundle every dependency, which on a
+  // busy machine takes longer than a test may: it happens here, once per worker.
+  const warm = await browser.newPage();
+  await warm.goto(url, { waitUntil: 'networkidle', timeout: 240_000 }).catch(() => undefined);
+  await warm.close();
+  return {
+    url,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** The data-testid of the visible screen. */
 export async function visibleScreen(page: Page): Promise<string | null> {

@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import type { WorkerFixtures } from './fixtures';
+import { DEV_SERVER_TAG } from './support/tags';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
-export default defineConfig({
+export default defineConfig<object, Pick<WorkerFixtures, 'served'>>({
   testDir: './tests',
   outputDir: '../test-results/e2e',
   timeout: 60_000,
@@ -24,4 +26,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'build' },
+    // The roads a newcomer walks first also run on the development server, the way
+    // `npm start` serves the app: React mounts every component twice there.
+    { name: 'dev-server', grep: new RegExp(DEV_SERVER_TAG), use: { served: 'dev' } },
+  ],
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { CART_CLIENTS } from '../../backend-sim/src/seed/cart_clients';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import {
   acceptPurchase,
@@ -106,7 +107,7 @@ test.describe('cart and checkout', () => {
     expect(JSON.parse(order!.transfer_info!)).toMatchObject({ client_phone: '5540401234' });
   });
 
-  test('"Comprar ahora": the ticket screen, "Efectivo", "Aceptar", and the order exists', async ({ app, sim, page }) => {
+  test('"Comprar ahora": the ticket screen, "Efectivo", "Aceptar", and the order exists', { tag: DEV_SERVER_TAG }, async ({ app, sim, page }) => {
     test.setTimeout(90_000);
     await enterAsGuest(page, () => app.open());
     await openStore(page, cafe.name);
@@ -371,7 +372,7 @@ function steadyGeolocation(at: { latitude: number; longitude: number }): void {
 }
 
 test.describe('the map picker', () => {
-  test("without the provider's style it draws the app's own, with the device's mark and the compass, and still confirms", async ({
+  test("without the provider's style it draws the app's own, with the device's mark and the compass, and still confirms", { tag: DEV_SERVER_TAG }, async ({
     app,
     sim,
     page,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, type SimHandle, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
@@ -77,7 +78,7 @@ test.describe('store catalogue', () => {
     expect(asked.length).toBe(before);
   });
 
-  test('typing narrows the list at once and again after the backend answers; filters count on the badge', async ({
+  test('typing narrows the list at once and again after the backend answers; filters count on the badge', { tag: DEV_SERVER_TAG }, async ({
     app,
     sim,
     page,
@@ -175,7 +176,7 @@ test.describe('store catalogue', () => {
 });
 
 test.describe('product sheet', () => {
-  test('asks for the required section, follows options and quantity in its total, and stops plus at the maximum', async ({
+  test('asks for the required section, follows options and quantity in its total, and stops plus at the maximum', { tag: DEV_SERVER_TAG }, async ({
     app,
     page,
   }) => {

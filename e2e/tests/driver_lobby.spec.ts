@@ -1,5 +1,6 @@
 import { SEED_DRIVER_NEARBY, SEED_DRIVER_POINTS, SEED_OFFERS } from '../../backend-sim/src/seed/drivers';
 import { expect, SEED_USERS, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer, refocusAfterPicker } from './driver_lobby_steps';
@@ -13,7 +14,7 @@ const pedroAt = { latitude: SEED_DRIVER_POINTS.pedro.lat, longitude: SEED_DRIVER
 test.describe("the driver's lobby", () => {
   test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
 
-  test('Luis goes online with his moto, sees the offers nearest first and takes the external one before Pedro', async ({ app, sim, page, browser }) => {
+  test('Luis goes online with his moto, sees the offers nearest first and takes the external one before Pedro', { tag: DEV_SERVER_TAG }, async ({ app, sim, page, browser }) => {
     test.setTimeout(120_000);
     // The wallet's seed gives Luis a delivery a few minutes ago: the badge shows the backend's figure of today.
     // Asked before the phone signs in, since a new token of his replaces the older one.

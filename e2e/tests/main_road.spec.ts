@@ -1,5 +1,7 @@
 import { SEED_STORE_OWNERS, SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, test } from '../fixtures';
+import { type AllowedError, unexpectedErrors } from '../support/console_errors';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import {
   acceptPurchase,
@@ -40,6 +42,15 @@ const TOWARDS_COLIMA: [number, number][] = [
   [280, -200],
 ];
 
+/** The console errors the main road provokes on purpose. */
+const MAIN_ROAD_EXPECTED_ERRORS: AllowedError[] = [
+  {
+    why: "the lobby's and the trip's raster tiles: no map key in the test's settings and no internet on test machines",
+    text: /^Failed to load resource: /,
+    url: /^https:\/\/api\.maptiler\.com\//,
+  },
+];
+
 /** An owner's phone whose ticket printer (the simulated PT-210) was linked earlier, on the first screen. */
 async function ownerWithPrinter(browser: Browser, devUrl: string, sim: SimHandle, owner?: { id: string; phone: string; role: string }): Promise<Page> {
   const phone = await ownerPhone(browser, devUrl, sim, SIMULATED_PRINTER_ENV, owner);
@@ -55,12 +66,13 @@ async function ownerWithPrinter(browser: Browser, devUrl: string, sim: SimHandle
  * The marketplace's main road across the roles, each on a phone of its own:
  * the guest's cart from two stores, each store's owner, the driver and his wallet.
  */
-test('main road: a guest orders from two stores, pays one in cash and one by transfer, each owner sees the ticket print and accepts, a driver delivers it with her code and earns his fee', async ({
+test('main road: a guest orders from two stores, pays one in cash and one by transfer, each owner sees the ticket print and accepts, a driver delivers it with her code and earns his fee', { tag: DEV_SERVER_TAG }, async ({
   app,
   sim,
   page,
   browser,
   devServer,
+  browserErrors,
 }) => {
   test.setTimeout(300_000);
   seededOrders(sim);
@@ -165,4 +177,7 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
   await pressLobbyAction(driver, 'wallet_btn');
   await expectWalletFigures(driver, sim, luis.id);
   await driver.context().close();
+
+  // No phone of the walk threw, and each console error is one the walk provokes on purpose.
+  expect(unexpectedErrors(browserErrors, MAIN_ROAD_EXPECTED_ERRORS)).toEqual([]);
 });

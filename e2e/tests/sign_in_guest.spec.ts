@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, SEED_USERS, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { enterPhone, expectScreen, lastCode, logoutFromValidationScreen, screen, typeCode } from './sign_in_steps';
 
 /** The guest ids the app asked tokens for, and whether the backend granted them. */
@@ -14,7 +15,7 @@ function watchGuestTokens(page: Page, simUrl: string) {
 }
 
 test.describe('guest entry', () => {
-  test('a fresh user taps "Invitado" and browses the stores with a guest token', async ({ app, sim, page }) => {
+  test('a fresh user taps "Invitado" and browses the stores with a guest token', { tag: DEV_SERVER_TAG }, async ({ app, sim, page }) => {
     const granted = watchGuestTokens(page, sim.url);
     await app.open();
     await screen(page, 'InitialScreen').getByText('Invitado').tap();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, type SimHandle, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { expectScreen } from './sign_in_steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
@@ -40,7 +41,7 @@ function seedManyStores(sim: SimHandle) {
 }
 
 test.describe('store search', () => {
-  test('finds a store by its folio and by an accented name typed without accents, and opens it', async ({
+  test('finds a store by its folio and by an accented name typed without accents, and opens it', { tag: DEV_SERVER_TAG }, async ({
     app,
     page,
   }) => {
@@ -52,6 +53,8 @@ test.describe('store search', () => {
     await expect
       .poll(() => page.getByTestId('search-result').allTextContents())
       .toEqual([expect.stringContaining('Boutique Ámbar')]);
+    await page.getByTestId('search-field').fill('Café La Roma');
+    await expect(page.getByTestId('search-result').first()).toContainText('Café La Roma');
     await page.getByTestId('search-field').fill('guero');
     await expect(page.getByTestId('search-result')).toHaveCount(1);
     await expect(page.getByTestId('search-result')).toContainText('Taquería El Güero de la Condesa');

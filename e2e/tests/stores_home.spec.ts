@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
@@ -27,7 +28,7 @@ async function setRadius(page: Page, km: number) {
 }
 
 test.describe('stores home', () => {
-  test('a guest sees the seeded stores nearest first, narrows the radius to 1 km (kept after a reload) and reverses the order', async ({
+  test('a guest sees the seeded stores nearest first, narrows the radius to 1 km (kept after a reload) and reverses the order', { tag: DEV_SERVER_TAG }, async ({
     app,
     page,
   }) => {
@@ -58,7 +59,7 @@ test.describe('stores home', () => {
     expect(await app.readPref('cached_address')).toBe('Ubicación Detectada');
   });
 
-  test('a closed store shows "CERRADO" and its snack bar; an open store opens its catalogue', async ({ app, page }) => {
+  test('a closed store shows "CERRADO" and its snack bar; an open store opens its catalogue', { tag: DEV_SERVER_TAG }, async ({ app, page }) => {
     await enterAsGuest(page, () => app.open());
     const closed = page.getByTestId('store-card').filter({ hasText: 'Farmacia del Parque' });
     await expect(closed).toContainText('CERRADO');

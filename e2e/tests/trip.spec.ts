@@ -1,6 +1,7 @@
 import { SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, SEED_USERS, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { blankLobbyTiles, driverSession, expectLobby, goOnline, openDriverPhone } from './driver_lobby_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
@@ -8,6 +9,7 @@ import { clientCard, openMyOrders } from './order_desk_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import {
   deliveryCodeOf,
+  expectArrowOnMap,
   finishToCodeDialog,
   mainButton,
   markerAt,
@@ -35,7 +37,7 @@ const CLIENT = { lat: store.lat + 0.0027, lng: store.lng };
 test.describe("the driver's trip", () => {
   test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
 
-  test('Luis is guided to the store and to the client, picks up and finishes with the code, and ends on the lobby', async ({ app, sim, page }) => {
+  test('Luis is guided to the store and to the client, picks up and finishes with the code, and ends on the lobby', { tag: DEV_SERVER_TAG }, async ({ app, sim, page }) => {
     test.setTimeout(180_000);
     const order = await searchingOrder(sim, store.id, CLIENT);
     await blankLobbyTiles(page);
@@ -45,6 +47,7 @@ test.describe("the driver's trip", () => {
     await takeOffer(page, order.folio);
 
     await expect(tripTitle(page)).toHaveText(`A Tienda - Folio: ${order.folio}`, { timeout: 20_000 });
+    await expectArrowOnMap(page);
     await expect(mainButton(page)).toBeDisabled();
     await expectNoSeriousA11yViolations(page, "the driver's trip, pickup phase");
     const seen: number[] = [];

@@ -100,6 +100,11 @@ export async function recordNotifications(page: Page): Promise<void> {
 
 export const notified = (page: Page) => page.evaluate(() => (window as unknown as { __notified?: string[] }).__notified ?? []);
 
+/** The driver's arrow is drawn on the live map (its marker pane), not only known to the screen. */
+export async function expectArrowOnMap(page: Page): Promise<void> {
+  await expect(trip(page).locator('.leaflet-marker-pane .vm-trip-marker .vm-trip-arrow')).toBeVisible();
+}
+
 /** Where the trip screen's marker is now. */
 export async function markerAt(page: Page): Promise<{ lat: number; lng: number }> {
   const m = trip(page).getByTestId('trip-marker');
