@@ -4,30 +4,38 @@ import { SEED_USERS } from '../src/seed/users';
 import { SEED_PLATFORM_PAYMENT, SEED_WALLET_USERS } from '../src/seed/wallet';
 import { SEED_OFFERS } from '../src/seed/drivers';
 import { setFleetStatus } from '../src/wallet/fleet_members';
-import { nextPaymentDate } from '../src/wallet/owner_pool_routes';
+import { appendEntry } from '../src/wallet/ledger';
+import { MAX_AMOUNT_CENTS } from '../src/wallet/wallet_http';
+import { AGREEMENT_LOCKS, nextPaymentDate } from '../src/wallet/owner_pool_routes';
 import { simulatorPerTest, type TestSimulator, userToken } from './helpers';
 
 const sim = simulatorPerTest();
 const LUIS: string = SEED_USERS.driver.id;
 const OWNER: string = SEED_USERS.owner.id;
 const RICARDO: string = SEED_STORE_OWNERS.ricardo.id;
-const { suspendedDriver: MARTA, monthlyDriver: ANDRES, pendingDriver: DIEGO } = SEED_WALLET_USERS;
+const { suspendedDriver: MARTA, monthlyDriver: ANDRES, pendingDriver: DIEGO, driverTwo: PEDRO } = SEED_WALLET_USERS;
 const CAFE = SEED_STORES.cafeRoma.id;
+const TAQUERIA = SEED_STORES.taqueriaCondesa.id;
 const P = '/api/pool_delivery';
 const W = '/api/delivery/wallet';
 
 type Json = Record<string, unknown>;
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, as = OWNER, body?: unknown, headers: Record<string, string> = {}) {
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A request with a JSON text as it is (numbers like 1e400 that JSON.stringify cannot write). */
+async function send(method: Method, path: string, as: string, payload?: string, headers: Record<string, string> = {}) {
   const s: TestSimulator = sim();
   const res = await s.app.inject({
     method,
     url: path,
-    headers: { authorization: `Bearer ${userToken(s, as)}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    headers: { authorization: `Bearer ${userToken(s, as)}`, ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+    ...(payload === undefined ? {} : { payload }),
   });
   return { status: res.statusCode, json: res.json() as unknown };
 }
+const call = (method: Method, path: string, as = OWNER, body?: unknown, headers: Record<string, string> = {}) =>
+  send(method, path, as, body === undefined ? undefined : JSON.stringify(body), headers);
 const get = async <T = Json[]>(path: string, as = OWNER) => (await call('GET', path, as)).json as T;
 const member = async (driverId: string, storeId = CAFE) => (await get(`${P}/store/${storeId}`)).find((m) => m.driver_id === driverId);
 const fleetStatus = (driverId: string, storeId = CAFE) =>
@@ -115,10 +123,11 @@ describe('payment agreements and salaries', () => {
   });
 
   it('keeps the agreement the owner sent, and a move to commission clears it', async () => {
-    expect((await agree('FIXED_WEEKLY', 1500.5, '2025-03-08T00:00:00.000Z')).status).toBe(200);
-    expect(await member(LUIS)).toMatchObject({ payment_model: 'FIXED_WEEKLY', fixed_salary_amount: 1500.5, next_payment_date: '2025-03-08T00:00:00.000Z' });
-    expect((await agree('PER_ORDER', 0, null)).status).toBe(200);
-    expect(await member(LUIS)).toMatchObject({ payment_model: 'PER_ORDER', fixed_salary_amount: 0, next_payment_date: null });
+    // Pedro owes the café nothing and it owes him nothing: no lock holds his agreement.
+    expect((await agree('FIXED_WEEKLY', 1500.5, '2025-03-08T00:00:00.000Z', PEDRO.id)).status).toBe(200);
+    expect(await member(PEDRO.id)).toMatchObject({ payment_model: 'FIXED_WEEKLY', fixed_salary_amount: 1500.5, next_payment_date: '2025-03-08T00:00:00.000Z' });
+    expect((await agree('PER_ORDER', 0, null, PEDRO.id)).status).toBe(200);
+    expect(await member(PEDRO.id)).toMatchObject({ payment_model: 'PER_ORDER', fixed_salary_amount: 0, next_payment_date: null });
   });
 
   it('records a salary once per key, unconfirmed, and moves the date on one period from the stored one', async () => {
@@ -131,15 +140,15 @@ describe('payment agreements and salaries', () => {
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ entity_name: '[Sueldo Fijo] Andrés', amount_paid: 8000, is_confirmed: false });
     expect((await member(ANDRES.id))?.next_payment_date).toBe(nextPaymentDate('FIXED_MONTHLY', new Date(before)).toISOString());
-    // Moving him to commission right after the salary works (the sheet's lock is not the server's).
+    // Moving him to commission right after the salary works, though his salary runs until its new date.
     expect((await agree('PER_ORDER', 0, null, ANDRES.id)).status).toBe(200);
   });
 
   it('starts from now when no date is stored, and refuses a member on commission', async () => {
-    await agree('FIXED_DAILY', 300, null);
+    expect((await agree('FIXED_DAILY', 300, null, PEDRO.id)).status).toBe(200);
     const start = Date.now();
-    expect((await call('POST', `${P}/register_salary`, OWNER, { driver_id: LUIS, store_id: CAFE })).status).toBe(200);
-    const next = Date.parse((await member(LUIS))?.next_payment_date as string);
+    expect((await call('POST', `${P}/register_salary`, OWNER, { driver_id: PEDRO.id, store_id: CAFE })).status).toBe(200);
+    const next = Date.parse((await member(PEDRO.id))?.next_payment_date as string);
     expect(next - start).toBeGreaterThanOrEqual(86_400_000 - 1000);
     expect(next - start).toBeLessThan(86_400_000 + 5000);
     expect((await call('POST', `${P}/register_salary`, OWNER, { driver_id: DIEGO.id, store_id: CAFE })).status).toBe(409);
@@ -221,5 +230,134 @@ describe("another owner's store", () => {
     const res = await call(method, path, RICARDO, { driver_id: LUIS, store_id: CAFE, ...extra });
     expect(res.status).toBe(403);
     expect(await member(LUIS)).toMatchObject({ status: 'active', total_debt: 340, max_debt_allowed_by_owner: 2000 });
+  });
+});
+
+describe('money the owner records from a driver', () => {
+  const markPaid = (driverId: string, amount = 10) => call('POST', `${W}/mark_paid`, OWNER, { driver_id: driverId, store_id: CAFE, amount });
+  const recordsAt = () => (sim().ctx.db.prepare('SELECT COUNT(*) AS n FROM wallet_payments WHERE store_id = ?').get(CAFE) as { n: number }).n;
+  /** A driver account that never joined the café's fleet nor delivered for it. */
+  const stranger = () => {
+    const id = '7a000000-0000-4000-8000-000000000001';
+    sim().ctx.db.prepare("INSERT INTO users (id, phone, role, name_first, is_active) VALUES (?, '+525500000001', 'Repartidor', 'Tomás', 1)").run(id);
+    return id;
+  };
+
+  it.each([
+    ['a driver never in the pool', stranger],
+    ['a client', () => SEED_USERS.client.id],
+    ['an id nobody has', () => '7a000000-0000-4000-8000-0000000000ff'],
+    ["another store's owner", () => RICARDO],
+  ])('answers a payment from %s with a 404 and books nothing', async (_label, payee) => {
+    const before = recordsAt();
+    const res = await markPaid(payee());
+    expect(res.status).toBe(404);
+    expect(res.json).toMatchObject({ message: expect.stringContaining('repartidor') });
+    expect(recordsAt()).toBe(before);
+  });
+
+  it.each([
+    ['a suspended member', MARTA.id, () => undefined, -10],
+    ['a member still asking to join', DIEGO.id, () => undefined, -10],
+    // Out of the pool (only possible once nothing was owed), yet the ledger has his deliveries: here he owes again.
+    ['a driver out of the pool who is still in the ledger', LUIS, () => sim().ctx.db.prepare('DELETE FROM wallet_memberships WHERE driver_id = ? AND store_id = ?').run(LUIS, CAFE), 330],
+  ])('takes a payment from %s, and money beyond the debt stays as the store owing him', async (_label, driverId, setUp, debtAfter) => {
+    setUp();
+    const res = await markPaid(driverId);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ debt_after: debtAfter });
+  });
+
+  it('takes the largest amount, and keeps what exceeds the debt in the driver\'s favour', async () => {
+    const res = await markPaid(LUIS, MAX_AMOUNT_CENTS / 100);
+    expect(res.status).toBe(200);
+    expect((await member(LUIS))?.total_debt).toBe(340 - MAX_AMOUNT_CENTS / 100);
+  });
+});
+
+describe('money amounts', () => {
+  /** Every money write, with a JSON text for its amount, and how it answers 0 and the largest amount. */
+  const ROUTES: [string, Method, string, string, (amount: string) => string, number, number][] = [
+    ['the owner recording a payment', 'POST', `${W}/mark_paid`, OWNER, (a) => `{"driver_id":"${LUIS}","store_id":"${CAFE}","amount":${a}}`, 400, 200],
+    // The café owes Luis $40: the largest amount is more than it owes.
+    ["the driver recording the store's payment", 'POST', `${W}/store_mark_paid`, LUIS, (a) => `{"store_id":"${CAFE}","driver_id":"${LUIS}","amount":${a}}`, 400, 409],
+    ["the owner's cash limit", 'PUT', `${P}/debt_limit/owner`, OWNER, (a) => `{"driver_id":"${LUIS}","store_id":"${CAFE}","limit":${a}}`, 200, 200],
+    ["the driver's cash limit", 'PUT', `${P}/debt_limit/driver`, LUIS, (a) => `{"driver_id":"${LUIS}","store_id":"${CAFE}","limit":${a}}`, 200, 200],
+    [
+      'a fixed salary',
+      'PUT',
+      `${P}/payment_agreement`,
+      OWNER,
+      (a) => `{"driver_id":"${PEDRO.id}","store_id":"${CAFE}","payment_model":"FIXED_WEEKLY","fixed_salary_amount":${a},"next_payment_date":null}`,
+      400,
+      200,
+    ],
+  ];
+  const BAD = ['90071992547409.91', String(MAX_AMOUNT_CENTS / 100 + 0.01), '1e400', '-1e400', '-5', '-0.01', '12.345', '"100"', '"NaN"', 'null', 'true', '[5]'];
+
+  it.each(ROUTES)('refuses absurd, endless, negative and non-number amounts for %s with a 400 in Spanish', async (_label, method, path, as, payload) => {
+    const pool = await get(`${P}/store/${CAFE}`);
+    for (const amount of BAD) {
+      const res = await send(method, path, as, payload(amount));
+      expect(res.status, amount).toBe(400);
+      expect(res.json, amount).toMatchObject({ message: expect.stringMatching(/^Cantidad inválida/) });
+    }
+    expect(await get(`${P}/store/${CAFE}`)).toEqual(pool);
+  });
+
+  it.each(ROUTES)('answers 0 and the largest amount for %s as its rule says', async (_label, method, path, as, payload, zero, largest) => {
+    expect((await send(method, path, as, payload('0'))).status).toBe(zero);
+    expect((await send(method, path, as, payload(String(MAX_AMOUNT_CENTS / 100)))).status).toBe(largest);
+  });
+});
+
+describe('changing a payment agreement', () => {
+  const LATER = new Date(Date.now() + 20 * 86_400_000).toISOString();
+  type DateChoice = 'stored' | 'later' | null;
+  const put = async (driverId: string, model: string, amount: number, date: DateChoice, storeId = CAFE) => {
+    const stored = (await member(driverId, storeId))?.next_payment_date ?? null;
+    const next = date === 'stored' ? stored : date === 'later' ? LATER : null;
+    return call('PUT', `${P}/payment_agreement`, OWNER, { driver_id: driverId, store_id: storeId, payment_model: model, fixed_salary_amount: amount, next_payment_date: next });
+  };
+  const storeOwesPedro = () => appendEntry(sim().ctx.db, { driverId: PEDRO.id, storeId: CAFE, account: 'store_owes_driver', cents: 2500 });
+  const none = () => undefined;
+
+  // Andrés: a monthly salary of $8000 whose date is 12 days ahead. Luis owes the café $340. Pedro is even with it.
+  it.each([
+    ['a fixed salary of 0', none, PEDRO.id, 'FIXED_WEEKLY', 0, null, 400, 'El sueldo fijo debe ser mayor que $0.00', { payment_model: 'PER_ORDER' }],
+    ['a fixed salary without a date', none, PEDRO.id, 'FIXED_WEEKLY', 1500, null, 200, null, { payment_model: 'FIXED_WEEKLY', fixed_salary_amount: 1500, next_payment_date: null }],
+    ['a salary for a driver who owes', none, LUIS, 'FIXED_WEEKLY', 1500, 'later', 409, AGREEMENT_LOCKS.driverOwes, { payment_model: 'PER_ORDER' }],
+    ['a salary while the store owes the driver', storeOwesPedro, PEDRO.id, 'FIXED_WEEKLY', 1500, null, 409, AGREEMENT_LOCKS.storeOwes, { payment_model: 'PER_ORDER' }],
+    ['another amount of a running salary', none, ANDRES.id, 'FIXED_MONTHLY', 9000, 'stored', 409, AGREEMENT_LOCKS.running, { fixed_salary_amount: 8000 }],
+    ['another period of a running salary', none, ANDRES.id, 'FIXED_WEEKLY', 8000, 'stored', 409, AGREEMENT_LOCKS.running, { payment_model: 'FIXED_MONTHLY' }],
+    ['commission during a running salary', none, ANDRES.id, 'PER_ORDER', 0, null, 409, AGREEMENT_LOCKS.running, { payment_model: 'FIXED_MONTHLY' }],
+    ['the unchanged selections of a running salary', none, ANDRES.id, 'FIXED_MONTHLY', 8000, 'stored', 200, null, { payment_model: 'FIXED_MONTHLY', fixed_salary_amount: 8000 }],
+    ['the unchanged commission of a driver who owes', none, LUIS, 'PER_ORDER', 0, null, 200, null, { payment_model: 'PER_ORDER' }],
+    ['a new date for a running salary', none, ANDRES.id, 'FIXED_MONTHLY', 8000, 'later', 200, null, { fixed_salary_amount: 8000, next_payment_date: LATER }],
+    ['a running salary with its date taken off', none, ANDRES.id, 'FIXED_MONTHLY', 8000, null, 200, null, { fixed_salary_amount: 8000, next_payment_date: null }],
+  ] as const)('answers %s', async (_label, setUp, driverId, model, amount, date, status, message, after) => {
+    setUp();
+    const res = await put(driverId, model, amount, date);
+    expect(res.status).toBe(status);
+    if (message) expect(res.json).toMatchObject({ message });
+    expect(await member(driverId)).toMatchObject(after);
+  });
+
+  const salary = (driverId: string, storeId = CAFE) => call('POST', `${P}/register_salary`, OWNER, { driver_id: driverId, store_id: storeId });
+
+  it.each([
+    ['right after the salary, while the salary runs', ANDRES.id, CAFE, [], 'PER_ORDER', null, 200],
+    // Luis owes the taquería the cash of a delivery: the debt stays in the ledger, only the model changes.
+    ['right after the salary, while the driver owes', LUIS, TAQUERIA, [], 'PER_ORDER', null, 200],
+    ['after the date was moved since the salary', ANDRES.id, CAFE, ['later'], 'PER_ORDER', null, 409],
+    ['with a date', ANDRES.id, CAFE, [], 'PER_ORDER', 'later', 409],
+    ['to another salary', ANDRES.id, CAFE, [], 'FIXED_WEEKLY', null, 409],
+  ] as const)('moves a salaried driver to commission %s as the answer says', async (_label, driverId, storeId, between, model, date, status) => {
+    expect((await salary(driverId, storeId)).status).toBe(200);
+    const terms = await member(driverId, storeId);
+    for (const d of between) expect((await put(driverId, String(terms?.payment_model), Number(terms?.fixed_salary_amount), d, storeId)).status).toBe(200);
+    const res = await put(driverId, model, model === 'PER_ORDER' ? 0 : 8000, date, storeId);
+    expect(res.status).toBe(status);
+    expect((await member(driverId, storeId))?.payment_model).toBe(status === 200 ? 'PER_ORDER' : terms?.payment_model);
   });
 });

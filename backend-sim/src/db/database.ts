@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { upgradeAuthTables } from './schema/auth';
 import { schemas } from './schema/index';
+import { upgradeWalletTables } from './schema/wallet';
 
 export type Db = Database.Database;
 
@@ -13,5 +14,6 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   for (const sql of schemas) db.exec(sql);
   upgradeAuthTables(db);
+  upgradeWalletTables(db);
   return db;
 }

@@ -2,7 +2,7 @@ import type { SimContext } from '../context';
 import { HttpError } from '../context';
 import type { Db } from '../db/database';
 import type { TokenClaims } from '../tokens';
-import { appendDeliveryEntries } from '../wallet/ledger';
+import { settleDeliveredOrder } from '../wallet/ledger';
 import { liveHubOf, liveTopic, publishToOrderParties } from './core_live';
 
 /** Order status codes: three integers compared as text. */
@@ -135,13 +135,6 @@ export function isOrderClient(claims: TokenClaims, order: Pick<OrderRow, 'client
 
 export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role);
 
-function appendDeliveredOrder(db: Db, orderId: string): void {
-  const row = db
-    .prepare('SELECT id, store_id, driver_id, payment_method, subtotal, delivery_fee, delivery_fee_store FROM orders WHERE id = ?')
-    .get(orderId) as Parameters<typeof appendDeliveryEntries>[1];
-  appendDeliveryEntries(db, row);
-}
-
 /**
  * Moves an order to a new status (and driver, or none with `unassign`) and tells everybody who
  * follows it. The drivers' lobby hears about the offer list: a new offer
@@ -165,7 +158,7 @@ export function changeOrderStatus(
     .run(status, unassign ? 1 : 0, driverId ?? null, orderId);
   const after = orderById(ctx.db, orderId)!;
   // A delivery settles its money in the drivers' ledger, once.
-  if (after.status_code === ORDER_STATUS.delivered && before.status_code !== ORDER_STATUS.delivered) appendDeliveredOrder(ctx.db, after.id);
+  if (after.status_code === ORDER_STATUS.delivered && before.status_code !== ORDER_STATUS.delivered) settleDeliveredOrder(ctx.db, after.id);
   publishToOrderParties(ctx, after, { event: 'ORDER_UPDATED', order_id: after.id, status_code: after.status_code });
   const lobby = liveHubOf(ctx);
   const wasOffered = before.status_code === ORDER_STATUS.searchingDriver;

@@ -11,7 +11,13 @@ import { type Point, routePolyline } from './road_polyline';
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
 
-const ACCEPTED_ELSEWHERE = 'Otro repartidor ya aceptó este pedido';
+export const OFFER_TEXTS = {
+  acceptedElsewhere: 'Otro repartidor ya aceptó este pedido',
+  fleetOnly: 'Este pedido es para la flotilla de la tienda',
+  suspended: 'La tienda te suspendió de su flotilla',
+  tooFar: 'Este pedido queda a más de 10 km de ti; no está entre tus pedidos disponibles',
+  overCashLimit: 'Este pedido te pasaría de tu límite de efectivo con la tienda. Liquida tu deuda o sube tu límite para aceptarlo.',
+} as const;
 
 /**
  * Where the backend places a driver for his offers: his last position sent
@@ -59,6 +65,20 @@ function isSuspendedMember(db: Db, storeId: string, driverId: string): boolean {
   return !!db.prepare("SELECT 1 FROM wallet_memberships WHERE store_id = ? AND driver_id = ? AND status = 'suspended'").get(storeId, driverId);
 }
 
+/**
+ * Why an order searching for a driver is not his to take, or null when it
+ * is: the one rule of both his offer feed and his acceptance, so that he can
+ * accept only what he could be offered. Without a known position no radius
+ * applies.
+ */
+function offerRefusal(db: Db, driverId: string, order: OfferRow, at: Point | null): HttpError | null {
+  if (isFleetOrder(order) && !isActiveMember(db, order.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
+  if (isSuspendedMember(db, order.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
+  if (at && haversineMetres(at.lat, at.lng, order.store_lat, order.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
+  if (!offerFitsCashLimit(db, driverId, order)) return new HttpError(409, OFFER_TEXTS.overCashLimit);
+  return null;
+}
+
 /** An order as the drivers' lobby reads it; the client's phone only once the order is the driver's. */
 function offerJson(o: OfferRow, from: Point | null, withClientPhone: boolean) {
   const store = { lat: o.store_lat, lng: o.store_lng };
@@ -103,11 +123,7 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const rows = db
       .prepare(`${OFFER_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY o.created_at, o.rowid`)
       .all(ORDER_STATUS.searchingDriver) as OfferRow[];
-    return rows
-      .filter((o) => (isFleetOrder(o) ? isActiveMember(db, o.store_id, driverId) : !isSuspendedMember(db, o.store_id, driverId)))
-      .filter((o) => !at || haversineMetres(at.lat, at.lng, o.store_lat, o.store_lng) <= OFFER_RADIUS_M)
-      .filter((o) => offerFitsCashLimit(db, driverId, o))
-      .map((o) => offerJson(o, at, false));
+    return rows.filter((o) => offerRefusal(db, driverId, o, at) === null).map((o) => offerJson(o, at, false));
   });
 
   app.post('/api/delivery/accept_folio', async (req) => {
@@ -119,11 +135,10 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const accepted = db.transaction(() => {
       const order = offerById(orderId);
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
-      if (order.status_code !== ORDER_STATUS.searchingDriver || order.driver_id !== null) throw new HttpError(409, ACCEPTED_ELSEWHERE);
-      if (isFleetOrder(order) && !isActiveMember(db, order.store_id, driverId)) {
-        throw new HttpError(403, 'Este pedido es para la flotilla de la tienda');
-      }
-      if (isSuspendedMember(db, order.store_id, driverId)) throw new HttpError(403, 'La tienda te suspendió de su flotilla');
+      if (order.status_code !== ORDER_STATUS.searchingDriver || order.driver_id !== null) throw new HttpError(409, OFFER_TEXTS.acceptedElsewhere);
+      // Judged from where the backend last placed him, as his feed was, not from the point the request names.
+      const refusal = offerRefusal(db, driverId, order, driverPosition(db, driverId));
+      if (refusal) throw refusal;
       // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
       const json = offerJson(order, from, true);
       db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?').run(

@@ -7,6 +7,7 @@ import { changeOrderStatus, isOrderClient, ORDER_STATUS, orderById, type OrderRo
 import { requireActiveDriver } from './core_delivery';
 import { numberParam, optionalText } from './core_shared';
 import { PAY_METHODS } from './order_pay_method';
+import { bookMethodChange } from '../wallet/ledger';
 import { routePolyline } from './road_polyline';
 import { cutTelemetry } from './telemetry_links';
 
@@ -132,9 +133,11 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     const method = optionalText(body.payment_method)?.toUpperCase() ?? null;
     const done = db.transaction(() => {
       setTries.run(0, 0, order.id);
-      // The settlement follows how the client really paid, as the driver confirmed it at the door.
+      // The order shows how the driver says the client paid at the door; the ledger books it by his word only where that
+      // does not lower his debt.
       if (method !== null && PAY_METHODS.has(method) && method !== order.payment_method) {
         db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run(method, order.id);
+        bookMethodChange(db, order.id, order.payment_method, method, true);
       }
       return changeOrderStatus(ctx, order.id, ORDER_STATUS.delivered);
     })();

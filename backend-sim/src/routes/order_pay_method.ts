@@ -5,6 +5,7 @@ import { publishToOrderParties } from './core_live';
 import { CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
+import { bookMethodChange } from '../wallet/ledger';
 
 /*
  * The pay method of an order, chosen at checkout and changed later from the
@@ -67,6 +68,8 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     if (method === null || !PAY_METHODS.has(method)) throw new HttpError(400, 'Forma de pago desconocida');
     const info = method === TRANSFER ? transferInfo(ctx, order, body) : null;
 
+    // The driver's word alone never lowers what he owes (the ledger keeps the cash he was to collect).
+    const byDriver = claims.kind === 'user' && order.driver_id === claims.sub;
     const orders = groupOrders(ctx, order);
     const changed = orders.filter((o) => o.payment_method !== method || o.transfer_info !== info);
     // Sent again (a retry, a second tap): nothing changes and nobody is told.
@@ -81,6 +84,7 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
       ctx.db.transaction(() => {
         for (const o of changed) {
           setMethod.run(method, o.id);
+          bookMethodChange(ctx.db, o.id, o.payment_method, method, byDriver);
           if (info === null) dropInfo.run(o.id);
           else setInfo.run(o.id, info);
         }

@@ -24,6 +24,8 @@ export interface MembershipRow {
   payment_model: string;
   fixed_salary_cents: number;
   next_payment_date: string | null;
+  /** 1 from a recorded salary until the agreement next changes. */
+  salary_since_agreement: number;
   joined_at: string;
   updated_at: string;
 }
@@ -88,7 +90,7 @@ export function deliveryEntries(db: Db, order: DeliveredOrder): EntryInput[] {
   const products = toCents(order.subtotal);
   // The driver's share of the trip: what the client paid for it and what a free-delivery store adds.
   const trip = toCents(order.delivery_fee) + toCents(order.delivery_fee_store);
-  const paidToStore = PAID_TO_STORE.has((order.payment_method ?? 'CASH').toUpperCase());
+  const paidToStore = isPaidToStore(order.payment_method);
   const base = { driverId, storeId: order.store_id, orderId: order.id };
   const out: EntryInput[] = [];
   if (!fixed && trip > 0) out.push({ ...base, account: 'earning', cents: trip });
@@ -105,6 +107,40 @@ export function deliveryEntries(db: Db, order: DeliveredOrder): EntryInput[] {
   const commission = Math.round((products * PLATFORM_COMMISSION_BP) / 10_000);
   if (commission > 0) out.push({ ...base, account: 'platform_commission', cents: commission });
   return out;
+}
+
+const isPaidToStore = (method: string | null) => PAID_TO_STORE.has((method ?? 'CASH').toUpperCase());
+
+/**
+ * Books a change of an order's pay method before its delivery. The client
+ * and the store are taken at their word. The order's driver is not when his
+ * change would lower what he owes: a move from cash to a method paid to the
+ * store stays on the order as he reported it, but the order is still settled
+ * by the method it had, so that cash stays his debt until the store's owner
+ * records it paid. His move to cash or to his own terminal is settled as
+ * reported. A later change by anybody else is settled as it stands.
+ */
+export function bookMethodChange(db: Db, orderId: string, from: string | null, to: string, byDriver: boolean): void {
+  if (byDriver && isPaidToStore(to)) {
+    // The first method he moved away from is the one kept (cash to transfer to card still settles as cash).
+    if (!isPaidToStore(from)) {
+      db.prepare('INSERT OR IGNORE INTO wallet_settlement_methods (order_id, method) VALUES (?, ?)').run(orderId, (from ?? 'CASH').toUpperCase());
+    }
+    return;
+  }
+  db.prepare('DELETE FROM wallet_settlement_methods WHERE order_id = ?').run(orderId);
+}
+
+/** Settles a delivered order in the ledger, once, by the method its money is booked by. */
+export function settleDeliveredOrder(db: Db, orderId: string): void {
+  const order = db
+    .prepare(
+      `SELECT o.id, o.store_id, o.driver_id, COALESCE(h.method, o.payment_method) AS payment_method,
+         o.subtotal, o.delivery_fee, o.delivery_fee_store
+       FROM orders o LEFT JOIN wallet_settlement_methods h ON h.order_id = o.id WHERE o.id = ?`,
+    )
+    .get(orderId) as DeliveredOrder | undefined;
+  if (order) appendDeliveryEntries(db, order);
 }
 
 /** Appends a delivered order's entries once; a second call for the same order appends nothing. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
+import type { Db } from '../db/database';
 import { setFleetStatus } from './fleet_members';
 import { isFixedSalary, membershipOf, type MembershipRow, pairBalances, recordSalary, toPesos } from './ledger';
 import { bodyCents, bodyText, keyedWrite, ownerOf } from './wallet_http';
@@ -31,6 +32,29 @@ export function nextPaymentDate(model: string, from: Date): Date {
 }
 
 const centsOrNull = (c: number | null) => (c === null ? null : toPesos(c));
+
+/** Why an agreement's model and amount are held as they are, as the owner's sheet words it. */
+export const AGREEMENT_LOCKS = {
+  driverOwes: 'El repartidor tiene deuda pendiente que primero debe ser liquidada.',
+  storeOwes: 'Le debes comisiones al repartidor, págalas primero.',
+  running: 'Hay un acuerdo de sueldo fijo vigente que vence después de hoy. Deberá vencer para poder cambiarlo.',
+} as const;
+
+/**
+ * The lock on the stored agreement, or null: money owed either way must be
+ * settled first, and a salary whose next date is still ahead must run out.
+ */
+function agreementLock(db: Db, m: MembershipRow, nowMs: number): string | null {
+  const b = pairBalances(db, m.driver_id, m.store_id);
+  if (b.driverOwesStore > 0) return AGREEMENT_LOCKS.driverOwes;
+  if (b.storeOwesDriver > 0) return AGREEMENT_LOCKS.storeOwes;
+  const next = m.next_payment_date === null ? NaN : Date.parse(m.next_payment_date);
+  return isFixedSalary(m.payment_model) && next > nowMs ? AGREEMENT_LOCKS.running : null;
+}
+
+/** Whether the terms the lock holds (the model, and the amount of a salary) are the stored ones. */
+const sameTerms = (m: MembershipRow, model: string, cents: number) =>
+  model === m.payment_model && (!isFixedSalary(model) || cents === m.fixed_salary_cents);
 
 /**
  * The owner's side of a store's fleet: the pool with both balances and the
@@ -111,19 +135,30 @@ export default async function ownerPoolRoutes(app: FastifyInstance, ctx: SimCont
     return { ok: true, limit: toPesos(cents) };
   });
 
+  // The model and amount change only while nothing holds them; the date may always move. Right after a recorded
+  // salary the owner may still move the driver to commission, as the sheet's question after the salary offers.
   app.put(`${base}/payment_agreement`, async (req) => {
-    const { body, storeId, driverId } = memberOfBody(req);
+    const { body, storeId, driverId, member } = memberOfBody(req);
     const model = body.payment_model;
     if (typeof model !== 'string' || !(PAYMENT_MODELS as readonly string[]).includes(model)) {
       throw new HttpError(400, 'Modelo de pago inválido');
     }
     const cents = bodyCents(body, 'fixed_salary_amount', 0);
+    if (isFixedSalary(model) && cents === 0) throw new HttpError(400, 'El sueldo fijo debe ser mayor que $0.00');
     const date = body.next_payment_date;
     if (date !== null && (typeof date !== 'string' || !ISO_INSTANT.test(date) || Number.isNaN(Date.parse(date)))) {
       throw new HttpError(400, 'Fecha de pago inválida');
     }
+    const toCommissionAfterSalary = member.salary_since_agreement === 1 && model === 'PER_ORDER' && cents === 0 && date === null;
+    const lock = sameTerms(member, model, cents) || toCommissionAfterSalary ? null : agreementLock(db, member, Date.now());
+    if (lock) throw new HttpError(409, lock);
     const stored = date === null ? null : new Date(date).toISOString();
-    touch('payment_model = ?, fixed_salary_cents = ?, next_payment_date = ?', [model, cents, stored], driverId, storeId);
+    touch(
+      'payment_model = ?, fixed_salary_cents = ?, next_payment_date = ?, salary_since_agreement = 0',
+      [model, cents, stored],
+      driverId,
+      storeId,
+    );
     return { ok: true, payment_model: model, fixed_salary_amount: toPesos(cents), next_payment_date: stored };
   });
 
@@ -137,7 +172,7 @@ export default async function ownerPoolRoutes(app: FastifyInstance, ctx: SimCont
       const paymentId = recordSalary(db, driverId, storeId, member.fixed_salary_cents);
       const from = member.next_payment_date ? new Date(member.next_payment_date) : new Date();
       const next = nextPaymentDate(member.payment_model, Number.isNaN(from.getTime()) ? new Date() : from).toISOString();
-      touch('next_payment_date = ?', [next], driverId, storeId);
+      touch('next_payment_date = ?, salary_since_agreement = 1', [next], driverId, storeId);
       return { ok: true, payment_id: paymentId, amount: toPesos(member.fixed_salary_cents), next_payment_date: next };
     });
   });

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, requireToken, type SimContext } from '../context';
 import { mexicoCityDay } from '../routes/delivery_release';
+import { toPesos } from './ledger';
 
 /** The bearer's user, who must be the one the path or body names; anybody else is a 403. */
 export function requireSelf(ctx: SimContext, req: FastifyRequest, userId: unknown): string {
@@ -23,15 +24,23 @@ export function bodyText(body: Record<string, unknown>, key: string): string {
 }
 
 /**
- * A money amount of a JSON body in whole cents: a finite JSON number that
- * is a whole number of cents (12.345 is not), at least `min` cents.
+ * The most one money amount may be (a payment, a cash limit, a salary): a
+ * million pesos, in cents. It keeps every sum of amounts a safe integer and
+ * a mistyped figure from turning into a debt nobody can pay back.
+ */
+export const MAX_AMOUNT_CENTS = 100_000_000;
+
+/**
+ * A money amount of a JSON body in whole cents, the one reading every money
+ * write makes: a finite JSON number with at most two decimals (12.345 is
+ * not), from `min` cents up to MAX_AMOUNT_CENTS; anything else is a 400.
  */
 export function bodyCents(body: Record<string, unknown>, key: string, min = 1): number {
   const v = body[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new HttpError(400, `Cantidad inválida: ${key}`);
-  const cents = Math.round(v * 100);
-  if (Math.abs(v * 100 - cents) > 1e-6 || cents < min || !Number.isSafeInteger(cents)) {
-    throw new HttpError(400, `Cantidad inválida: ${key}`);
+  const cents = typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 100) : NaN;
+  if (!(cents >= min && cents <= MAX_AMOUNT_CENTS) || Math.abs((v as number) * 100 - cents) > 1e-6) {
+    const range = `de $${toPesos(min).toFixed(2)} a $${toPesos(MAX_AMOUNT_CENTS).toFixed(2)}`;
+    throw new HttpError(400, `Cantidad inválida en ${key}: escribe un número ${range}, con dos decimales como máximo`);
   }
   return cents;
 }

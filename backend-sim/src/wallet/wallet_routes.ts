@@ -151,14 +151,19 @@ export default async function walletRoutes(app: FastifyInstance, ctx: SimContext
     });
   });
 
-  // The owner records money the driver paid the store of what he owed it.
+  /** A driver the store's owner may record money from: in its pool (any status), or with an entry in its ledger. */
+  const dealsWith = (driverId: string, storeId: string) =>
+    !!membershipOf(db, driverId, storeId) || !!db.prepare('SELECT 1 FROM wallet_entries WHERE driver_id = ? AND store_id = ? LIMIT 1').get(driverId, storeId);
+
+  // The owner records money the driver paid the store of what he owed it; more than the debt is kept in his favour.
   app.post(`${base}/mark_paid`, async (req, reply) => {
     const claims = requireToken(ctx, req, ['user']);
     const body = bodyOf(req);
     const storeId = bodyText(body, 'store_id');
     if (ownerOf(ctx, storeId) !== claims.sub) throw new HttpError(403, 'Solo el dueño de la tienda puede registrar pagos');
     return keyedWrite(ctx, req, reply, claims.sub, () => {
-      const driverId = bodyText(body, 'driver_id');
+      const driverId = bodyText(body, 'driver_id').toLowerCase();
+      if (!dealsWith(driverId, storeId)) throw new HttpError(404, 'Ese repartidor no trabaja ni ha trabajado con esta tienda');
       const cents = bodyCents(body, 'amount');
       const paid = recordPayment(db, 'driver_to_store', driverId, storeId, cents);
       return { ok: true, payment_id: paid.paymentId, debt_after: toPesos(paid.afterCents) };

@@ -1,10 +1,14 @@
+import type { Db } from '../database';
+
 /**
  * The drivers' wallets. Money is whole cents (INTEGER) here, never a
  * floating peso: answers convert to pesos at the edge.
  *
  * - `wallet_memberships`: a driver's place in a store's fleet with its
  *   terms (status, the two cash limits, the payment model and a fixed
- *   salary with its next date). Balances are not stored on it.
+ *   salary with its next date; `salary_since_agreement` is 1 from a
+ *   recorded salary until the next change of the agreement). Balances are
+ *   not stored on it.
  * - `wallet_entries`: the append-only ledger. Every balance is the sum of
  *   one account's entries for a driver and a store: `driver_owes_store`
  *   (store money the driver holds), `store_owes_driver` (his share the
@@ -17,6 +21,9 @@
  * - `wallet_bank_accounts`: a user's own collection account.
  * - `store_platform_payments`: what a store paid the platform against its
  *   commissions (the `platform_commission` entries).
+ * - `wallet_settlement_methods`: the method an order's money is settled by
+ *   when its driver reported a method paid to the store instead of the cash
+ *   it carried: the order shows his report, the ledger books this one.
  * - `wallet_idempotency`: the first result of each keyed money write, per
  *   acting user, so a write sent again is answered without being applied again.
  */
@@ -31,6 +38,7 @@ CREATE TABLE IF NOT EXISTS wallet_memberships (
   payment_model TEXT NOT NULL DEFAULT 'PER_ORDER',
   fixed_salary_cents INTEGER NOT NULL DEFAULT 0,
   next_payment_date TEXT,
+  salary_since_agreement INTEGER NOT NULL DEFAULT 0,
   joined_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
   updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
   UNIQUE (driver_id, store_id)
@@ -83,6 +91,12 @@ CREATE TABLE IF NOT EXISTS store_platform_payments (
 );
 CREATE INDEX IF NOT EXISTS store_platform_payments_store ON store_platform_payments(store_id);
 
+CREATE TABLE IF NOT EXISTS wallet_settlement_methods (
+  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  method TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+);
+
 CREATE TABLE IF NOT EXISTS wallet_idempotency (
   user_id TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -93,3 +107,11 @@ CREATE TABLE IF NOT EXISTS wallet_idempotency (
   PRIMARY KEY (user_id, key)
 );
 `;
+
+/** Adds the columns a database made before them lacks. */
+export function upgradeWalletTables(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(wallet_memberships)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'salary_since_agreement')) {
+    db.exec('ALTER TABLE wallet_memberships ADD COLUMN salary_since_agreement INTEGER NOT NULL DEFAULT 0');
+  }
+}
