@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { STORE_TEXTS } from '../src/routes/store_owner';
 import { SEED_STORE_MANAGEMENT } from '../src/seed/store_management';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
@@ -251,6 +252,54 @@ describe('payment methods and bank account', () => {
 
   it('refuses at once a store whose account is already on record', async () => {
     expect((await call('PUT', `/api/stores/${roma}/bank_info`, bank('646180001234567890'))).status).toBe(409);
+  });
+
+  describe('a later write with and without an account on record', () => {
+    // The seeded contact phones of the two stores.
+    const ROMA_CONTACT = '5551230001';
+    const TAQUERIA_CONTACT = '5551230002';
+    const ROMA_ACCOUNT = { bank_name: 'BBVA México', account_holder: 'Café La Roma S.A. de C.V.', account_number: '012180001234567897', account_type: 'CLABE' };
+    const NO_ACCOUNT = { bank_name: '', account_holder: '', account_number: '', account_type: 'CLABE' };
+    const OTHER = { bank_name: 'Nu', account_holder: 'Sofía Ramírez', account_number: '646180001234567890' };
+    const put = (fields: Json, contact = '3312345678') => ({ ...fields, account_type: 'Débito', contact_phone: contact });
+    const stored = async (storeId: string) => {
+      const { contact_phone, ...account } = (await call('GET', `/api/stores/${storeId}/bank_info`)).json;
+      return { account, contact: contact_phone };
+    };
+    const empty = { bank_name: ' ', account_holder: '', account_number: '' };
+    // The stored account as a person retypes it: blanks around the names, the number in groups.
+    const retyped = { bank_name: ' BBVA México ', account_holder: 'Café La Roma S.A. de C.V.  ', account_number: '0121 8000-1234 5678 97' };
+
+    type Case = [string, Json, string | undefined, number, Json, string];
+    const NEW_FIRST = { ...OTHER, account_type: 'Débito' };
+    const ROMA_AS_FIRST = { ...ROMA_ACCOUNT, account_type: 'Débito' };
+    it.each<Case>([
+      // label, body fields, contact, status, stored account, stored contact
+      ['on record: the same account retyped changes the contact and keeps the type', retyped, undefined, 200, ROMA_ACCOUNT, '3312345678'],
+      ['on record: empty fields change only the contact', empty, undefined, 200, ROMA_ACCOUNT, '3312345678'],
+      ['on record: empty fields and contact clear the contact alone', empty, '', 200, ROMA_ACCOUNT, ''],
+      ['on record: another account is refused whole', OTHER, undefined, 409, ROMA_ACCOUNT, ROMA_CONTACT],
+      ['on record: the stored number under another holder', { ...retyped, account_holder: 'Otro Titular' }, undefined, 409, ROMA_ACCOUNT, ROMA_CONTACT],
+      ['on record: half an account', { ...empty, bank_name: 'BBVA México' }, undefined, 400, ROMA_ACCOUNT, ROMA_CONTACT],
+      ['on record: a bad contact with empty fields', empty, '55', 400, ROMA_ACCOUNT, ROMA_CONTACT],
+      ['none: a first account is written with the type sent', OTHER, undefined, 200, NEW_FIRST, '3312345678'],
+      ["none: another store's account is a first one here", retyped, undefined, 200, ROMA_AS_FIRST, '3312345678'],
+      ['none: empty fields save the contact and leave no account', empty, undefined, 200, NO_ACCOUNT, '3312345678'],
+      ['none: half an account', { ...empty, account_number: '646180001234567890' }, undefined, 400, NO_ACCOUNT, TAQUERIA_CONTACT],
+    ])('%s', async (label, fields, contact, status, account, storedContact) => {
+      const storeId = label.startsWith('none') ? taqueria : roma;
+      const res = await call('PUT', `/api/stores/${storeId}/bank_info`, put(fields, contact));
+      expect(res.status).toBe(status);
+      if (status === 409) expect(res.json.message).toBe(STORE_TEXTS.bankLocked);
+      expect(await stored(storeId)).toEqual({ account, contact: storedContact });
+    });
+
+    it('an account written after a contact-only save is still written once', async () => {
+      expect((await call('PUT', `/api/stores/${taqueria}/bank_info`, put(empty))).status).toBe(200);
+      expect((await call('PUT', `/api/stores/${taqueria}/bank_info`, put(OTHER))).status).toBe(200);
+      expect((await call('PUT', `/api/stores/${taqueria}/bank_info`, put(retyped))).status).toBe(409);
+      expect((await stored(taqueria)).account).toEqual(NEW_FIRST);
+    });
   });
 });
 

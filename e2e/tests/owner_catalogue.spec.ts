@@ -211,16 +211,36 @@ test.describe('payment settings sheet', () => {
     await expectNoSeriousA11yViolations(page, 'payment settings sheet');
   });
 
-  test('saving on a store whose account is locked says so and keeps the account; a failed read leaves saving off', async ({ app, sim, page }) => {
+  test('a store with an account on record shows it read-only and still saves a new contact phone; a failed read leaves saving off', async ({
+    app,
+    sim,
+    page,
+  }) => {
     await openCatalogue(app, sim, page, owner, STORES, 'Café La Roma', 'Capuchino');
     await catalogue(page).getByRole('button', { name: 'Configurar Tipos de Cobro' }).click();
     const sheet = page.getByTestId('payment-settings-sheet');
+    await expect(sheet.getByTestId('bank-locked')).toContainText('Cuenta bloqueada por seguridad');
+    await expect(sheet.getByTestId('bank-locked').getByRole('button', { name: 'Pedir cambio a soporte' })).toBeVisible();
     await expect(sheet.getByTestId('bank-accountNumber')).toHaveValue('012180001234567897');
-    await sheet.getByTestId('bank-accountNumber').fill('0123456789');
+    for (const field of ['bank-bankName', 'bank-accountNumber', 'bank-accountHolder']) await expect(sheet.getByTestId(field)).toBeDisabled();
+    await expectNoSeriousA11yViolations(page, 'payment settings sheet with an account on record');
+
+    await sheet.getByTestId('bank-contactPhone').fill('3312345678');
     await sheet.getByRole('button', { name: 'GUARDAR CONFIGURACIÓN' }).click();
-    await expectSnack(page, 'Error al guardar datos bancarios');
-    const stored = sim.ctx.db.prepare('SELECT account_number FROM store_payment_settings WHERE store_id = ?').get(SEED_STORES.cafeRoma.id);
-    expect(stored).toEqual({ account_number: '012180001234567897' });
+    await expectSnack(page, 'Configuración guardada');
+    const stored = sim.ctx.db
+      .prepare(
+        `SELECT p.bank_name, p.account_holder, p.account_number, p.account_type, s.contact_phone
+         FROM store_payment_settings p JOIN stores s ON s.id = p.store_id WHERE p.store_id = ?`,
+      )
+      .get(SEED_STORES.cafeRoma.id);
+    expect(stored).toEqual({
+      bank_name: 'BBVA México',
+      account_holder: 'Café La Roma S.A. de C.V.',
+      account_number: '012180001234567897',
+      account_type: 'CLABE',
+      contact_phone: '3312345678',
+    });
 
     await page.keyboard.press('Escape');
     await page.context().route(`${sim.url}/api/stores/*/bank_info`, (route) =>

@@ -135,6 +135,25 @@ test.describe('owner settings', () => {
     await expect(config.getByLabel('CLABE o número de cuenta')).toHaveValue('072180001234567891');
   });
 
+  test('an account another session recorded meanwhile refuses the one typed here with the support text', async ({ app, sim, page }) => {
+    await openOwnerHome(app, sim, page, owner);
+    await openOwnerConfig(page);
+    await chooseConfigStore(page, 'Taquería El Güero de la Condesa');
+    const config = ownerConfig(page);
+    await config.getByLabel('Banco').fill('Banorte');
+    await config.getByLabel('Titular de la cuenta').fill('Sofía Ramírez');
+    await config.getByLabel('CLABE o número de cuenta').fill('072180001234567891');
+    // Saved from elsewhere after this page read the store without an account.
+    dbOf(sim)
+      .prepare('UPDATE store_payment_settings SET bank_name = ?, account_holder = ?, account_number = ? WHERE store_id = ?')
+      .run('BBVA', 'Sofía Ramírez', '012180001234567897', SEED_STORES.taqueriaCondesa.id);
+    await config.getByRole('button', { name: 'Guardar cuenta' }).click();
+    await page.getByRole('button', { name: 'Sí, guardar' }).click();
+    await expectSnack(page, 'Tu cuenta ya quedó registrada. Solo se puede cambiar hablando con soporte, para que nadie más pueda desviar tu dinero si alguien entrara a tu cuenta.');
+    const stored = dbOf(sim).prepare('SELECT account_number FROM store_payment_settings WHERE store_id = ?').get(SEED_STORES.taqueriaCondesa.id);
+    expect(stored).toEqual({ account_number: '012180001234567897' });
+  });
+
   test('the payment methods are saved and read back', async ({ app, sim, page }) => {
     await openOwnerHome(app, sim, page, owner);
     await openOwnerConfig(page);

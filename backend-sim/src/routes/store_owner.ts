@@ -16,7 +16,8 @@ export const STORE_TEXTS = {
   notOwner: 'No tienes permiso sobre esta tienda',
   inReview: 'Tu tienda sigue en revisión; podrás abrirla cuando el administrador la valide.',
   notFlag: (field: string) => `El campo ${field} debe ser verdadero o falso`,
-  bankLocked: 'La cuenta bancaria de esta tienda ya está registrada. Solo soporte puede cambiarla.',
+  bankLocked:
+    'Tu cuenta ya quedó registrada. Solo se puede cambiar hablando con soporte, para que nadie más pueda desviar tu dinero si alguien entrara a tu cuenta.',
   bankMissing: 'Falta el banco o el titular.',
   bankDigits: 'La cuenta debe tener entre 10 y 18 dígitos.',
   contactDigits: 'El WhatsApp de contacto debe tener 10 dígitos.',
@@ -154,7 +155,13 @@ export default async function storeOwnerRoutes(app: FastifyInstance, ctx: SimCon
     };
   });
 
-  // Written once: after an account number is on record only support changes it.
+  /*
+   * The account is written once: after an account number is on record only
+   * support changes it, so that someone holding the owner's phone cannot
+   * divert the store's money. The contact phone travels in the same body and
+   * stays the owner's to change: a body with the bank name, holder and
+   * number all empty, or repeating the stored account, changes only it.
+   */
   app.put('/api/stores/:storeId/bank_info', async (req) => {
     const store = ownedStore(ctx, req);
     const body = bodyOf(req);
@@ -164,16 +171,25 @@ export default async function storeOwnerRoutes(app: FastifyInstance, ctx: SimCon
     const account = digitsOf(body.account_number);
     const contact = digitsOf(body.contact_phone);
     const type = trimmed(body.account_type).slice(0, 40) || 'CLABE';
-    if (!bankName || !holder || bankName.length > 120 || holder.length > 120) throw new HttpError(400, STORE_TEXTS.bankMissing);
-    if (account.length < 10 || account.length > 18) throw new HttpError(400, STORE_TEXTS.bankDigits);
+    const contactOnly = bankName === '' && holder === '' && account === '';
+    if (!contactOnly) {
+      if (!bankName || !holder || bankName.length > 120 || holder.length > 120) throw new HttpError(400, STORE_TEXTS.bankMissing);
+      if (account.length < 10 || account.length > 18) throw new HttpError(400, STORE_TEXTS.bankDigits);
+    }
     if (contact !== '' && contact.length !== 10) throw new HttpError(400, STORE_TEXTS.contactDigits);
     db.transaction(() => {
       const before = bankOf.get(store.id) as BankRow;
-      if ((before.account_number ?? '').trim() !== '') throw new HttpError(409, STORE_TEXTS.bankLocked);
-      ensurePayments.run(store.id);
-      db.prepare(
-        'UPDATE store_payment_settings SET bank_name = ?, account_holder = ?, account_number = ?, account_type = ? WHERE store_id = ?',
-      ).run(bankName, holder, account, type, store.id);
+      // A contact-only body leaves the account as it is: one on record stays, a store without one stays without.
+      if (!contactOnly && digitsOf(before.account_number) === '') {
+        ensurePayments.run(store.id);
+        db.prepare(
+          'UPDATE store_payment_settings SET bank_name = ?, account_holder = ?, account_number = ?, account_type = ? WHERE store_id = ?',
+        ).run(bankName, holder, account, type, store.id);
+      } else if (!contactOnly) {
+        // The stored account repeated passes and keeps its stored type; any other is support's to make.
+        const same = bankName === trimmed(before.bank_name) && holder === trimmed(before.account_holder) && account === digitsOf(before.account_number);
+        if (!same) throw new HttpError(409, STORE_TEXTS.bankLocked);
+      }
       db.prepare('UPDATE stores SET contact_phone = ? WHERE id = ?').run(contact || null, store.id);
       touch.run(store.id);
     })();

@@ -2,13 +2,15 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import { Box, Button, CircularProgress, Divider, Switch, TextField, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
 import { SnackColors, type SnackBarRequest } from '#/core/navigation/scaffold_messenger';
 import { useNotifier } from '#/core/state/hooks';
 import { useKeyboardInset } from '#/core/widgets/use_keyboard_inset';
 import { useIsShown } from '#/screens/forms_general/registration_hooks';
+import { BankLockedCard } from '#/screens/owner_screens/locked_card';
+import { refusalText } from '#/services/store/bank_save';
 import {
   type BankData,
   EMPTY_BANK_DATA,
@@ -17,6 +19,7 @@ import {
   sendAcceptedPayment,
   sendBankData,
 } from '#/services/store/owner_catalogue_requests';
+import { accountOnRecord } from '#/services/store/store_settings';
 import type { OwnerCatalogueModel } from './owner_catalogue_model';
 
 export const PAYMENT_TEXTS = {
@@ -35,12 +38,14 @@ export const PAYMENT_TEXTS = {
   readFailed: 'No se pudieron leer tus datos bancarios; para no borrarlos, guardar queda desactivado. Cierra y vuelve a abrir para intentarlo de nuevo.',
 } as const;
 
-const FIELDS: { key: keyof BankData; label: string; hint?: string; numeric?: boolean }[] = [
+/** `account`: part of the bank account, which is read-only once one is on record. */
+const FIELDS: { key: keyof BankData; label: string; hint?: string; numeric?: boolean; account?: boolean }[] = [
   { key: 'contactPhone', label: 'Número de WhatsApp (Contacto)', hint: 'Ej. 3387654210', numeric: true },
-  { key: 'bankName', label: 'Banco (ej. BBVA, Nu, Banorte)' },
-  { key: 'accountNumber', label: 'Número de Cuenta o CLABE', numeric: true },
-  { key: 'accountHolder', label: 'Nombre o Titular a mostrar', hint: 'Ej. Ana Torres o Cocina Central' },
+  { key: 'bankName', label: 'Banco (ej. BBVA, Nu, Banorte)', account: true },
+  { key: 'accountNumber', label: 'Número de Cuenta o CLABE', numeric: true, account: true },
+  { key: 'accountHolder', label: 'Nombre o Titular a mostrar', hint: 'Ej. Ana Torres o Cocina Central', account: true },
 ];
+const FIRST_ACCOUNT_FIELD = FIELDS.find((f) => f.account)!.key;
 
 const SWITCHES: { label: string; key: PaymentKey; icon: ReactNode }[] = [
   { label: 'Efectivo', key: 'accepts_cash', icon: <PaymentsRounded /> },
@@ -48,10 +53,18 @@ const SWITCHES: { label: string; key: PaymentKey; icon: ReactNode }[] = [
   { label: 'Terminal', key: 'accepts_terminal', icon: <PointOfSaleRounded /> },
 ];
 
-/** The fields that must be filled: all four while transfer is on, none otherwise. */
-export function missingBankFields(data: BankData, transferOn: boolean): Set<keyof BankData> {
+/** The fields that must be filled: those the owner may edit while transfer is on, none otherwise. */
+export function missingBankFields(data: BankData, transferOn: boolean, locked = false): Set<keyof BankData> {
   if (!transferOn) return new Set();
-  return new Set(FIELDS.filter((f) => data[f.key].trim() === '').map((f) => f.key));
+  return new Set(FIELDS.filter((f) => !(locked && f.account) && data[f.key].trim() === '').map((f) => f.key));
+}
+
+/**
+ * What the sheet writes. With an account on record only support changes it,
+ * so the account fields go empty (no change) and only the contact is saved.
+ */
+export function bankDataToSend(data: BankData, locked: boolean): BankData {
+  return locked ? { ...EMPTY_BANK_DATA, contactPhone: data.contactPhone } : data;
 }
 
 /**
@@ -88,6 +101,7 @@ function PaymentSheet({ model }: { model: OwnerCatalogueModel }) {
   const keyboard = useKeyboardInset();
   const [data, setData] = useState<BankData>(EMPTY_BANK_DATA);
   const [read, setRead] = useState<BankRead>('loading');
+  const [locked, setLocked] = useState(false);
   const [missing, setMissing] = useState<Set<keyof BankData>>(new Set());
   const [saving, setSaving] = useState(false);
   const snack = model.deps.snack;
@@ -98,6 +112,7 @@ function PaymentSheet({ model }: { model: OwnerCatalogueModel }) {
       (bank) => {
         if (!isShown()) return;
         if (bank) setData(bank);
+        setLocked(bank !== null && accountOnRecord(bank.accountNumber));
         setRead(bank ? 'ready' : 'failed');
       },
       () => isShown() && setRead('failed'),
@@ -105,20 +120,21 @@ function PaymentSheet({ model }: { model: OwnerCatalogueModel }) {
   }, [model, isShown]);
 
   const save = async () => {
-    const wrong = missingBankFields(data, model.paymentFlags.accepts_transfer);
+    const wrong = missingBankFields(data, model.paymentFlags.accepts_transfer, locked);
     setMissing(wrong);
     if (wrong.size > 0 || saving) return;
     setSaving(true);
     try {
-      const status = await sendBankData(model.storeId, data);
-      if (status === 200) {
+      const answer = await sendBankData(model.storeId, bankDataToSend(data, locked));
+      if (answer === 'saved') {
         if (isShown()) {
           close();
           snack({ message: PAYMENT_TEXTS.saved, backgroundColor: SnackColors.success, durationMs: 4000 });
         }
         void model.fetchPaymentInfo();
       } else if (isShown()) {
-        snack({ message: PAYMENT_TEXTS.saveRefused, durationMs: 4000 });
+        // A 409 says in the server's words that the account is support's to change.
+        snack({ message: refusalText(answer, PAYMENT_TEXTS.saveRefused), durationMs: 4000 });
       }
     } catch {
       if (isShown()) snack({ message: PAYMENT_TEXTS.saveOffline, durationMs: 4000 });
@@ -153,17 +169,21 @@ function PaymentSheet({ model }: { model: OwnerCatalogueModel }) {
       <Typography sx={{ fontSize: 14, color: css(Tone.ink70), mb: 1.5 }}>{PAYMENT_TEXTS.bankHelp}</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {FIELDS.map((f) => (
-          <TextField
-            key={f.key}
-            label={f.label}
-            placeholder={f.hint}
-            value={data[f.key]}
-            onChange={(e) => setData({ ...data, [f.key]: e.target.value })}
-            error={missing.has(f.key)}
-            helperText={missing.has(f.key) ? PAYMENT_TEXTS.required : undefined}
-            slotProps={{ htmlInput: { inputMode: f.numeric ? 'numeric' : 'text', 'data-testid': `bank-${f.key}` } }}
-            fullWidth
-          />
+          <Fragment key={f.key}>
+            {/* The lock stands over the account it locks, below the contact that stays editable. */}
+            {locked && f.key === FIRST_ACCOUNT_FIELD ? <BankLockedCard isShown={isShown} /> : null}
+            <TextField
+              label={f.label}
+              placeholder={f.hint}
+              value={data[f.key]}
+              onChange={(e) => setData({ ...data, [f.key]: e.target.value })}
+              disabled={locked && f.account}
+              error={missing.has(f.key)}
+              helperText={missing.has(f.key) ? PAYMENT_TEXTS.required : undefined}
+              slotProps={{ htmlInput: { inputMode: f.numeric ? 'numeric' : 'text', 'data-testid': `bank-${f.key}` } }}
+              fullWidth
+            />
+          </Fragment>
         ))}
       </Box>
       {read === 'failed' ? (

@@ -1,5 +1,4 @@
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
-import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import {
   Box,
   Button,
@@ -35,14 +34,15 @@ import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import type { AcceptedPayments } from '#/services/cart/store_payments';
 import { logger } from '#/services/log/logger_service';
 import { StoreService } from '#/services/store/store_service';
+import { refusalText } from '#/services/store/bank_save';
 import { type BankAccount, DEFAULT_ACCOUNT_TYPE, StoreSettings } from '#/services/store/store_settings';
 import { TwilioService } from '#/services/twilio_service';
 import { askYesNo } from './owner_dialogs';
 import { OwnerBar } from './owner_bar';
+import { BankLockedCard, LockedCard } from './locked_card';
 import { checkBankAccount, digitsOf, OWNER_CONFIG_TEXTS as T } from './owner_config_rules';
 import { confirmWebPhone, registerWebPhone, validatePhoneStatus } from './owner_phone_road';
 
-const AMBER = 0xfff59e0b;
 const GREEN = SnackColors.success;
 const INITIAL_METHODS: AcceptedPayments = { cash: true, transfer: false, terminal: false };
 const EMPTY_BANK = { bankName: '', holder: '', accountNumber: '', contactPhone: '' };
@@ -88,23 +88,6 @@ function Heading({ title, caption }: { title: string; caption?: string }) {
         {title}
       </Typography>
       {caption ? <Typography sx={{ fontSize: 13, color: css(Tone.ink70), mt: 0.5 }}>{caption}</Typography> : null}
-    </Box>
-  );
-}
-
-function LockedCard({ testId, children, onSupport }: { testId: string; children: ReactNode; onSupport: () => void }) {
-  return (
-    <Box data-testid={testId} sx={{ p: 2, borderRadius: '16px', bgcolor: 'rgba(245, 158, 11, 0.14)', border: `1px solid ${css(AMBER)}`, color: css(Tone.ink) }}>
-      {children}
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<SupportAgentRounded />}
-        onClick={onSupport}
-        sx={{ mt: 1.5, bgcolor: '#047857', color: '#fff', '&:hover': { bgcolor: '#047857' } }}
-      >
-        {T.askSupport}
-      </Button>
     </Box>
   );
 }
@@ -244,7 +227,8 @@ export function OwnerConfigScreen() {
     const result = await StoreSettings.saveBankAccount(storeId, account);
     if (!isShown()) return;
     if (result === 'saved') setBankLocked(true);
-    notify(result === 'saved' ? T.bankSaved : result === 'refused' ? T.bankRefused : T.offline, result === 'saved');
+    // A 409 says why in the server's words (an account is already on record); other refusals keep the page's text.
+    notify(result === 'saved' ? T.bankSaved : result === 'offline' ? T.offline : refusalText(result, T.bankRefused), result === 'saved');
     setSaving(false);
   };
 
@@ -319,12 +303,7 @@ export function OwnerConfigScreen() {
       <Divider />
       <Heading title={T.bankHeading} caption={T.bankCaption} />
       {bankFailed ? <LoadFailed /> : null}
-      {bankLocked ? (
-        <LockedCard testId="bank-locked" onSupport={() => void abrirSoporteWhatsApp(T.bankSupportMessage, isShown)}>
-          <Typography sx={{ fontWeight: 800 }}>{T.bankLockedTitle}</Typography>
-          <Typography sx={{ fontSize: 13, mt: 1 }}>{T.bankLockedText}</Typography>
-        </LockedCard>
-      ) : null}
+      {bankLocked ? <BankLockedCard isShown={isShown} /> : null}
       <TextField label={T.bank} placeholder={T.bankHint} value={bank.bankName} onChange={editBank('bankName')} disabled={bankLocked} fullWidth />
       <TextField label={T.holder} placeholder={T.holderHint} value={bank.holder} onChange={editBank('holder')} disabled={bankLocked} fullWidth />
       <TextField

@@ -1,5 +1,6 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { http } from '#/services/http/http_client';
+import { type BankSaveAnswer, readBankSave } from './bank_save';
 
 /*
  * The owner catalogue's direct requests: a product's availability and
@@ -90,8 +91,12 @@ export async function fetchBankData(storeId: string): Promise<BankData | null> {
   };
 }
 
-/** Writes the bank data, trimmed, with the fixed account type; the status of the answer. */
-export async function sendBankData(storeId: string, data: BankData): Promise<number> {
+/**
+ * Writes the bank data, trimmed, with the fixed account type. Empty bank
+ * name, number and holder leave the account as it is and change only the
+ * contact phone. Fails only without an answer.
+ */
+export async function sendBankData(storeId: string, data: BankData): Promise<BankSaveAnswer> {
   const body = {
     bank_name: data.bankName.trim(),
     account_holder: data.accountHolder.trim(),
@@ -100,5 +105,5 @@ export async function sendBankData(storeId: string, data: BankData): Promise<num
     contact_phone: data.contactPhone.trim(),
     store_id: storeId,
   };
-  return (await http.put(`${ApiConfig.baseUrl}/api/stores/${seg(storeId)}/bank_info`, body, JSON_TYPE)).status;
+  return readBankSave(await http.put(`${ApiConfig.baseUrl}/api/stores/${seg(storeId)}/bank_info`, body, JSON_TYPE));
 }

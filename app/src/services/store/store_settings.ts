@@ -1,7 +1,8 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { type AcceptedPayments, readAcceptedPayments } from '#/services/cart/store_payments';
-import { http } from '#/services/http/http_client';
+import { http, type HttpResponse } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { type BankSaveAnswer, readBankSave } from './bank_save';
 
 /*
  * A store's payment settings as its owner edits them: the accepted methods
@@ -26,6 +27,10 @@ export const DEFAULT_ACCOUNT_TYPE = 'CLABE';
 export const NO_BANK_ACCOUNT: BankAccount = { bankName: '', holder: '', accountNumber: '', accountType: DEFAULT_ACCOUNT_TYPE, contactPhone: '' };
 
 export type SaveResult = 'saved' | 'refused' | 'offline';
+export type BankSaveResult = BankSaveAnswer | 'offline';
+
+/** Once an account number is on record the account is locked: only support changes it. */
+export const accountOnRecord = (accountNumber: string): boolean => accountNumber.trim() !== '';
 
 export type BankRead =
   /** The store's account, possibly empty; `locked` once an account number is on record. */
@@ -49,12 +54,14 @@ export function readBankAccount(answer: unknown): { account: BankAccount; locked
     accountType: type === undefined || type === null ? DEFAULT_ACCOUNT_TYPE : String(type),
     contactPhone: text(a.contact_phone),
   };
-  return { account, locked: account.accountNumber.trim() !== '' };
+  return { account, locked: accountOnRecord(account.accountNumber) };
 }
 
-async function saved(tag: string, send: () => Promise<{ status: number }>): Promise<SaveResult> {
+const savedOn200 = (res: HttpResponse) => (res.status === 200 ? 'saved' : 'refused');
+
+async function saved<T>(tag: string, send: () => Promise<HttpResponse>, read: (res: HttpResponse) => T): Promise<T | 'offline'> {
   try {
-    return (await send()).status === 200 ? 'saved' : 'refused';
+    return read(await send());
   } catch (err) {
     logger.e(tag, err);
     return 'offline';
@@ -82,6 +89,7 @@ export const StoreSettings = {
         { accepts_cash: methods.cash, accepts_card: false, accepts_transfer: methods.transfer, accepts_terminal: methods.terminal },
         { headers: JSON_HEADERS },
       ),
+      savedOn200,
     );
   },
 
@@ -97,7 +105,7 @@ export const StoreSettings = {
   },
 
   /** `account` holds the checked digits; names are trimmed and the contact reduced to digits here. */
-  saveBankAccount(storeId: string, account: BankAccount): Promise<SaveResult> {
+  saveBankAccount(storeId: string, account: BankAccount): Promise<BankSaveResult> {
     return saved('StoreSettings: bank account not saved: ', () =>
       http.put(
         storeUrl(storeId, 'bank_info'),
@@ -110,6 +118,7 @@ export const StoreSettings = {
         },
         { headers: JSON_HEADERS },
       ),
+      readBankSave,
     );
   },
 };

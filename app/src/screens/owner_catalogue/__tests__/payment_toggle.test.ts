@@ -4,7 +4,7 @@ import type { SnackBarRequest } from '#/core/navigation/scaffold_messenger';
 import type { StoreItemDTO } from '#/native/records';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { type CatalogueDeps, coreCatalogueDeps, OwnerCatalogueModel } from '../owner_catalogue_model';
-import { missingBankFields, togglePaymentMethod } from '../payment_settings_sheet';
+import { bankDataToSend, missingBankFields, togglePaymentMethod } from '../payment_settings_sheet';
 
 beforeEach(() => {
   DotEnv.loadFromString('API_URL_ANDROID=http://backend.test');
@@ -58,5 +58,12 @@ describe('bank fields required', () => {
   it('asks for every empty field only while transfer is on', () => {
     expect([...missingBankFields(empty, true)]).toEqual(['contactPhone', 'bankName', 'accountHolder']);
     expect(missingBankFields(empty, false).size).toBe(0);
+  });
+
+  it('with an account on record asks only for the contact, and sends the account fields empty so the account stays', () => {
+    expect([...missingBankFields(empty, true, true)]).toEqual(['contactPhone']);
+    const typed = { contactPhone: '3312345678', bankName: 'BBVA', accountNumber: '012180001234567897', accountHolder: 'Ana' };
+    expect(bankDataToSend(typed, true)).toEqual({ contactPhone: '3312345678', bankName: '', accountNumber: '', accountHolder: '' });
+    expect(bankDataToSend(typed, false)).toBe(typed);
   });
 });

@@ -69,6 +69,6 @@ describe('bank account', () => {
       contact_phone: '',
     });
     fakePlatform().http.json('PUT', '/api/stores/s1/bank_info', 409, { message: 'ya registrada' });
-    expect(await StoreSettings.saveBankAccount('s1', { ...NO_BANK_ACCOUNT, accountNumber: '1234567890' })).toBe('refused');
+    expect(await StoreSettings.saveBankAccount('s1', { ...NO_BANK_ACCOUNT, accountNumber: '1234567890' })).toEqual({ conflict: 'ya registrada' });
   });
 });
