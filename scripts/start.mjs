@@ -65,6 +65,11 @@ const sim = start('sim', 'npx', ['tsx', 'src/main.ts'], {
     SIM_DEV_MODE,
     // A quiet demo terminal: the SMS codes, server errors and start and stop, not every request.
     SIM_LOG_REQUESTS: process.env.SIM_LOG_REQUESTS ?? '0',
+    // Every tab and phone of the demo reaches the simulator from this machine's one address.
+    SIM_WS_PER_ADDRESS: process.env.SIM_WS_PER_ADDRESS ?? '300',
+    // Every sign-in of the demo asks its SMS codes from this machine's one address.
+    SIM_SMS_PER_ADDRESS_PER_HOUR: process.env.SIM_SMS_PER_ADDRESS_PER_HOUR ?? '500',
+    SIM_SMS_PER_HOUR: process.env.SIM_SMS_PER_HOUR ?? '1000',
     // The app is served from the dev server's own origin, under either of its names.
     SIM_CORS_ORIGINS: process.env.SIM_CORS_ORIGINS ?? `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
   },

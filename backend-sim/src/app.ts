@@ -2,8 +2,9 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { HttpError, type SimContext, sendError } from './context';
+import { HttpError, type SimContext, sendError, UNSUPPORTED_BODY } from './context';
 import { openDatabase } from './db/database';
+import { answerClientError, answerFrameworkError, frameworkRefusal } from './framework_refusals';
 import { GUEST_PROOF_HEADER } from './routes/auth_guest';
 import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
@@ -13,27 +14,18 @@ import { writeSeedPictures } from './seed/pictures';
 import type { SimSettings } from './settings';
 import { TokenSigner } from './tokens';
 
-/** Spanish texts for the refusals that come from the framework rather than from a route. */
-const FRAMEWORK_REFUSALS: Record<number, string> = {
-  400: 'La solicitud no es válida',
-  404: 'No existe esa ruta',
-  405: 'Método no permitido',
-  406: 'Formato de respuesta no disponible',
-  413: 'La solicitud es demasiado grande',
-  415: 'Tipo de contenido no admitido',
-};
-
-function frameworkRefusal(status: number, code: string | undefined): { message: string; code?: string } {
-  const message =
-    code === 'FST_REQ_FILE_TOO_LARGE'
-      ? 'El archivo es demasiado grande (máximo 10 MB)'
-      : (FRAMEWORK_REFUSALS[status] ?? 'No se pudo atender la solicitud');
-  return { message, ...(code ? { code } : {}) };
+/** One registered route: its method and URL pattern (":name" for a path part). */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  websocket: boolean;
 }
 
 export interface Simulator {
   app: FastifyInstance;
   ctx: SimContext;
+  /** Every route as registered, for the checks that walk them all (a new route is walked with the rest). */
+  routes: readonly RouteEntry[];
 }
 
 /** Builds the simulator (database opened and seeded, routes registered), not yet listening. */
@@ -48,7 +40,16 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
     devLog: (line) => process.stdout.write(`[sim] ${line}\n`),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  });
+  // JSON and forms are what this server reads; any other body is kept aside unread, so that the route checks its
+  // caller first and then answers 415 (bodyOf).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, UNSUPPORTED_BODY));
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -69,14 +70,21 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
     if (err instanceof HttpError) return sendError(reply, err);
     const e = err as { statusCode?: number; code?: string; message?: string; stack?: string };
     // The framework's own refusals (bad JSON, too large, wrong content type) speak English: say them in Spanish.
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send(frameworkRefusal(e.statusCode, e.code));
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      const refusal = frameworkRefusal(e.statusCode, e.code);
+      return reply.code(refusal.status).send(refusal.body);
+    }
     process.stderr.write(`[sim] error: ${e.stack ?? e.message}\n`);
     return reply.code(500).send({ message: 'Error interno del servidor' });
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'No existe esa ruta' }));
 
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, websocket: route.websocket === true });
+  });
   for (const mod of routeModules) await mod(app, ctx);
   app.addHook('onClose', async () => db.close());
-  return { app, ctx };
+  return { app, ctx, routes };
 }

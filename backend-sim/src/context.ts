@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
+import { frameworkRefusal } from './framework_refusals';
 import type { SimSettings } from './settings';
 import { isAccountId, tokenHoldsSession } from './routes/auth_store';
-import { isProofSpent } from './routes/auth_phone_proofs';
+import { isProofSpent, SPENT_PROOF, wasTraded } from './routes/auth_phone_proofs';
 import { roomClaimsAct, roomTokenClaims } from './routes/room_store';
 import { type TokenClaims, type TokenKind, type TokenSigner } from './tokens';
 
@@ -40,7 +41,8 @@ export function bearerOf(req: FastifyRequest): string | null {
 const STILL_ACTS: Record<TokenKind, (db: Db, claims: TokenClaims) => boolean> = {
   user: tokenHoldsSession,
   guest: (db, claims) => !isAccountId(db, claims.sub),
-  otp: () => true,
+  // A phone proof stops once it was traded (for a session or a review token).
+  otp: (db, claims) => !wasTraded(db, claims),
   // A room token acts while its employee's session lives (not taken out, code not changed).
   room: roomClaimsAct,
   // A review token stops once it has bought its account's first session.
@@ -71,6 +73,18 @@ export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false
 }
 
 /**
+ * A one-use proof (SMS or review) that verifies but was spent is refused
+ * outright, also where a bearer is optional: it must not keep disclosing
+ * what it proved until it expires.
+ */
+function refuseSpentProof(ctx: SimContext, token: string): void {
+  const claims = ctx.tokens.verify(token);
+  if (claims && (claims.kind === 'otp' || claims.kind === 'review') && wasTraded(ctx.db, claims)) {
+    throw new HttpError(401, SPENT_PROOF);
+  }
+}
+
+/**
  * The acting identity comes only from a valid bearer token of one of the
  * given kinds (the one check every route makes: a guest token never passes
  * for a user's); a missing or bad token, or one whose session ended, is a 401.
@@ -78,14 +92,18 @@ export function verifyBearer(ctx: SimContext, token: string, { anyDevice = false
 export function requireToken(ctx: SimContext, req: FastifyRequest, kinds: TokenKind[] = ['user'], check: TokenCheck = {}): TokenClaims {
   const token = bearerOf(req);
   const claims = token ? verifyBearer(ctx, token, check) : null;
+  if (!claims && token) refuseSpentProof(ctx, token);
   if (!claims || !kinds.includes(claims.kind)) throw new HttpError(401, 'Token inválido o expirado');
   return claims;
 }
 
-/** The claims of the request's bearer when it has a valid one; no bearer is no error here. */
+/** The claims of the request's bearer when it has a valid one; no bearer (or a stale one) is no error here, a spent proof is. */
 export function optionalClaims(ctx: SimContext, req: FastifyRequest): TokenClaims | null {
   const token = bearerOf(req);
-  return token ? verifyBearer(ctx, token) : null;
+  if (!token) return null;
+  const claims = verifyBearer(ctx, token);
+  if (!claims) refuseSpentProof(ctx, token);
+  return claims;
 }
 
 /** A body that names another user than the token's is refused. */
@@ -99,8 +117,15 @@ export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
   return reply.code(err.status).send({ message: err.message, ...err.body });
 }
 
-/** Reads a JSON body as a plain object (anything else is an empty object). */
+/** The body of a request sent as neither JSON nor a form: left unread until its route has checked the caller. */
+export const UNSUPPORTED_BODY: Readonly<Record<string, never>> = Object.freeze({});
+
+/**
+ * Reads a JSON body as a plain object (anything else is an empty object);
+ * a body of another content type is a 415, once the route has checked its caller.
+ */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
+  if (b === UNSUPPORTED_BODY) throw new HttpError(415, frameworkRefusal(415).body.message);
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }

@@ -28,6 +28,16 @@ export interface SimSettings {
   roomJoinsPerMinute: number;
   /** Longest life of an employee's room session, in seconds; taking out or a new code ends it sooner. */
   roomSessionTtlS: number;
+  /** SMS codes sent per caller address and hour (SMS cost money: one address cannot send them to many numbers). */
+  smsPerAddressPerHour: number;
+  /** SMS codes sent in all per hour, whoever asks: the ceiling of the SMS bill. */
+  smsPerHour: number;
+  /** Open websockets allowed per caller address, counted before any proof (SIM_WS_PER_ADDRESS). */
+  socketsPerAddress: number;
+  /** Open websockets allowed per account, counted from the accepted AUTH (SIM_WS_PER_ACCOUNT). */
+  socketsPerAccount: number;
+  /** Frames a websocket may send within any second (SIM_WS_FRAMES_PER_S). */
+  socketFramesPerSecond: number;
   /** The platform's own account, where stores pay their commissions, and the support number that receives the receipts. */
   platformAccount: PlatformAccount;
 }
@@ -71,6 +81,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     logRequests: (env.SIM_LOG_REQUESTS ?? '1') === '1',
     roomJoinsPerMinute: Number(env.SIM_ROOM_JOINS_PER_MIN ?? 10),
     roomSessionTtlS: Number(env.SIM_ROOM_SESSION_TTL_S ?? 30 * 24 * 3600),
+    socketsPerAddress: Number(env.SIM_WS_PER_ADDRESS ?? 30),
+    socketsPerAccount: Number(env.SIM_WS_PER_ACCOUNT ?? 8),
+    socketFramesPerSecond: Number(env.SIM_WS_FRAMES_PER_S ?? 20),
+    smsPerAddressPerHour: Number(env.SIM_SMS_PER_ADDRESS_PER_HOUR ?? 10),
+    smsPerHour: Number(env.SIM_SMS_PER_HOUR ?? 500),
     platformAccount: {
       clabe: env.SIM_PLATFORM_CLABE ?? DEMO_PLATFORM_ACCOUNT.clabe,
       holder: env.SIM_PLATFORM_HOLDER ?? DEMO_PLATFORM_ACCOUNT.holder,
@@ -94,6 +109,13 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     logRequests: false,
     roomJoinsPerMinute: 100,
     roomSessionTtlS: 3600,
+    // Every test socket comes from 127.0.0.1, several phones per test: far above what one test opens.
+    socketsPerAddress: 500,
+    socketsPerAccount: 50,
+    socketFramesPerSecond: 200,
+    // Many sign-ins by phone from this machine, in parallel.
+    smsPerAddressPerHour: 10_000,
+    smsPerHour: 10_000,
     platformAccount: DEMO_PLATFORM_ACCOUNT,
     ...overrides,
   };

@@ -27,3 +27,9 @@ export function cutToUtf8Bytes(text: string, maxBytes: number): string {
   }
   return text.slice(0, units);
 }
+
+/** The longest piece of a caller's text that an answer repeats back. */
+export const ECHO_MAX_CHARS = 80;
+
+/** A caller's value as an answer may quote it: its text, cut to ECHO_MAX_CHARS code points. */
+export const echoOf = (value: unknown): string => cutToCodePoints(String(value), ECHO_MAX_CHARS);

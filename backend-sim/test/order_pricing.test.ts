@@ -140,9 +140,19 @@ describe('the server prices every order from its catalogue', () => {
   it.each([
     // [minimum, maximum, step, quantity, fits]
     [1, 10, 1, 3, true],
-    [1, 4, 2, 5, false], // the sheet stops before a press would pass the maximum
+    [1, 4, 2, 3, true],
+    [1, 4, 2, 5, true], // from 3 (below 4) the last press passes the maximum by less than one step
+    [1, 4, 2, 7, false], // from 5 plus is disabled
     [1, 5, 2, 5, true],
-    [1, 4, 2, 7, false],
+    [1, 5, 2, 7, false], // 5 is the maximum itself: no press beyond it
+    [1, 4, 2, 4, false], // off the step
+    [0.25, 1.9, 0.25, 2, true], // 1.75 is below 1.9: one more press
+    [0.25, 1.9, 0.25, 2.25, false],
+    [0.25, 2, 0.25, 2.25, false],
+    [5, 3, 1, 5, true], // a maximum below the start: the start alone
+    [5, 3, 1, 6, false],
+    [1, 3, 0, 3, true], // without a step the maximum bounds as it is
+    [1, 3, 0, 3.5, false],
     [0.25, 2, 0.25, 2, true],
     [0, 0, 0.3, 0.1, false], // without a minimum the sheet starts at 1 and goes no lower
     [0, 0, 0.3, 1.3, true],

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOCUMENT_QUOTA_BYTES } from '../src/routes/documents';
+import { UPLOAD_QUOTA_BYTES } from '../src/routes/upload_quota';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
 import { startTestSimulator, userToken } from './helpers';
@@ -116,7 +116,7 @@ describe('photos sent again after a review', () => {
   });
 
   it('an account keeps at most its quota; past it the upload is 413 and the earlier photos stay', async () => {
-    const third = Math.ceil(DOCUMENT_QUOTA_BYTES / 3);
+    const third = Math.ceil(UPLOAD_QUOTA_BYTES / 3);
     expect((await send('id_front', fileOf.jpeg(third))).status).toBe(200);
     expect((await send('id_back', fileOf.jpeg(third))).status).toBe(200);
     const over = await send('profile_photo', fileOf.jpeg(third));

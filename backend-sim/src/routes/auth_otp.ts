@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, type SimContext } from '../context';
 import { checkSmsCode, issuePhoneProof, newSmsCode, OTP_ERRORS, OTP_RULES } from './auth_phone_proofs';
 import { demoRoleOf } from '../seed/demo_accounts';
+import { RateLimiter } from './rate_limit';
 import { accountByPhone, devCodesOf, isE164, maskPhone, normalizePhone, nowSeconds } from './auth_store';
 
 /**
@@ -17,6 +18,9 @@ export function smsCodeLine(phone: string, code: string): string {
 /** The SMS verification; failures carry the SMS provider's error codes. */
 export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
+  const HOUR_MS = 3600_000;
+  const perAddress = new RateLimiter(ctx.settings.smsPerAddressPerHour, HOUR_MS, Date.now, OTP_ERRORS.addressBudget.message);
+  const total = new RateLimiter(ctx.settings.smsPerHour, HOUR_MS, Date.now, OTP_ERRORS.totalBudget.message);
 
   // Sends a six-digit code by SMS (in dev mode: to the simulator's log).
   app.post('/auth/send_otp', async (req, reply) => {
@@ -29,6 +33,9 @@ export default async function authOtpRoutes(app: FastifyInstance, ctx: SimContex
     if (recent.n >= OTP_RULES.maxSends) {
       return reply.code(429).send(OTP_ERRORS.tooManySends);
     }
+    // Only a code that will be sent counts; the caller's own budget first, so one address cannot use up everyone's.
+    perAddress.take(req.ip);
+    total.take('all');
     const code = db.transaction(() => {
       db.prepare('DELETE FROM auth_otp_sends WHERE sent_at <= ?').run(now - OTP_RULES.sendWindowS);
       db.prepare('INSERT INTO auth_otp_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);

@@ -32,10 +32,16 @@ export const OTP_RULES = {
 export const OTP_ERRORS = {
   badNumber: { code: 60200, message: 'El número de teléfono no es válido (60200).' },
   tooManySends: { code: 60203, message: 'Se alcanzó el máximo de envíos a este número (60203).' },
+  // Codes are paid for: past a budget of sends (per caller address, or in all) nothing is sent for a while.
+  addressBudget: { code: 60410, message: 'Se pidieron demasiados códigos desde esta conexión. Espera un rato y vuelve a intentarlo (60410).' },
+  totalBudget: { code: 60410, message: 'Por ahora no podemos enviar más códigos por SMS. Inténtalo de nuevo más tarde (60410).' },
   tooManyChecks: { code: 60202, message: 'Se alcanzó el máximo de intentos con este código (60202).' },
   // No code waits for this phone: it was used already, it expired, or none was sent.
   noCodePending: { code: 20404, message: 'El código ya se usó o venció. Pide uno nuevo.' },
 } as const;
+
+/** The refusal of a proof that was traded already: wherever it is shown, it no longer acts. */
+export const SPENT_PROOF = 'Esta verificación ya se usó; pide un código nuevo';
 
 export const TOO_MANY_WRONG_CODES = 'Demasiados intentos con un código incorrecto. Espera una hora y vuelve a intentarlo.';
 
@@ -121,8 +127,15 @@ export function isPhoneProofSpent(ctx: SimContext, claims: TokenClaims): boolean
   return isProofSpent(ctx.db, claims);
 }
 
+/**
+ * Whether a proof was traded already, by its id. A proof without an id is
+ * none the server made; it can never be traded (see `spendPhoneProof`).
+ */
+export function wasTraded(db: Db, claims: TokenClaims): boolean {
+  return !!claims.jti && db.prepare('SELECT 1 FROM auth_spent_proofs WHERE proof_id = ?').get(claims.jti) !== undefined;
+}
+
 /** The same, on the database alone (for the check every route makes). */
 export function isProofSpent(db: Db, claims: TokenClaims): boolean {
-  if (!claims.jti) return true;
-  return db.prepare('SELECT 1 FROM auth_spent_proofs WHERE proof_id = ?').get(claims.jti) !== undefined;
+  return !claims.jti || wasTraded(db, claims);
 }

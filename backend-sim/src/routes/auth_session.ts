@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf, bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import { cutToCodePoints } from '../text_cut';
 import type { TokenClaims } from '../tokens';
-import { isPhoneProofSpent, spendPhoneProof } from './auth_phone_proofs';
+import { isPhoneProofSpent, SPENT_PROOF, spendPhoneProof } from './auth_phone_proofs';
 import { accountById, bindSession, closeSession, normalizePhone, nowSeconds, sessionOf, tokenHoldsSession } from './auth_store';
 import { reviewSessionProof } from './review_token';
 
@@ -45,13 +45,13 @@ function proofOf(ctx: SimContext, req: FastifyRequest): Issue {
   // An account activated while it waited with a review token: the token buys its first session, once.
   if (claims.kind === 'review') {
     if (claims.exp <= nowSeconds()) throw new HttpError(401, 'La verificación del teléfono expiró');
-    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
+    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, SPENT_PROOF);
     return { ...reviewSessionProof(ctx, claims, body), phoneProof: claims };
   }
 
   if (claims.kind === 'otp') {
     if (claims.exp <= nowSeconds()) throw new HttpError(401, 'La verificación del teléfono expiró');
-    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
+    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, SPENT_PROOF);
     const phone = normalizePhone(body.phone_number);
     if (phone !== claims.sub) throw new HttpError(403, 'El teléfono no coincide con el verificado');
     const userId = typeof body.user_id === 'string' ? body.user_id : '';
@@ -88,7 +88,7 @@ export default async function authSessionRoutes(app: FastifyInstance, ctx: SimCo
       return reply.code(409).send({ message: 'La cuenta tiene una sesión activa en otro dispositivo' });
     }
     if (phoneProof && !spendPhoneProof(ctx, phoneProof)) {
-      throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
+      throw new HttpError(401, SPENT_PROOF);
     }
     const deviceName = typeof body.device_name === 'string' ? cutToCodePoints(body.device_name, 80) : '';
     return openSession(ctx, userId, deviceId, deviceName || held?.device_name || '');

@@ -11,8 +11,8 @@ import { sendJson, serveAuthenticated } from './core_socket_auth';
  * "order_id"} and {"event": "ORDERS_UPDATED"}.
  */
 export default async function coreLobbySocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  app.get('/api/gis/ws_lobby', { websocket: true }, (socket) => {
-    serveAuthenticated(ctx, socket, ['user'], (hello, claims) => {
+  app.get('/api/gis/ws_lobby', { websocket: true }, (socket, req) => {
+    serveAuthenticated(ctx, socket, req, ['user'], (hello, claims) => {
       requireSameUser(claims, hello.user_id);
       const user = ctx.db.prepare('SELECT role, is_active FROM users WHERE id = ?').get(claims.sub) as
         { role: string; is_active: number } | undefined;

@@ -15,6 +15,7 @@ import {
 } from './core_shared';
 import { MAX_OPTIONS, MAX_SECTIONS, requireFits, TEXT_LIMITS } from './limits';
 import { EXTENSION_OF, type FileKind, IMAGE_KINDS, requireKind, sendStoredPicture, STORED_PICTURE_NAME } from './uploads';
+import { requireWithinQuota } from './upload_quota';
 
 const MAX_PAGE = 100;
 const UNITS: ReadonlySet<string> = new Set(['pieza', 'platillo', 'kg', 'ltr']);
@@ -93,6 +94,15 @@ function pictureFile(ctx: SimContext, path: string): string | null {
   if (!path.startsWith(PICTURE_PREFIX)) return null;
   const name = path.slice(PICTURE_PREFIX.length);
   return STORED_PICTURE_NAME.test(name) ? join(ctx.settings.uploadDir, 'products', name) : null;
+}
+
+/**
+ * Removes a picture the server stored once no product names it any more
+ * (a replaced or deleted product's), so that it stops taking space.
+ */
+export function dropUnusedPicture(ctx: SimContext, path: string | null): void {
+  const file = path ? pictureFile(ctx, path) : null;
+  if (file && !ctx.db.prepare('SELECT 1 FROM products WHERE image = ?').get(path)) rmSync(file, { force: true });
 }
 
 /**
@@ -238,8 +248,8 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
     ) {
       throw new HttpError(400, 'Categoría desconocida');
     }
-    const owner = db.prepare('SELECT store_id FROM products WHERE id = ?').get(productId) as
-      { store_id: string } | undefined;
+    const owner = db.prepare('SELECT store_id, image FROM products WHERE id = ?').get(productId) as
+      { store_id: string; image: string | null } | undefined;
     if (owner && owner.store_id !== storeId) throw new HttpError(409, 'El producto pertenece a otra tienda');
     const sections = sectionsInput(p.sections);
     const quantity = (key: string, fallback: number) =>
@@ -293,6 +303,8 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
         if (taken.get(s.id)) throw new HttpError(409, 'Un grupo de opciones ya pertenece a otro producto');
         insert.run(s.id, productId, s.position, s.title, s.mode, s.required, s.options);
       }
+      const { owner_id } = db.prepare('SELECT owner_id FROM stores WHERE id = ?').get(storeId) as { owner_id: string };
+      requireWithinQuota(ctx, owner_id, 'products');
     });
     try {
       save();
@@ -300,6 +312,7 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
       if (fileName) rmSync(join(ctx.settings.uploadDir, 'products', fileName), { force: true });
       throw err;
     }
+    if (owner && owner.image !== row.image) dropUnusedPicture(ctx, owner.image);
     const saved = db.prepare('SELECT image, updated_at FROM products WHERE id = ?').get(productId) as {
       image: string | null;
       updated_at: string;

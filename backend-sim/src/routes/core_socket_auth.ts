@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { HttpError, type SimContext, verifyBearer } from '../context';
 import { cutToUtf8Bytes } from '../text_cut';
 import type { TokenClaims, TokenKind } from '../tokens';
 import { onSessionEnd } from './auth_session_end';
+import { CLOSE_POLICY, frameMeter, holdAccountSocket, holdAddressSocket, SOCKET_LIMIT_TEXTS, type SocketHold } from './socket_limits';
 
 /** A socket that has not proved who it is by then is closed. */
 const AUTH_TIMEOUT_MS = 10_000;
@@ -38,22 +40,44 @@ function parse(data: unknown): SocketMessage | null {
  * HttpError to refuse); the socket then gets {"event": "AUTH_OK"}. A
  * refusal sends {"event": "ERROR", "message"} and closes with 4403; no
  * proof within 10 s closes with 4401, and so does the end of the session
- * that a user's token belongs to (a logout, or a sign-in elsewhere).
+ * that a user's token belongs to (a logout, or a sign-in elsewhere). Too
+ * many sockets from the caller's address or of one account, or too many
+ * frames in a second, close it with 1008 (see socket_limits).
  */
 export function serveAuthenticated(
   ctx: SimContext,
   socket: WebSocket,
+  req: FastifyRequest,
   kinds: TokenKind[],
   accept: (hello: SocketMessage, claims: TokenClaims) => SocketSession,
 ): void {
   let session: SocketSession | null = null;
   let stopFollowing: (() => void) | null = null;
+  let closing = false;
   const refuse = (code: number, message: string) => {
+    closing = true;
     sendJson(socket, { event: 'ERROR', message });
     socket.close(code, cutToUtf8Bytes(message, 123));
   };
+  // The places this socket holds in the open counts, given back when it closes.
+  const holds: NonNullable<SocketHold>[] = [];
+  socket.on('close', () => {
+    for (const h of holds) h.release();
+  });
+  const addressHold = holdAddressSocket(ctx, req.ip);
+  if (!addressHold) {
+    refuse(CLOSE_POLICY, SOCKET_LIMIT_TEXTS.perAddress);
+    return;
+  }
+  holds.push(addressHold);
+  const frameFits = frameMeter(ctx.settings.socketFramesPerSecond);
   const timer = setTimeout(() => refuse(CLOSE_UNAUTHENTICATED, 'Sin autenticación'), AUTH_TIMEOUT_MS);
   socket.on('message', (data) => {
+    if (closing) return;
+    if (!frameFits()) {
+      refuse(CLOSE_POLICY, SOCKET_LIMIT_TEXTS.frames);
+      return;
+    }
     const message = parse(data);
     if (session) {
       if (message) session.onMessage?.(message);
@@ -66,6 +90,12 @@ export function serveAuthenticated(
       refuse(CLOSE_UNAUTHENTICATED, 'Token inválido o expirado');
       return;
     }
+    const accountHold = holdAccountSocket(ctx, claims.kind, claims.sub);
+    if (!accountHold) {
+      refuse(CLOSE_POLICY, SOCKET_LIMIT_TEXTS.perAccount);
+      return;
+    }
+    holds.push(accountHold);
     try {
       session = accept(message, claims);
     } catch (err) {

@@ -44,8 +44,8 @@ function positionOf(m: SocketMessage): Position | null {
  */
 export default async function coreTelemetrySocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
-  app.get('/api/gis/ws_delivery', { websocket: true }, (socket) => {
-    serveAuthenticated(ctx, socket, ['user'], (hello, claims) => {
+  app.get('/api/gis/ws_delivery', { websocket: true }, (socket, req) => {
+    serveAuthenticated(ctx, socket, req, ['user'], (hello, claims) => {
       requireSameUser(claims, hello.user_id);
       const order = orderById(db, (optionalText(hello.order_id) ?? '').toLowerCase());
       if (!order) throw new HttpError(404, 'Pedido no encontrado');

@@ -6,9 +6,8 @@ import { askedSlots, IN_REVIEW, isReviewSlot, REJECTED, type ReviewRow } from '.
 import documentDevRoutes from './documents_dev';
 import type { RouteModule } from './index';
 import { CONTENT_TYPE_OF, PHOTO_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
+import { requireWithinQuota } from './upload_quota';
 
-/** What one account may keep of photos sent again (one per slot, the latest). */
-export const DOCUMENT_QUOTA_BYTES = 20 * 1024 * 1024;
 
 /**
  * The review of the signed-in user's own documents, and the re-upload of one
@@ -49,15 +48,11 @@ async function documentRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
           .prepare('SELECT file_name AS fileName FROM document_uploads WHERE user_id = ? AND slot = ?')
           .all(claims.sub, slot) as { fileName: string }[];
         ctx.db.prepare('DELETE FROM document_uploads WHERE user_id = ? AND slot = ?').run(claims.sub, slot);
-        const { used } = ctx.db
-          .prepare('SELECT IFNULL(SUM(size), 0) AS used FROM document_uploads WHERE user_id = ?')
-          .get(claims.sub) as { used: number };
-        if (used + received.size > DOCUMENT_QUOTA_BYTES) {
-          throw new HttpError(413, 'Superaste el espacio para tus documentos');
-        }
         ctx.db
           .prepare('INSERT INTO document_uploads (id, user_id, slot, file_name, content_type, size) VALUES (?, ?, ?, ?, ?, ?)')
           .run(randomUUID(), claims.sub, slot, received.fileName, CONTENT_TYPE_OF[received.kind], received.size);
+        // What the account keeps is checked once the earlier photo of the slot no longer counts.
+        requireWithinQuota(ctx, claims.sub, 'documents');
         const row = reviewOf.get(claims.sub) as ReviewRow | undefined;
         if (row?.status === REJECTED) {
           const left = askedSlots(row).filter((s) => s !== slot);

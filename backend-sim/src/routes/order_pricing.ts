@@ -60,17 +60,24 @@ function availableOptions(json: string): CatalogueOption[] {
 /**
  * Whether a quantity follows the product's rules as the product sheet and
  * the ticket's edit sheet apply them: from the minimum (1 when there is
- * none) up to the maximum, and a whole number of steps from that start.
+ * none), a whole number of steps from that start, and up to the maximum.
+ * Plus stays enabled while the quantity is below the maximum, so its last
+ * press may pass the maximum by less than one step: that quantity is taken,
+ * nothing beyond it. The start itself is always taken (with a maximum at or
+ * below it, plus is never enabled). A maximum of 0 is no maximum.
  */
 export function quantityFits(q: number, p: Pick<PricedProduct, 'min_quantity' | 'max_quantity' | 'step_quantity'>) {
   if (!Number.isFinite(q) || q <= 0) return false;
   const start = p.min_quantity > 0 ? p.min_quantity : 1;
   if (q < start - EPSILON) return false;
-  if (p.max_quantity > 0 && q > p.max_quantity + EPSILON) return false;
+  const max = p.max_quantity > 0 ? p.max_quantity : Infinity;
   const step = p.step_quantity > 0 ? p.step_quantity : 0;
-  if (step === 0) return true;
+  if (step === 0) return q <= Math.max(start, max) + EPSILON;
   const steps = Math.round((q - start) / step);
-  return Math.abs(q - (start + steps * step)) <= ROUNDING_PER_STEP * Math.max(1, Math.abs(steps)) + EPSILON;
+  const onGrid = Math.abs(q - (start + steps * step)) <= ROUNDING_PER_STEP * Math.max(1, Math.abs(steps)) + EPSILON;
+  // The quantity before the last press must have been below the maximum.
+  const reached = steps === 0 || start + (steps - 1) * step < max - EPSILON;
+  return onGrid && reached;
 }
 
 /** The chosen labels of one option group, as the mode of the group allows them. */

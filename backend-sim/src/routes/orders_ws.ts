@@ -7,6 +7,7 @@ import { sendJson, serveAuthenticated, type SocketMessage } from './core_socket_
 import { roomOf } from './room_store';
 import { decideOnSocket, SOCKET_DECISIONS } from './store_order_decisions';
 import { markReadyOnSocket } from './cash_desk';
+import { echoOf } from '../text_cut';
 
 /** The topic a join follows, and the event that confirms it. */
 interface Join {
@@ -54,7 +55,7 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
       return { topic: liveTopic.order(order.id), confirm: { event: 'JOINED_ORDER', order_id: order.id } };
     }
     default:
-      throw new HttpError(400, `Acción no disponible: ${String(message.action)}`);
+      throw new HttpError(400, `Acción no disponible: ${echoOf(message.action)}`);
   }
 }
 
@@ -69,8 +70,8 @@ function joinFor(ctx: SimContext, claims: TokenClaims, message: SocketMessage): 
  * checked order is ready ("MARK_READY"); a refused one answers ERROR.
  */
 export default async function ordersSocket(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  app.get('/api/gis/ws_orders_owner', { websocket: true }, (socket) => {
-    serveAuthenticated(ctx, socket, ['user', 'guest', 'room'], (_hello, claims) => {
+  app.get('/api/gis/ws_orders_owner', { websocket: true }, (socket, req) => {
+    serveAuthenticated(ctx, socket, req, ['user', 'guest', 'room'], (_hello, claims) => {
       let leave: (() => void) | null = null;
       return {
         onMessage(message) {

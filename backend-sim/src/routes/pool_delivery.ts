@@ -8,6 +8,7 @@ import { optionalText } from './core_shared';
 import { requireFits } from './limits';
 import { RateLimiter } from './rate_limit';
 import { discardFile, IMAGE_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
+import { requireWithinQuota } from './upload_quota';
 
 /** Vehicle codes a record may carry. */
 export const VEHICLE_TYPES: ReadonlySet<string> = new Set(['WALKING', 'BICYCLE', 'MOTORCYCLE', 'CAR']);
@@ -111,6 +112,13 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
   const redeems = new RateLimiter(REDEEMS_PER_WINDOW, REDEEM_WINDOW_MS);
   const vehicleDir = join(ctx.settings.uploadDir, 'vehicles');
   const vehicleById = (id: string) => db.prepare('SELECT * FROM driver_vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
+  /** The driver's own vehicle, when it waits for a correction; otherwise 404 or 409. */
+  const rejectedVehicleOf = (driverId: string, vehicleId: string): VehicleRow => {
+    const vehicle = vehicleById(vehicleId);
+    if (!vehicle || vehicle.driver_id !== driverId) throw new HttpError(404, 'Vehículo no encontrado');
+    if (vehicle.verification_status !== 'REJECTED') throw new HttpError(409, 'Solo se corrige un vehículo rechazado');
+    return vehicle;
+  };
 
   app.get(`${base}/invite/:storeId`, async (req) => {
     const { storeId } = req.params as { storeId: string };
@@ -153,7 +161,8 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
   });
 
   app.post(`${base}/vehicles`, async (req) => {
-    requireToken(ctx, req, ['user']);
+    // Only an active driver's files are read at all.
+    requireActiveDriver(ctx, req, '');
     const upload = await readVehicleUpload(req, vehicleDir);
     const stored = [...upload.photos.values()].map((f) => f.fileName);
     try {
@@ -166,20 +175,23 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
         if (!upload.photos.has(field)) throw new HttpError(400, `Falta la foto: ${field}`);
       }
       const id = randomUUID();
-      db.prepare(
-        `INSERT INTO driver_vehicles (id, driver_id, vehicle_type, license_plate, brand, model, color, circulation_card,
-           vehicle_photo, verification_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING')`,
-      ).run(
-        id,
-        driverId,
-        type,
-        plate.toUpperCase(),
-        optionalText(upload.fields.get('brand')),
-        optionalText(upload.fields.get('model')),
-        optionalText(upload.fields.get('color')),
-        upload.photos.get('circulation_card')!.fileName,
-        upload.photos.get('vehicle_photo')!.fileName,
-      );
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO driver_vehicles (id, driver_id, vehicle_type, license_plate, brand, model, color, circulation_card,
+             vehicle_photo, verification_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING')`,
+        ).run(
+          id,
+          driverId,
+          type,
+          plate.toUpperCase(),
+          optionalText(upload.fields.get('brand')),
+          optionalText(upload.fields.get('model')),
+          optionalText(upload.fields.get('color')),
+          upload.photos.get('circulation_card')!.fileName,
+          upload.photos.get('vehicle_photo')!.fileName,
+        );
+        requireWithinQuota(ctx, driverId, 'vehicles');
+      })();
       return { vehicle_id: id, verification_status: 'PENDING' };
     } catch (err) {
       removeStoredFiles(vehicleDir, stored);
@@ -188,14 +200,13 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
   });
 
   app.post(`${base}/vehicles/:vehicleId/resubmit`, async (req) => {
-    requireToken(ctx, req, ['user']);
+    // The driver and his own rejected vehicle are checked before any file is read, and again once read.
+    rejectedVehicleOf(requireActiveDriver(ctx, req, ''), (req.params as { vehicleId: string }).vehicleId);
     const upload = await readVehicleUpload(req, vehicleDir);
     const fresh = [...upload.photos.values()].map((f) => f.fileName);
     try {
       const driverId = requireActiveDriver(ctx, req, upload.fields.get('driver_id') ?? '');
-      const vehicle = vehicleById((req.params as { vehicleId: string }).vehicleId);
-      if (!vehicle || vehicle.driver_id !== driverId) throw new HttpError(404, 'Vehículo no encontrado');
-      if (vehicle.verification_status !== 'REJECTED') throw new HttpError(409, 'Solo se corrige un vehículo rechazado');
+      const vehicle = rejectedVehicleOf(driverId, (req.params as { vehicleId: string }).vehicleId);
       const next = { ...vehicle };
       for (const f of VEHICLE_TEXT_FIELDS) {
         const v = upload.fields.get(f);
@@ -208,10 +219,13 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
         if (vehicle[f]) replaced.push(vehicle[f]);
         next[f] = photo.fileName;
       }
-      db.prepare(
-        `UPDATE driver_vehicles SET license_plate = ?, brand = ?, model = ?, color = ?, circulation_card = ?, vehicle_photo = ?,
-           verification_status = 'PENDING', verification_notes = NULL, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?`,
-      ).run(next.license_plate, next.brand, next.model, next.color, next.circulation_card, next.vehicle_photo, vehicle.id);
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE driver_vehicles SET license_plate = ?, brand = ?, model = ?, color = ?, circulation_card = ?, vehicle_photo = ?,
+             verification_status = 'PENDING', verification_notes = NULL, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?`,
+        ).run(next.license_plate, next.brand, next.model, next.color, next.circulation_card, next.vehicle_photo, vehicle.id);
+        requireWithinQuota(ctx, driverId, 'vehicles');
+      })();
       removeStoredFiles(vehicleDir, replaced);
       return { vehicle_id: vehicle.id, verification_status: 'PENDING' };
     } catch (err) {

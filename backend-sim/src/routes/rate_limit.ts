@@ -12,6 +12,7 @@ export class RateLimiter {
     readonly limit: number,
     readonly windowMs: number,
     private readonly _now: () => number = Date.now,
+    private readonly _message = 'Demasiadas solicitudes seguidas; espera un momento e inténtalo de nuevo',
   ) {}
 
   /** Counts one request of `key`; beyond the limit a 429 that says when to try again. */
@@ -21,7 +22,7 @@ export class RateLimiter {
     if (recent.length >= this.limit) {
       this._seen.set(key, recent);
       const retryAfterS = Math.max(1, Math.ceil((recent[0]! + this.windowMs - now) / 1000));
-      throw new HttpError(429, 'Demasiadas solicitudes seguidas; espera un momento e inténtalo de nuevo', {
+      throw new HttpError(429, this._message, {
         retry_after_s: retryAfterS,
       });
     }

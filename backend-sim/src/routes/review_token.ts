@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bearerOf, bodyOf, HttpError, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
-import { isPhoneProofSpent, spendPhoneProof } from './auth_phone_proofs';
+import { isPhoneProofSpent, SPENT_PROOF, spendPhoneProof } from './auth_phone_proofs';
 import { accountById, normalizePhone, nowSeconds } from './auth_store';
 
 /**
@@ -37,14 +37,15 @@ export default async function reviewTokenRoutes(app: FastifyInstance, ctx: SimCo
     const bearer = bearerOf(req);
     const claims = bearer ? ctx.tokens.verify(bearer) : null;
     if (!bearer || !claims || claims.kind !== 'otp') throw new HttpError(401, 'Se requiere la verificación del teléfono');
+    if (isPhoneProofSpent(ctx, claims)) throw new HttpError(401, SPENT_PROOF);
     const body = bodyOf(req);
     if (normalizePhone(body.phone_number) !== claims.sub) throw new HttpError(403, 'El teléfono no coincide con el verificado');
     const account = accountById(ctx.db, typeof body.user_id === 'string' ? body.user_id : '');
     if (!account) throw new HttpError(404, 'Usuario no encontrado');
     if (account.phone === null || normalizePhone(account.phone) !== claims.sub) throw new HttpError(403, 'No autorizado para otro usuario');
     if (account.is_active === 1) throw new HttpError(409, 'La cuenta ya está activa: inicia sesión');
-    if (isPhoneProofSpent(ctx, claims) || !spendPhoneProof(ctx, claims)) {
-      throw new HttpError(401, 'Esta verificación ya se usó; pide un código nuevo');
+    if (!spendPhoneProof(ctx, claims)) {
+      throw new HttpError(401, SPENT_PROOF);
     }
     const token = ctx.tokens.sign({ sub: account.id, kind: 'review', jti: randomUUID() }, REVIEW_TOKEN_TTL_S);
     return { token, user_id: account.id, expires_at: nowSeconds() + REVIEW_TOKEN_TTL_S };

@@ -6,7 +6,9 @@ import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import { isUuid } from './auth_store';
 import { requireFits, TEXT_LIMITS } from './limits';
 import { ownedStore, STORE_TEXTS } from './store_owner';
+import { dropUnusedPicture } from './core_owner_products';
 import { EXTENSION_OF, IMAGE_KINDS, requireKind, sendStoredPicture } from './uploads';
+import { requireWithinQuota } from './upload_quota';
 
 /*
  * The owner's direct edits of a catalogue: a product's availability and
@@ -80,6 +82,12 @@ export function ownerCategories(ctx: SimContext, storeId: string): unknown[] {
 export default async function storeCatalogueRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
   const photoDir = join(ctx.settings.uploadDir, 'categories');
+  // A replaced or deleted category's photo goes when it was one this server stored (seeded pictures live elsewhere).
+  const dropCategoryPhoto = (path: string | null) => {
+    if (path?.startsWith(CATEGORY_PICTURE_PREFIX)) {
+      rmSync(join(photoDir, path.slice(CATEGORY_PICTURE_PREFIX.length).replace(/[/\\]/g, '')), { force: true });
+    }
+  };
 
   app.get(`${CATEGORY_PICTURE_PREFIX}:file`, async (req, reply) =>
     sendStoredPicture(reply, photoDir, (req.params as { file: string }).file),
@@ -98,7 +106,9 @@ export default async function storeCatalogueRoutes(app: FastifyInstance, ctx: Si
   app.delete('/api/stores/products_delete/:productId', async (req) => {
     const { productId } = req.params as { productId: string };
     ownedParentStore(ctx, req, 'products', productId, CATALOGUE_TEXTS.productNotFound);
+    const { image } = db.prepare('SELECT image FROM products WHERE id = ?').get(productId) as { image: string | null };
     db.prepare('DELETE FROM products WHERE id = ?').run(productId);
+    dropUnusedPicture(ctx, image);
     return { ok: true };
   });
 
@@ -125,16 +135,19 @@ export default async function storeCatalogueRoutes(app: FastifyInstance, ctx: Si
   app.delete('/api/stores/categories/:categoryId', async (req) => {
     const { categoryId } = req.params as { categoryId: string };
     ownedParentStore(ctx, req, 'store_categories', categoryId, CATALOGUE_TEXTS.categoryNotFound);
+    const { image_url } = db.prepare('SELECT image_url FROM store_categories WHERE id = ?').get(categoryId) as { image_url: string | null };
     db.transaction(() => {
       db.prepare(`UPDATE products SET category_id = NULL, updated_at = ${NOW_SQL} WHERE category_id = ?`).run(categoryId);
       db.prepare('DELETE FROM store_categories WHERE id = ?').run(categoryId);
     })();
+    dropCategoryPhoto(image_url);
     return { ok: true };
   });
 
   app.post('/api/stores/categories/:categoryId/image', async (req) => {
     const { categoryId } = req.params as { categoryId: string };
     ownedParentStore(ctx, req, 'store_categories', categoryId, CATALOGUE_TEXTS.categoryNotFound);
+    const ownerId = requireToken(ctx, req, ['user']).sub;
     const data = await readCategoryPhoto(req);
     const kind = requireKind(data, IMAGE_KINDS);
     mkdirSync(photoDir, { recursive: true });
@@ -142,11 +155,16 @@ export default async function storeCatalogueRoutes(app: FastifyInstance, ctx: Si
     writeFileSync(join(photoDir, fileName), data);
     const before = db.prepare('SELECT image_url FROM store_categories WHERE id = ?').get(categoryId) as { image_url: string | null };
     const imageUrl = `${CATEGORY_PICTURE_PREFIX}${fileName}`;
-    db.prepare('UPDATE store_categories SET image_url = ? WHERE id = ?').run(imageUrl, categoryId);
-    // The replaced photo goes when it was one this server stored (seeded pictures live elsewhere).
-    if (before.image_url?.startsWith(CATEGORY_PICTURE_PREFIX)) {
-      rmSync(join(photoDir, before.image_url.slice(CATEGORY_PICTURE_PREFIX.length).replace(/[/\\]/g, '')), { force: true });
+    try {
+      db.transaction(() => {
+        db.prepare('UPDATE store_categories SET image_url = ? WHERE id = ?').run(imageUrl, categoryId);
+        requireWithinQuota(ctx, ownerId, 'categories');
+      })();
+    } catch (err) {
+      rmSync(join(photoDir, fileName), { force: true });
+      throw err;
     }
+    dropCategoryPhoto(before.image_url);
     return { ok: true, image_url: imageUrl };
   });
 }

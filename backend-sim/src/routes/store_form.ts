@@ -7,6 +7,7 @@ import { accountById } from './auth_store';
 import { byteSize, TEXT_LIMITS } from './limits';
 import { ownedStore, OWNER_ROLES } from './store_owner';
 import { discardFile, IMAGE_KINDS, removeStoredFiles, sendStoredPicture, STORED_PICTURE_NAME, storeStreamedFile } from './uploads';
+import { requireWithinQuota } from './upload_quota';
 
 /*
  * The owner's store form: a new store (kept inactive and closed until the
@@ -106,6 +107,19 @@ async function readStoreForm(ctx: SimContext, req: FastifyRequest, claims: Token
   }
 }
 
+/** Runs the form's writes with the owner's quota checked after them; refused, the form's new pictures go. */
+function saveWithinQuota(ctx: SimContext, ownerId: string, dir: string, form: StoreForm, write: () => void): void {
+  try {
+    ctx.db.transaction(() => {
+      write();
+      requireWithinQuota(ctx, ownerId, 'stores');
+    })();
+  } catch (err) {
+    removeStoredFiles(dir, Object.values(form.pictures));
+    throw err;
+  }
+}
+
 const picturePath = (fileName: string | undefined) => (fileName ? `${PICTURE_PREFIX}${fileName}` : undefined);
 
 /** The stored file behind a picture path this server made, or null for any other text (seeded pictures included). */
@@ -127,22 +141,24 @@ export default async function storeFormRoutes(app: FastifyInstance, ctx: SimCont
     if (!account || !OWNER_ROLES.has(account.role)) throw new HttpError(403, STORE_FORM_TEXTS.notOwner);
     const form = await readStoreForm(ctx, req, claims, dir);
     const storeId = randomUUID();
-    db.prepare(
-      `INSERT INTO stores (id, owner_id, location_id, folio, name, description, address_text, latitude, longitude,
-         is_active, is_open, logo, photo_ecommerce, business_days)
-       VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
-    ).run(
-      storeId,
-      claims.sub,
-      randomUUID(),
-      form.name,
-      form.description,
-      form.addressText,
-      form.latitude,
-      form.longitude,
-      picturePath(form.pictures.logo) ?? null,
-      picturePath(form.pictures.image_ecommerce) ?? null,
-      form.businessDays,
+    saveWithinQuota(ctx, claims.sub, dir, form, () =>
+      db.prepare(
+        `INSERT INTO stores (id, owner_id, location_id, folio, name, description, address_text, latitude, longitude,
+           is_active, is_open, logo, photo_ecommerce, business_days)
+         VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
+      ).run(
+        storeId,
+        claims.sub,
+        randomUUID(),
+        form.name,
+        form.description,
+        form.addressText,
+        form.latitude,
+        form.longitude,
+        picturePath(form.pictures.logo) ?? null,
+        picturePath(form.pictures.image_ecommerce) ?? null,
+        form.businessDays,
+      ),
     );
     return { ok: true, store_id: storeId };
   });
@@ -156,12 +172,14 @@ export default async function storeFormRoutes(app: FastifyInstance, ctx: SimCont
     };
     const photo = picturePath(form.pictures.image_ecommerce) ?? before.photo_ecommerce;
     const logo = picturePath(form.pictures.logo) ?? before.logo;
-    db.prepare(
-      `UPDATE stores SET name = ?, description = ?, latitude = ?, longitude = ?, business_days = ?,
-         address_text = COALESCE(?, address_text), photo_ecommerce = ?, logo = ?,
-         updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
-       WHERE id = ?`,
-    ).run(form.name, form.description, form.latitude, form.longitude, form.businessDays, form.addressText, photo, logo, store.id);
+    saveWithinQuota(ctx, store.claims.sub, dir, form, () =>
+      db.prepare(
+        `UPDATE stores SET name = ?, description = ?, latitude = ?, longitude = ?, business_days = ?,
+           address_text = COALESCE(?, address_text), photo_ecommerce = ?, logo = ?,
+           updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
+         WHERE id = ?`,
+      ).run(form.name, form.description, form.latitude, form.longitude, form.businessDays, form.addressText, photo, logo, store.id),
+    );
     // A replaced picture that this server stored is not kept.
     const replaced = [
       photo !== before.photo_ecommerce ? ownPictureFile(before.photo_ecommerce) : null,

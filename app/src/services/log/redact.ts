@@ -1,15 +1,18 @@
 /**
  * Masks secrets before a line leaves the process: bearer tokens, JWTs,
- * token and code fields, one-time codes written in a sentence, e-mail
- * addresses and phone numbers (only the last four digits survive). Ids,
- * amounts, coordinates and dates stay as they are: a log line must still
- * say which order and how much.
+ * room tokens, token, code and account fields, one-time codes written in a
+ * sentence, e-mail addresses, phone numbers, CLABEs and card numbers (only
+ * the last four digits survive). Ids, amounts, coordinates and dates stay as
+ * they are: a log line must still say which order and how much.
  */
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]+/g;
 const BEARER = /\b(Bearer)\s+[\w\-.~+/]+=*/gi;
+// A room token: 32 random bytes in base64url, 43 characters standing alone, with digits and letters (a long
+// snake_case name has no digits).
+const ROOM_TOKEN = /(?<![\w-])(?=[\w-]{0,42}\d)(?=[\w-]{0,42}[A-Za-z])[\w-]{43}(?![\w-])/g;
 // Any field named like a token ("access_token", "fcmToken", "guest_token"…), and the fields that hold codes or passwords.
 const SECRET_FIELD =
-  /(["']?\b(?:\w*token|auth_jwt|jwt|code|otp|otp_code|sms_code|delivery_code|verification_code|\w*password|\w*secret)["']?\s*[:=]\s*["']?)([^"'\s,}&]+)/gi;
+  /(["']?\b(?:\w*token|auth_jwt|jwt|code|otp|otp_code|sms_code|delivery_code|verification_code|room_?code|\w*password|\w*secret|\w*clabe|\w*account_?number|\w*card_?number|numero_cuenta)["']?\s*[:=]\s*["']?)([^"'\s,}&]+)/gi;
 // A code of 4 to 8 digits after the word that announces it, within a few words ("Tu código es 123456").
 const CODE_IN_TEXT = /(\b(?:c[oó]digo|code|otp|pin|clave)\b(?!\s+postal)[^\d\n]{0,30}?)\b\d{4,8}\b/giu;
 // Bounded parts (as addresses are): a long line without an address is scanned in linear time.
@@ -21,16 +24,40 @@ const DATE_START = /^\d{4}-\d{1,2}-\d{1,2}/;
 
 /** Whether a run of digits and separators is written like a phone number. */
 function isPhone(match: string, digits: string): boolean {
-  if (digits.length < 10 || digits.length > 15 || DATE_START.test(match)) return false;
+  if (digits.length < 10 || digits.length > 15) return false;
   if (/[^\d]/.test(match)) return true;
   // A bare run of digits: a national number, or one with the country code 52 (521 for mobiles); longer runs
   // are times in milliseconds and other counters.
   return digits.length === 10 || (digits.length === 12 && digits.startsWith('52')) || (digits.length === 13 && digits.startsWith('521'));
 }
 
-function maskPhone(match: string): string {
+/** The Luhn check every card number passes (and a run of other digits only one time in ten). */
+function passesLuhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/**
+ * Whether a run of digits is a CLABE (18 digits) or written like a card
+ * number (13 to 19 digits, grouped by spaces or dashes, or bare and passing
+ * the card check). A bare run starting with 1 and shorter than 15 digits is
+ * a time in milliseconds, not a card.
+ */
+function isAccountOrCard(match: string, digits: string): boolean {
+  if (digits.length < 13 || digits.length > 19) return false;
+  if (digits.length === 18 || /^\d+(?:[ -]\d+)+$/.test(match)) return true;
+  if (/[^\d]/.test(match)) return false;
+  return passesLuhn(digits) && (digits.length >= 15 || !digits.startsWith('1'));
+}
+
+function maskNumber(match: string): string {
   const digits = match.replace(/\D/g, '');
-  if (!isPhone(match, digits)) return match;
+  if (DATE_START.test(match) || !(isPhone(match, digits) || isAccountOrCard(match, digits))) return match;
   return `${'*'.repeat(digits.length - 4)}${digits.slice(-4)}`;
 }
 
@@ -45,8 +72,9 @@ export function redact(text: string): string {
   return text
     .replace(JWT, '[token]')
     .replace(BEARER, '$1 [token]')
+    .replace(ROOM_TOKEN, '[token]')
     .replace(SECRET_FIELD, (_m, key: string) => `${key}[oculto]`)
     .replace(CODE_IN_TEXT, '$1[oculto]')
     .replace(EMAIL, maskEmail)
-    .replace(PHONE, maskPhone);
+    .replace(PHONE, maskNumber);
 }

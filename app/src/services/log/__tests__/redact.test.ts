@@ -24,6 +24,20 @@ describe('log redaction', () => {
     ['+1 415 555 2671', '*******2671'],
     ['correo rosa.maria+tienda@correo.com.mx no existe', 'correo r***@correo.com.mx no existe'],
     ['Email encontrado pero inactivo: ana@gmail.com', 'Email encontrado pero inactivo: a***@gmail.com'],
+    ['CLABE 646180157000000004 registrada', 'CLABE **************0004 registrada'],
+    ['CLABE de Azteca 127180013037579543', 'CLABE de Azteca **************9543'],
+    ['{"bank_name":"BBVA","account_number":"0123456789","clabe":"012180001234567897"}', '{"bank_name":"BBVA","account_number":"[oculto]","clabe":"[oculto]"}'],
+    ['driver_clabe=012180001234567897&x=1', 'driver_clabe=[oculto]&x=1'],
+    ['{"accountNumber": "12345678901"}', '{"accountNumber": "[oculto]"}'],
+    ['tarjeta 4111 1111 1111 1111 ok', 'tarjeta ************1111 ok'],
+    ['tarjeta 5579-0700-1234-5678.', 'tarjeta ************5678.'],
+    ['amex 3782 822463 10005', 'amex ***********0005'],
+    ['pagó con 4111111111111111', 'pagó con ************1111'],
+    ['visa vieja 4222222222222', 'visa vieja *********2222'],
+    ['{"room_code":"K7Q2ZP","name":"Ana"}', '{"room_code":"[oculto]","name":"Ana"}'],
+    ['roomCode=K7Q2ZP', 'roomCode=[oculto]'],
+    ['sala lista 3q2-8vLJ0mZkYh_x1cT9aB4nR6wE5uI7oP0sD2fG3hJ y fin', 'sala lista [token] y fin'],
+    ['GET /api/room/me "3q2-8vLJ0mZkYh_x1cT9aB4nR6wE5uI7oP0sD2fG3hJ"', 'GET /api/room/me "[token]"'],
   ])('%s → %s', (input, output) => {
     expect(redact(input)).toBe(output);
   });
@@ -38,6 +52,12 @@ describe('log redaction', () => {
     ['a time in milliseconds', 'at 1767225600000 ms'],
     ['coordinates', 'punto 19.43260771, -99.13320771 y -99.13320771 19.43260771'],
     ['an HTTP status', 'Error code 404 al leer'],
+    ['a masked phone', 'teléfono ********5678 y ******5678'],
+    ['a time in milliseconds that passes the card check', 'at 1767225600009 ms'],
+    ['a count of digits that is no card', 'total 1234567890123 registros'],
+    ['amounts with thousands', 'Total $1,250,000.50 de 3 tiendas'],
+    ['a long name without digits', 'sin pedido: restored_active_order_of_the_delivery_cache'],
+    ['an order status and a store id', '{"status_code":"1 0 5","store_id":"b2c3d4e5-0000-4000-8000-000000000001"}'],
   ])('leaves %s alone', (_label, line) => {
     expect(redact(line)).toBe(line);
   });
