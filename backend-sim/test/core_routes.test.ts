@@ -90,12 +90,12 @@ describe('owner and client data belong to the bearer', () => {
       `/api/core/owners/${SEED_USERS.owner.id}/stores?products=0`,
       userToken(sim, SEED_USERS.owner.id),
     );
-    const stores = (await res.json()) as { store_id: string; products: unknown[] }[];
-    const own = Object.values(SEED_STORES)
-      .filter((s) => s.ownerId === SEED_USERS.owner.id)
-      .map((s) => s.id);
-    expect(stores.map((s) => s.store_id)).toEqual(own);
+    const stores = (await res.json()) as { store_id: string; products: unknown[]; products_count: number }[];
+    const own = Object.values(SEED_STORES).filter((s) => s.ownerId === SEED_USERS.owner.id);
+    expect(stores.map((s) => s.store_id)).toEqual(own.map((s) => s.id));
     expect(stores.every((s) => s.products.length === 0)).toBe(true);
+    // The catalogue is left out, its size is not.
+    expect(stores.map((s) => s.products_count)).toEqual(own.map((s) => s.products));
   });
 
   it('a position is stored only for the bearer', async () => {

@@ -212,16 +212,23 @@ describe('the room on the orders socket', () => {
 
     const [session] = (await room()).sessions as { session_id: string }[];
     await call('POST', `/api/stores/${cafe}/room/kick`, owner(), { session_id: session!.session_id });
-    expect(await s.closed).toBe(4401);
+    // Its own close code: the phone stops reconnecting with a token that will never act again.
+    expect(await s.closed).toBe(4410);
   });
 
-  it('refuses the token of an ended session', async () => {
-    const token = await joined(await rotate());
-    await call('POST', '/api/room/leave', token);
+  it.each([
+    ['the token of an ended session', async () => {
+      const token = await joined(await rotate());
+      await call('POST', '/api/room/leave', token);
+      return token;
+    }, 4410],
+    ['a token never issued', async () => 'x'.repeat(43), 4401],
+  ])('refuses %s', async (_label, tokenOf, closeCode) => {
+    const token = await tokenOf();
     const ws = new WebSocket(`${sim().url.replace(/^http/, 'ws')}/api/gis/ws_orders_owner`);
     await new Promise((r) => ws.once('open', r));
     ws.send(JSON.stringify({ action: 'AUTH', token }));
-    expect(await new Promise<number>((r) => ws.once('close', (c) => r(c)))).toBe(4401);
+    expect(await new Promise<number>((r) => ws.once('close', (c) => r(c)))).toBe(closeCode);
   });
 });
 

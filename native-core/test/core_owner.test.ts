@@ -7,6 +7,7 @@ import {
   getLocalOwnerStores,
   performFullSyncFromRust,
   performSoftSyncFromRust,
+  syncOwnerStores,
 } from './support/core_calls';
 import { withCoreHarness } from './support/core_harness';
 
@@ -66,6 +67,31 @@ describe("the owner's stores", () => {
       expect(cafe.products).toHaveLength(SEED_STORES.cafeRoma.products);
     } finally {
       db.prepare('UPDATE stores SET is_open = 1 WHERE id = ?').run(SEED_STORES.cafeRoma.id);
+    }
+  });
+
+  it('the store list counts each store’s products before any catalogue is on the phone, and follows the server', async () => {
+    const list = () => syncOwnerStores({ baseUrl: h.sim.url, userId: owner.id });
+    const cafe = storeNamed(await list(), 'Café La Roma');
+    expect(cafe.products).toHaveLength(0);
+    expect(cafe.productCount).toBe(SEED_STORES.cafeRoma.products);
+    const db = h.sim.ctx.db;
+    const one = db.prepare('SELECT * FROM products WHERE store_id = ? LIMIT 1').get(SEED_STORES.cafeRoma.id) as Record<
+      string,
+      unknown
+    >;
+    db.prepare('DELETE FROM products WHERE id = ?').run(one.id);
+    try {
+      expect(storeNamed(await list(), 'Café La Roma').productCount).toBe(SEED_STORES.cafeRoma.products - 1);
+      // Kept on the phone: the stored list answers the last count without a download.
+      expect(storeNamed(await getLocalOwnerStores({ userId: owner.id }), 'Café La Roma').productCount).toBe(
+        SEED_STORES.cafeRoma.products - 1,
+      );
+    } finally {
+      const cols = Object.keys(one);
+      db.prepare(`INSERT INTO products (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(
+        ...Object.values(one),
+      );
     }
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import type { Db } from '../db/database';
@@ -6,7 +7,7 @@ import { cutToCodePoints } from '../text_cut';
 import { isAccountId, isUuid } from './auth_store';
 import { activeStore, QUOTE_BODY_LIMIT, QUOTES_PER_MINUTE, ORDERS_PER_MINUTE, type QuotedStore, recordQuote, usableQuote } from './core_cart';
 import { liveHubOf, liveTopic, publishToOrderParties } from './core_live';
-import { changeOrderStatus, CLOSED_STATUSES, ORDER_STATUS, orderById, requireStoreDesk } from './core_order_rows';
+import { changeOrderStatus, CLOSED_STATUSES, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { numberParam, optionalText } from './core_shared';
 import { TEXT_LIMITS } from './limits';
 import { toCents, toPesos } from './order_pricing';
@@ -111,6 +112,25 @@ function readSnapshot(raw: unknown): DeskLine {
 
 const centsOf = (v: unknown, name: string) => toCents(numberParam(v, name, [0, 10_000_000]));
 
+const bodySha = (body: Record<string, unknown>) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
+
+/** The body that last wrote a desk order, as its hash; null for an order the desk never wrote. */
+function lastSendOf(db: Db, orderId: string): { body_sha: string; accepted: number } | null {
+  return (db.prepare('SELECT body_sha, accepted FROM desk_order_sends WHERE order_id = ?').get(orderId) as { body_sha: string; accepted: number } | undefined) ?? null;
+}
+
+function syncAnswer(order: OrderRow, created: boolean) {
+  return {
+    order_id: order.id,
+    status_code: order.status_code,
+    group_id: order.group_id,
+    subtotal: order.subtotal,
+    delivery_fee: order.delivery_fee,
+    total: order.total,
+    created,
+  };
+}
+
 export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
   const quoteLimit = new RateLimiter(QUOTES_PER_MINUTE, 60_000);
@@ -141,7 +161,12 @@ export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimConte
     return rows.map((p) => ({ product_id: p.id, name: p.name, price: p.price, unit_type: p.unit, attributes: p.metadata }));
   });
 
-  // One line of a counter sale. The same owner sending a known id while it is new writes it over (a retry).
+  /*
+   * One line of a counter sale. The same owner sending a known id while it
+   * is new writes it over (a retry after a later step failed). The very body
+   * that last wrote it is answered as then, whatever the order's status by
+   * now: the desk retries when an answer was lost after the sale went out.
+   */
   app.post('/billing/sync_order', { bodyLimit: SYNC_BODY_LIMIT }, async (req) => {
     const claims = requireToken(ctx, req, ['user']);
     const b = bodyOf(req);
@@ -157,6 +182,7 @@ export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimConte
     if (existing) {
       const mine = existing.store_id === store.id && existing.guest_id !== null && deskOwnerOf(db, existing.guest_id) === claims.sub;
       if (!mine) throw new HttpError(409, DESK_TEXTS.orderTaken);
+      if (lastSendOf(db, orderId)?.body_sha === bodySha(b)) return syncAnswer(existing, false);
       if (existing.status_code !== ORDER_STATUS.newOrder) throw new HttpError(409, DESK_TEXTS.orderMoved);
     }
 
@@ -216,23 +242,21 @@ export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimConte
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       ).run(...values, orderId, store.id, ORDER_STATUS.newOrder);
     }
+    db.prepare(
+      'INSERT INTO desk_order_sends (order_id, body_sha) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET body_sha = excluded.body_sha',
+    ).run(orderId, bodySha(b));
     const order = orderById(db, orderId)!;
     publishToOrderParties(ctx, order, { event: existing ? 'ORDER_UPDATED' : 'NEW_ORDER', order_id: order.id, status_code: order.status_code });
-    return {
-      order_id: order.id,
-      status_code: order.status_code,
-      group_id: order.group_id,
-      subtotal: order.subtotal,
-      delivery_fee: order.delivery_fee,
-      total: order.total,
-      created: !existing,
-    };
+    return syncAnswer(order, !existing);
   });
 }
 
 /**
  * The owner's acceptance of a new sale at its store: every new order of the
- * group goes out to the drivers. Sent again, it changes nothing.
+ * group goes out to the drivers. Sent again, it changes nothing; a desk sale
+ * once accepted is answered 200 again whatever happened to it since (the
+ * desk's retry after a lost answer), while a sale decided otherwise (refused
+ * or cancelled while new) is a 409.
  */
 export function ownerAcceptsSale(ctx: SimContext, claims: TokenClaims, orderIdRaw: unknown): { order_id: string; status_code: string } {
   const order = orderById(ctx.db, (optionalText(orderIdRaw) ?? '').toLowerCase());
@@ -246,8 +270,10 @@ export function ownerAcceptsSale(ctx: SimContext, claims: TokenClaims, orderIdRa
           (r) => r.id,
         );
   const fresh = ids.filter((id) => orderById(ctx.db, id)?.status_code === ORDER_STATUS.newOrder);
-  if (fresh.length === 0 && order.status_code === ORDER_STATUS.cancelled) throw new HttpError(409, 'El pedido ya tiene una decisión');
+  const acceptedBefore = lastSendOf(ctx.db, order.id)?.accepted === 1;
+  if (fresh.length === 0 && order.status_code === ORDER_STATUS.cancelled && !acceptedBefore) throw new HttpError(409, 'El pedido ya tiene una decisión');
   for (const id of fresh) changeOrderStatus(ctx, id, ORDER_STATUS.searchingDriver);
+  if (fresh.length > 0) ctx.db.prepare('UPDATE desk_order_sends SET accepted = 1 WHERE order_id = ?').run(order.id);
   const after = orderById(ctx.db, order.id)!;
   return { order_id: after.id, status_code: after.status_code };
 }

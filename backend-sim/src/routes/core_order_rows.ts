@@ -49,10 +49,15 @@ export interface OrderRow {
   updated_at: string;
 }
 
-/** Order columns with the store's name and the registered client's name; callers add WHERE and ORDER. */
+/**
+ * Order columns with the store's name and the client's name: a registered
+ * client's own, or the name the cash desk typed for its counter customer;
+ * callers add WHERE and ORDER.
+ */
 export const ORDER_SELECT = `
   SELECT o.id, o.store_id, s.name AS store_name, o.client_user_id,
-         NULLIF(TRIM(IFNULL(u.name_first, '') || ' ' || IFNULL(u.name_last, '')), '') AS client_name,
+         COALESCE(NULLIF(TRIM(IFNULL(u.name_first, '') || ' ' || IFNULL(u.name_last, '')), ''),
+                  (SELECT NULLIF(TRIM(o.guest_name), '') FROM desk_guests d WHERE d.guest_id = o.guest_id)) AS client_name,
          o.guest_id, o.guest_name, o.guest_phone, o.group_id, o.quote_id, o.folio, o.status_code, o.subtotal,
          o.delivery_fee, o.total, o.order_snapshot, o.items_count, o.ticket_name, o.address, o.dest_lat, o.dest_lng,
          o.driver_id, o.pickup_polyline, o.delivery_polyline, o.payment_method, o.created_at, o.updated_at

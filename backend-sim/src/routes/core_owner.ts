@@ -19,7 +19,7 @@ interface OwnerStoreRow {
 
 export default async function coreOwnerRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   // The signed-in owner's own stores in the order they were made (rows made in one millisecond by
-  // their insertion), with their whole catalogue unless products=0.
+  // their insertion), with their whole catalogue unless products=0, and always its size.
   app.get('/api/core/owners/:userId/stores', async (req) => {
     const claims = requireToken(ctx, req, ['user']);
     const { userId } = req.params as { userId: string };
@@ -33,6 +33,7 @@ export default async function coreOwnerRoutes(app: FastifyInstance, ctx: SimCont
       )
       .all(claims.sub) as OwnerStoreRow[];
     const productStmt = ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.store_id = ? ORDER BY p.name, p.id`);
+    const countStmt = ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE store_id = ?');
     return stores.map((s) => {
       const products = withProducts ? (productStmt.all(s.id) as ProductRow[]) : [];
       const sections = sectionsOf(
@@ -52,6 +53,8 @@ export default async function coreOwnerRoutes(app: FastifyInstance, ctx: SimCont
         business_days: s.business_days,
         free_delivery: s.free_delivery === 1,
         updated_at: s.updated_at,
+        // Also without the catalogue, so a store list can say how many products each store has.
+        products_count: (countStmt.get(s.id) as { n: number }).n,
         products: products.map((p) => ownerProductJson(p, sections.get(p.id) ?? [])),
       };
     });

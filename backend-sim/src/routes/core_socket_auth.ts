@@ -4,6 +4,7 @@ import { HttpError, type SimContext, verifyBearer } from '../context';
 import { cutToUtf8Bytes } from '../text_cut';
 import type { TokenClaims, TokenKind } from '../tokens';
 import { onSessionEnd } from './auth_session_end';
+import { isLive, sessionByToken } from './room_store';
 import { CLOSE_POLICY, frameMeter, holdAccountSocket, holdAddressSocket, SOCKET_LIMIT_TEXTS, type SocketHold } from './socket_limits';
 
 /** A socket that has not proved who it is by then is closed. */
@@ -11,6 +12,15 @@ const AUTH_TIMEOUT_MS = 10_000;
 /** Close codes: no proof in time, and a proof that was refused. */
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_REFUSED = 4403;
+/** An employee's room access is over (taken out, code changed, left): its token never acts again, so retrying is pointless. */
+export const CLOSE_ROOM_ENDED = 4410;
+const ROOM_ENDED_TEXT = 'Tu acceso a la sala se cerró';
+
+/** Whether the token was issued for a room session that has ended. */
+function isEndedRoomToken(ctx: SimContext, token: string): boolean {
+  const session = sessionByToken(ctx.db, token);
+  return session !== undefined && !isLive(session);
+}
 
 export type SocketMessage = Record<string, unknown>;
 
@@ -40,7 +50,9 @@ function parse(data: unknown): SocketMessage | null {
  * HttpError to refuse); the socket then gets {"event": "AUTH_OK"}. A
  * refusal sends {"event": "ERROR", "message"} and closes with 4403; no
  * proof within 10 s closes with 4401, and so does the end of the session
- * that a user's token belongs to (a logout, or a sign-in elsewhere). Too
+ * that a user's token belongs to (a logout, or a sign-in elsewhere). The
+ * token of an ended room session, and the end of the room session a socket
+ * was opened with, close it with 4410 (that token will never act again). Too
  * many sockets from the caller's address or of one account, or too many
  * frames in a second, close it with 1008 (see socket_limits).
  */
@@ -87,7 +99,8 @@ export function serveAuthenticated(
     const token = message?.action === 'AUTH' && typeof message.token === 'string' ? message.token : null;
     const claims = token ? verifyBearer(ctx, token) : null;
     if (!message || !claims || !kinds.includes(claims.kind)) {
-      refuse(CLOSE_UNAUTHENTICATED, 'Token inválido o expirado');
+      if (token && !claims && isEndedRoomToken(ctx, token)) refuse(CLOSE_ROOM_ENDED, ROOM_ENDED_TEXT);
+      else refuse(CLOSE_UNAUTHENTICATED, 'Token inválido o expirado');
       return;
     }
     const accountHold = holdAccountSocket(ctx, claims.kind, claims.sub);
@@ -104,7 +117,8 @@ export function serveAuthenticated(
     }
     // A user's or an employee's socket lives no longer than the session its token belongs to.
     if ((claims.kind === 'user' || claims.kind === 'room') && claims.sid) {
-      stopFollowing = onSessionEnd(ctx.db, claims.sid, () => refuse(CLOSE_UNAUTHENTICATED, 'La sesión terminó'));
+      const ended = claims.kind === 'room' ? () => refuse(CLOSE_ROOM_ENDED, ROOM_ENDED_TEXT) : () => refuse(CLOSE_UNAUTHENTICATED, 'La sesión terminó');
+      stopFollowing = onSessionEnd(ctx.db, claims.sid, ended);
     }
     sendJson(socket, { event: 'AUTH_OK' });
   });

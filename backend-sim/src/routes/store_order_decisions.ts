@@ -190,7 +190,12 @@ export default async function storeOrderDecisionRoutes(app: FastifyInstance, ctx
     if (!mayChoose) throw new HttpError(403, 'No puedes elegir quién entrega este pedido');
     const isFleet = bodyOf(req).is_fleet;
     if (typeof isFleet !== 'boolean') throw new HttpError(400, 'Parámetro inválido: is_fleet');
-    if (order.status_code !== ORDER_STATUS.newOrder) throw new HttpError(409, 'El pedido ya tiene una decisión');
+    if (order.status_code !== ORDER_STATUS.newOrder) {
+      // The same choice sent again (a retry whose answer was lost) is answered as done; another one comes too late.
+      const kept = ctx.db.prepare('SELECT is_fleet FROM order_decisions WHERE order_id = ?').get(order.id) as { is_fleet: number | null } | undefined;
+      if (kept?.is_fleet === (isFleet ? 1 : 0)) return { ok: true, is_fleet: isFleet, orders_updated: 0 };
+      throw new HttpError(409, 'El pedido ya tiene una decisión');
+    }
     if (!isFleet && !outsideDriverOnline(ctx)) throw new HttpError(409, NO_OUTSIDE_DRIVER);
     const ids = checkoutGroupOf(ctx, order).filter((id) => !CLOSED_STATUSES.has(orderById(ctx.db, id)?.status_code ?? ''));
     ctx.db.transaction(() => {

@@ -1,6 +1,7 @@
 /**
  * auth_local_sync.db: the owner's stores and products, and per store the
- * watermark of its last completed product sync. `sync_status` 0 marks a
+ * watermark of its last completed product sync and the number of products
+ * the server last said it has. `sync_status` 0 marks a
  * product written on the phone and not yet uploaded; a download never
  * overwrites such a product.
  */
@@ -50,6 +51,10 @@ CREATE TABLE IF NOT EXISTS owner_product_sections (
   required INTEGER NOT NULL,
   options TEXT NOT NULL,
   PRIMARY KEY (product_id, id)
+);
+CREATE TABLE IF NOT EXISTS owner_store_sizes (
+  store_id TEXT PRIMARY KEY REFERENCES owner_stores (store_id) ON DELETE CASCADE,
+  product_count INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS owner_sync_watermarks (
   store_id TEXT PRIMARY KEY REFERENCES owner_stores (store_id) ON DELETE CASCADE,

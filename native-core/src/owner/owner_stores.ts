@@ -27,6 +27,8 @@ interface StoreRow {
 interface DownloadedStore {
   store: StoreRow;
   products: StoredProduct[] | null;
+  /** How many products the server holds for the store, also when the catalogue was not asked. */
+  productCount: number | null;
 }
 
 function storeOf(item: unknown, withProducts: boolean): DownloadedStore {
@@ -48,7 +50,32 @@ function storeOf(item: unknown, withProducts: boolean): DownloadedStore {
       free_delivery: flag(o, 'free_delivery') ? 1 : 0,
     },
     products: withProducts ? asArray(o.products ?? [], 'productos').map((p) => downloadedProduct(p, storeId)) : null,
+    productCount: countOf(num(o, 'products_count')),
   };
+}
+
+const countOf = (n: number | null) => (n === null || !Number.isFinite(n) || n < 0 ? null : Math.trunc(n));
+
+/** Keeps the server's count of a store's products; an answer without one leaves the last known count. */
+function writeSize(db: SqlDb, storeId: string, count: number | null): void {
+  if (count === null) return;
+  db.run(
+    `INSERT INTO owner_store_sizes (store_id, product_count) VALUES (?, ?)
+     ON CONFLICT (store_id) DO UPDATE SET product_count = excluded.product_count`,
+    [storeId, count],
+  );
+}
+
+/**
+ * The store's number of products: the server's count, or the phone's own
+ * products when there are more of them (made here and not yet uploaded) or
+ * the server never said.
+ */
+function productCountOf(db: SqlDb, storeId: string, stored: number): number {
+  const size = db.get<{ product_count: number }>('SELECT product_count FROM owner_store_sizes WHERE store_id = ?', [
+    storeId,
+  ]);
+  return Math.max(size?.product_count ?? 0, stored);
 }
 
 async function download(
@@ -110,20 +137,24 @@ function replaceProducts(db: SqlDb, storeId: string, products: StoredProduct[]):
 /** The owner's stores as stored on the phone, each with its products and their option groups. */
 export function localOwnerStores(db: SqlDb, ownerId: string): StoreItemDTO[] {
   const stores = db.all<StoreRow>('SELECT * FROM owner_stores WHERE owner_id = ? ORDER BY position, name', [ownerId]);
-  return stores.map((s) => ({
-    storeId: s.store_id,
-    name: s.name,
-    description: s.description,
-    latitude: s.latitude,
-    longitude: s.longitude,
-    isActive: s.is_active === 1,
-    isOpen: s.is_open === 1,
-    logo: s.logo,
-    photoEcommerce: s.photo_ecommerce,
-    businessDays: s.business_days,
-    freeDelivery: s.free_delivery === 1,
-    products: storeProducts(db, s.store_id),
-  }));
+  return stores.map((s) => {
+    const products = storeProducts(db, s.store_id);
+    return {
+      storeId: s.store_id,
+      name: s.name,
+      description: s.description,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      isActive: s.is_active === 1,
+      isOpen: s.is_open === 1,
+      logo: s.logo,
+      photoEcommerce: s.photo_ecommerce,
+      businessDays: s.business_days,
+      freeDelivery: s.free_delivery === 1,
+      products,
+      productCount: productCountOf(db, s.store_id, products.length),
+    };
+  });
 }
 
 /** The local store an owner operation refers to, or a core error. */
@@ -143,8 +174,9 @@ async function fullSync(core: CoreContext, base: string, userId: string): Promis
   const now = core.now();
   db.transaction(() => {
     dropOtherStores(db, userId, stores);
-    stores.forEach(({ store, products }, i) => {
+    stores.forEach(({ store, products, productCount }, i) => {
       writeStore(db, userId, store, i, now);
+      writeSize(db, store.store_id, productCount ?? products?.length ?? null);
       replaceProducts(db, store.store_id, products ?? []);
     });
   });
@@ -161,7 +193,10 @@ async function syncStoresOnly(core: CoreContext, base: string, userId: string, d
   const now = core.now();
   db.transaction(() => {
     if (dropOthers) dropOtherStores(db, userId, stores);
-    stores.forEach(({ store }, i) => writeStore(db, userId, store, i, now));
+    stores.forEach(({ store, productCount }, i) => {
+      writeStore(db, userId, store, i, now);
+      writeSize(db, store.store_id, productCount);
+    });
   });
   return db;
 }
