@@ -2,7 +2,19 @@ import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { cashierForm, expectQuoted, fillCustomer, film, installFilmedCamera, openCashDesk, openDeskFromHome, ownerSeed, ticketLink } from './cash_desk_steps';
+import {
+  cashierForm,
+  expectApart,
+  expectQuoted,
+  fillCustomer,
+  film,
+  installFilmedCamera,
+  installNoCamera,
+  openCashDesk,
+  openDeskFromHome,
+  ownerSeed,
+  ticketLink,
+} from './cash_desk_steps';
 import { pickPointByDragging, serveLocalMapStyle } from './cart_steps';
 import { ROMA } from './discovery_steps';
 import { deskCard, openTab } from './order_desk_steps';
@@ -21,8 +33,8 @@ const TOWARDS_COLIMA: [number, number][] = [
   [280, -200],
 ];
 /** Two conchas found by their barcode (at the menu's price) and a product the menu does not have. */
-const ticket = (folio: string) =>
-  ticketLink({ vm: 'caja', folio, items: [{ n: 'Concha', q: 2, sku: '7501000000017' }, { n: 'Refresco raro', q: 1, p: 18.5 }] });
+const ticket = (folio: string, second: Record<string, unknown> = { n: 'Refresco raro', q: 1, p: 18.5 }) =>
+  ticketLink({ vm: 'caja', folio, items: [{ n: 'Concha', q: 2, sku: '7501000000017' }, second] });
 
 const saleOrders = (sim: { ctx: { db: { prepare(sql: string): { all(...a: unknown[]): unknown[] } } } }, folio: string) =>
   sim.ctx.db.prepare("SELECT id, group_id, status_code FROM orders WHERE ticket_name LIKE ? ORDER BY rowid").all(`Caja ${folio} ·%`) as {
@@ -31,10 +43,10 @@ const saleOrders = (sim: { ctx: { db: { prepare(sql: string): { all(...a: unknow
     status_code: string;
   }[];
 
-async function scanTicket(page: Page, folio: string): Promise<void> {
+async function scanTicket(page: Page, folio: string, second?: Record<string, unknown>): Promise<void> {
   await openDeskFromHome(page, cafe.name);
   await openCashDesk(page);
-  await film(page, ticket(folio));
+  await film(page, ticket(folio, second));
   await expectScreen(page, 'CashierOrderScreen', 20_000);
   await expect(cashierForm(page).getByTestId('cashier-line')).toHaveCount(2, { timeout: 20_000 });
 }
@@ -109,6 +121,8 @@ test.describe('the cash desk', () => {
     const card = deskCard(page, first!.id);
     await expect(card).toBeVisible({ timeout: 20_000 });
     expect((await card.getAttribute('data-group'))?.split(',').sort()).toEqual([first!.id, second!.id].sort());
+    // The card names the customer the owner typed, as the printed ticket does.
+    await expect(card).toContainText('Ana López');
   });
 
   test('a point beyond the delivery limit is refused in red, and again on pressing', async ({ app, page, sim }) => {
@@ -151,9 +165,16 @@ test.describe('the cash desk', () => {
     await markColima(page);
     await expectQuoted(page);
     const send = cashierForm(page).getByRole('button', { name: 'PEDIR REPARTIDOR' });
+    // Scrolled to the end of the form, the button sits lowest on the screen.
+    await send.evaluate((b) => b.parentElement!.scrollTo(0, b.parentElement!.scrollHeight));
     await send.tap();
-    await expectSnack(page, 'Se creó el pedido pero faltó "Refresco raro". Revísalo en Pedidos.');
+    const failure = page.getByTestId('snackbar').filter({ hasText: 'Se creó el pedido pero faltó "Refresco raro". Revísalo en Pedidos.' });
+    await expect(failure).toBeVisible({ timeout: 15_000 });
     expect(saleOrders(sim, '59').map((o) => o.status_code)).toEqual(['1 0 0']);
+    // The bar leaves the button free and goes away on its own, even with the pointer resting on it.
+    await expectApart(page, send, failure);
+    await failure.hover();
+    await expect(failure).toBeHidden({ timeout: 10_000 });
     // The form kept everything: pressing again sends the same sale.
     await expect(send).toBeEnabled();
     await send.tap();
@@ -161,5 +182,62 @@ test.describe('the cash desk', () => {
     const orders = saleOrders(sim, '59');
     expect(orders.map((o) => o.status_code)).toEqual(['1 0 5', '1 0 5']);
     expect(orders.filter((o) => o.group_id === o.id)).toHaveLength(1);
+  });
+
+  test('the acceptance answered but its answer lost: pressing again completes the same sale without an error', async ({ app, page, sim }) => {
+    test.setTimeout(150_000);
+    await serveLocalMapStyle(page);
+    await installFilmedCamera(page);
+    let loseAnswer = true;
+    await page.context().route('**/billing/accept_store_order', async (route) => {
+      if (!loseAnswer) return route.continue();
+      loseAnswer = false;
+      // The simulator accepts the sale; the phone never hears it.
+      expect((await route.fetch()).status()).toBe(200);
+      await route.abort('connectionreset');
+    });
+    await app.open(ownerSeed(sim));
+    await scanTicket(page, '60');
+    await fillCustomer(page, 'Rosa Díaz', '5533334444');
+    await markColima(page);
+    await expectQuoted(page);
+    const send = cashierForm(page).getByRole('button', { name: 'PEDIR REPARTIDOR' });
+    await send.tap();
+    await expectSnack(page, 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+    expect(saleOrders(sim, '60').map((o) => o.status_code)).toEqual(['1 0 5', '1 0 5']);
+    await expect(send).toBeEnabled();
+    await send.tap();
+    const done = page.getByRole('dialog').filter({ hasText: 'Buscando repartidor' });
+    await expect(done).toBeVisible({ timeout: 30_000 });
+    const orders = saleOrders(sim, '60');
+    expect(orders.map((o) => o.status_code)).toEqual(['1 0 5', '1 0 5']);
+    await expect(done.getByTestId('cashier-done-text')).toContainText(`Pedido VM-${orders[0]!.id.slice(0, 5).toUpperCase()} para Rosa Díaz.`);
+    await expect(page.getByTestId('snackbar').filter({ hasText: /No se pudo|Revísalo en Pedidos/ })).toHaveCount(0);
+  });
+
+  test('a ticket line beyond any counter sale opens the form refused, with "PEDIR REPARTIDOR" disabled', async ({ app, page, sim }) => {
+    test.setTimeout(120_000);
+    await installFilmedCamera(page);
+    await app.open(ownerSeed(sim));
+    await scanTicket(page, '61', { n: 'Pastel de bodas', q: 1, p: 150000 });
+    await expect(cashierForm(page).getByTestId('cashier-range-error')).toHaveText(
+      'El ticket trae una cantidad o un precio fuera de rango: Pastel de bodas.',
+    );
+    await expect(cashierForm(page).getByRole('button', { name: 'PEDIR REPARTIDOR' })).toBeDisabled();
+    expect(saleOrders(sim, '61')).toEqual([]);
+  });
+
+  test('without a camera the scanner keeps its page and the message leaves the hint readable', async ({ app, page, sim }) => {
+    await installNoCamera(page);
+    await app.open(ownerSeed(sim));
+    await openDeskFromHome(page, cafe.name);
+    await openCashDesk(page);
+    const snackBar = page.getByTestId('snackbar').filter({ hasText: 'No se pudo abrir la cámara.' });
+    await expect(snackBar).toBeVisible({ timeout: 15_000 });
+    const scan = page.getByTestId('screen-CashierScanScreen');
+    await expect(scan.getByRole('heading', { name: 'Escanea el ticket' })).toBeVisible();
+    const hint = scan.getByTestId('cashier-scan-hint');
+    await expect(hint).toHaveText('Apunta al QR del ticket "para llevar" que imprime la caja.');
+    await expectApart(page, hint, snackBar);
   });
 });

@@ -56,3 +56,20 @@ export async function fillCustomer(page: Page, name: string, whatsApp: string): 
 export async function expectQuoted(page: Page): Promise<void> {
   await expect(cashierForm(page).getByTestId('cashier-fee')).toBeVisible({ timeout: 20_000 });
 }
+
+/** A browser without a usable camera: every request for one is refused. */
+export async function installNoCamera(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')), enumerateDevices: async () => [] },
+    });
+  });
+}
+
+/** The two elements do not overlap on the screen (one above the other). */
+export async function expectApart(page: Page, upper: ReturnType<Page['locator']>, lower: ReturnType<Page['locator']>): Promise<void> {
+  const [a, b] = [await upper.boundingBox(), await lower.boundingBox()];
+  expect(a && b, 'both on the screen').toBeTruthy();
+  expect(a!.y + a!.height, `${JSON.stringify(a)} above ${JSON.stringify(b)}`).toBeLessThanOrEqual(b!.y);
+}

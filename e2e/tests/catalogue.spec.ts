@@ -3,6 +3,9 @@ import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, type SimHandle, test } from '../fixtures';
 import { DEV_SERVER_TAG } from '../support/tags';
 import { enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
+import { giveGuestContact } from './cart_steps';
+import { ownerPhone } from './order_desk_steps';
+import { catalogue, fillProduct, openNewProductForm, openStoreCatalogue, serverProduct } from './owner_catalogue_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 
@@ -218,5 +221,41 @@ test.describe('product sheet', () => {
     await expect(page.getByTestId('product-quantity')).toHaveText('3.00 kg');
     await expect(plus).toBeDisabled();
     await expect(page.getByTestId('product-total')).toHaveText('$960.00');
+  });
+});
+
+test.describe('a product the owner made on the phone', () => {
+  test('saved through the product form and uploaded, it is ordered here within its quantity rules', async ({ app, sim, page, browser }) => {
+    test.setTimeout(90_000);
+    const store = SEED_STORES.cafeRoma;
+    const owner = await ownerPhone(browser, app.url, sim);
+    try {
+      await expectScreen(owner, 'FunctionsOwnerScreen', 40_000);
+      await openStoreCatalogue(owner, [store.name], store.name, 'Capuchino');
+      const form = await openNewProductForm(owner);
+      await fillProduct(form, { name: 'Tamal oaxaqueño', priceDigits: '2500', min: '2', max: '4', step: '2' });
+      await form.getByTestId('save-product').click();
+      await owner.getByRole('button', { name: 'Sí', exact: true }).click();
+      await expect(catalogue(owner).getByText('Tamal oaxaqueño')).toBeVisible();
+      await expectSnack(owner, 'Sincronización completada ☁️', 20_000);
+      expect(serverProduct(sim, 'name', 'Tamal oaxaqueño')).toMatchObject({ min_quantity: 2, max_quantity: 4, step_quantity: 2 });
+    } finally {
+      await owner.context().close();
+    }
+
+    await enterAsGuest(page, () => app.open());
+    await openStore(page, store.name);
+    await page.getByTestId('product-card').filter({ hasText: 'Tamal oaxaqueño' }).tap();
+    const sheet = page.getByTestId('product-sheet');
+    await expect(sheet.getByTestId('product-quantity')).toHaveText('2.00 pieza');
+    const plus = sheet.getByRole('button', { name: 'Más' });
+    // A guest may order up to 5 articles: the maximum stays below that.
+    await plus.tap();
+    await expect(sheet.getByTestId('product-quantity')).toHaveText('4.00 pieza');
+    await expect(plus).toBeDisabled();
+    await expect(sheet.getByTestId('product-total')).toHaveText('$100.00');
+    await sheet.getByRole('button', { name: 'Al mandado' }).tap();
+    await giveGuestContact(page);
+    await expectSnack(page, '¡Agregado al mandado!');
   });
 });

@@ -1,9 +1,10 @@
 import { stableId } from '../../backend-sim/src/seed/stable_id';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
+import type { TestInfo } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { availability, catalogue, catalogueMenu, openCatalogue, productRow, serverProduct, swipeToDelete } from './owner_catalogue_steps';
+import { availability, catalogue, catalogueMenu, openCatalogue, openNewProductForm, productRow, quantityFields, serverProduct, swipeToDelete } from './owner_catalogue_steps';
 import { photo } from './registration_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
 
@@ -12,6 +13,12 @@ const STORES = ['Café La Roma', 'Taquería El Güero de la Condesa', 'Abarrotes
 const TAQUERIA = 'Taquería El Güero de la Condesa';
 const taqueriaId = SEED_STORES.taqueriaCondesa.id;
 const refresco = stableId('product', 'taqueriaCondesa', 'Refresco de vidrio');
+
+async function shoot(page: Parameters<typeof openCatalogue>[2], testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
 
 const openTaqueria = (app: Parameters<typeof openCatalogue>[0], sim: Parameters<typeof openCatalogue>[1], page: Parameters<typeof openCatalogue>[2]) =>
   openCatalogue(app, sim, page, owner, STORES, TAQUERIA, 'Gringa de pastor');
@@ -172,6 +179,88 @@ test.describe('owner catalogue', () => {
     await expect(manager.getByText('Dulces  ·  0 prod.')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(form.getByRole('combobox', { name: 'Categoría' })).toHaveText('Sin categoría');
+  });
+
+  test('quantities that could never be ordered are refused with the field named, and nothing is written', async ({ app, sim, page }) => {
+    await openTaqueria(app, sim, page);
+    const form = await openNewProductForm(page);
+    const q = await quantityFields(form);
+    await expect(q.min).toHaveValue('1.0');
+    await expect(q.max).toHaveValue('10.0');
+    await expect(q.step).toHaveValue('1.0');
+    await form.getByTestId('product-name').fill('Agua de jamaica');
+    const alert = form.getByTestId('quantity-error');
+    for (const [min, max, step, message] of [
+      ['1', '', '1', 'Revisa Máx: debe ser mayor o igual que Mín.'],
+      ['5', '2', '1', 'Revisa Máx: debe ser mayor o igual que Mín.'],
+      ['-1', '10', '1', 'Revisa Mín: debe ser un número mayor que 0.'],
+      ['1', '10', '0', 'Revisa Paso: debe ser un número mayor que 0.'],
+    ] as const) {
+      await q.min.fill(min);
+      await q.max.fill(max);
+      await q.step.fill(step);
+      await form.getByTestId('save-product').click();
+      await expect(alert).toHaveText(message);
+      await expect(page.getByText('¿Confirmas los cambios?')).toHaveCount(0);
+    }
+    // The section closed: a refusal opens it again, so the message is seen.
+    await form.getByRole('button', { name: 'Reglas de Venta (Cantidades)' }).click();
+    await expect(q.min).toBeHidden();
+    await form.getByTestId('save-product').click();
+    await expect(alert).toBeVisible();
+    await expect(q.step).toHaveAttribute('aria-invalid', 'true');
+
+    await q.step.fill('1');
+    await form.getByTestId('save-product').click();
+    await page.getByRole('button', { name: 'Sí', exact: true }).click();
+    await expectScreen(page, 'StoreDetailProductScreen');
+    await expectSnack(page, 'Sincronización completada ☁️', 20_000);
+    expect(serverProduct(sim, 'name', 'Agua de jamaica')).toMatchObject({ min_quantity: 1, max_quantity: 10, step_quantity: 1 });
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the product form in the ${theme} palette at 390 and 360 px: labelled quantities, "Administrar" inside the margin, the save button on one line above the last card`, async ({
+      app,
+      sim,
+      page,
+    }, testInfo) => {
+      await openCatalogue(app, sim, page, owner, STORES, TAQUERIA, 'Gringa de pastor', { appearance_theme: theme });
+      const form = await openNewProductForm(page);
+      await quantityFields(form);
+      for (const width of [390, 360]) {
+        await page.setViewportSize({ width, height: 780 });
+        const save = form.getByTestId('save-product');
+        const name = (await form.getByTestId('product-name').locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")][1]').boundingBox())!;
+        const manageButton = form.getByTestId('manage-categories');
+        const manage = (await manageButton.boundingBox())!;
+        expect(manage.x + manage.width).toBeLessThanOrEqual(name.x + name.width + 0.5);
+        // Its label stays inside its box (a squeezed button lets it run out to the edge).
+        expect(await manageButton.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        await expect.poll(async () => (await save.boundingBox())!.height).toBeLessThanOrEqual(48);
+        for (const label of ['Mín', 'Máx', 'Paso']) await expect(form.locator('label', { hasText: label })).toBeVisible();
+        await form.getByTestId('product-form-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        const card = (await form.getByTestId('options-prompt').boundingBox())!;
+        expect(card.y + card.height).toBeLessThanOrEqual((await save.boundingBox())!.y);
+        await shoot(page, testInfo, `product-form-${theme}-${width}`);
+      }
+    });
+  }
+
+  test('a picture at a foreign plain-http address or a phone path it did not pick is not opened', async ({ app, sim, page }) => {
+    const asked: string[] = [];
+    await page.context().route('http://evil.test/**', (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    });
+    const setImage = sim.ctx.db.prepare('UPDATE products SET image = ? WHERE id = ?');
+    setImage.run('http://evil.test/x.jpg', refresco);
+    setImage.run('file:///data/user/0/x.jpg', stableId('product', 'taqueriaCondesa', 'Gringa de pastor'));
+    await openTaqueria(app, sim, page);
+    await expect(productRow(page, 'Refresco de vidrio').getByTestId('picture-unsupported')).toBeVisible();
+    await expect(productRow(page, 'Gringa de pastor').getByTestId('picture-unsupported')).toBeVisible();
+    await productRow(page, 'Refresco de vidrio').getByText('Refresco de vidrio').click();
+    await expect(screen(page, 'LocalAddProductScreen').getByTestId('product-photo-area').getByTestId('picture-unsupported')).toBeVisible();
+    expect(asked).toEqual([]);
   });
 
   test('a category photo refused as too large says so', async ({ app, sim, page }) => {

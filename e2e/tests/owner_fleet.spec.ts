@@ -4,7 +4,18 @@ import { storePlatformDebtCents } from '../../backend-sim/src/wallet/owner_accou
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { expectScreen, screen } from './sign_in_steps';
-import { chooseMenu, driverCard, expectSnackText, openedLinks, openFleetHub, openHubTile, openOwnerCard, recordOutsideLinks, writesOf } from './owner_fleet_steps';
+import {
+  chooseMenu,
+  driverCard,
+  expectSnackText,
+  openedLinks,
+  openFleetHub,
+  openHubTile,
+  openOwnerCard,
+  recordOutsideLinks,
+  salaryCentsOf,
+  writesOf,
+} from './owner_fleet_steps';
 import { openOwnerHome } from './store_management_steps';
 
 const owner = SEED_USERS.owner;
@@ -98,7 +109,7 @@ test.describe("the owner's fleet", () => {
     await expect(sheet.getByTestId('payment-date')).toHaveText('Seleccionar fecha y hora');
     await sheet.getByTestId('payment-date').click();
     await page.getByTestId('date-picker-ok').click();
-    await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('time-picker-ok').click();
     await expect(sheet.getByTestId('payment-date')).toContainText('18:00');
     await expect(sheet.getByTestId('record-salary')).toHaveText('Pagar por adelantado');
     const saved = page.waitForRequest((r) => r.url().endsWith('/payment_agreement'));
@@ -124,6 +135,74 @@ test.describe("the owner's fleet", () => {
     await page.getByTestId('to-commission').click();
     await expectSnackText(page, 'Cambiado a Comisión');
     await expect(driverCard(page, 'Pedro').getByTestId('payment-line')).toHaveText('Comisión por orden');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('the salary field takes 2250.75 typed over its "0.00" and saves it with no date; "", "0" and "12abc" are refused and send nothing', async ({ app, sim, page }) => {
+    await openFleetHub(app, sim, page, owner);
+    await openHubTile(page, 'Administrar flotilla', STORES, CAFE);
+    const writes = writesOf(page);
+    const agreementWrites = () => writes.filter((w) => w.endsWith('/payment_agreement'));
+    await chooseMenu(page, 'Pedro', 'manage');
+    const sheet = page.getByTestId('agreement-sheet');
+    const amount = sheet.getByTestId('salary-amount');
+    await sheet.getByTestId('model-FIXED_WEEKLY').click();
+    await expect(amount).toHaveValue('0.00');
+    // As a person types: a tap into the field, then the digits (no fill, which would replace the text itself).
+    await amount.click();
+    await page.keyboard.type('2250.75');
+    await expect(amount).toHaveValue('2250.75');
+    await expect(sheet.getByTestId('payment-date')).toHaveText('Seleccionar fecha y hora');
+    const saved = page.waitForRequest((r) => r.url().endsWith('/payment_agreement'));
+    await sheet.getByTestId('save-agreement').click();
+    expect((await saved).postDataJSON()).toMatchObject({ payment_model: 'FIXED_WEEKLY', fixed_salary_amount: 2250.75, next_payment_date: null });
+    await expectSnackText(page, 'Acuerdo de pago actualizado');
+    await expect(driverCard(page, 'Pedro').getByTestId('payment-line')).toHaveText('📅 Sueldo Semanal: Sin fecha - $2251');
+    expect(salaryCentsOf(sim, 'Pedro', CAFE)).toBe(225075);
+
+    await chooseMenu(page, 'Pedro', 'manage');
+    await expect(amount).toHaveValue('2250.75');
+    const before = agreementWrites().length;
+    for (const typed of ['0', '', '12abc']) {
+      await amount.fill(typed);
+      await expect(amount).toHaveAccessibleDescription('');
+      await sheet.getByTestId('save-agreement').click();
+      await expect(amount).toHaveAccessibleDescription('Escribe el monto del sueldo.');
+      await expect(amount).toBeFocused();
+    }
+    // A pasted "12abc" is not taken in part: the field keeps what it had.
+    await expect(amount).toHaveValue('');
+    expect(agreementWrites().length).toBe(before);
+    expect(salaryCentsOf(sim, 'Pedro', CAFE)).toBe(225075);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('the date and time pickers of the agreement speak Spanish', async ({ app, sim, page }) => {
+    await openFleetHub(app, sim, page, owner);
+    await openHubTile(page, 'Administrar flotilla', STORES, CAFE);
+    await chooseMenu(page, 'Pedro', 'manage');
+    const sheet = page.getByTestId('agreement-sheet');
+    await sheet.getByTestId('model-FIXED_MONTHLY').click();
+    await sheet.getByTestId('payment-date').click();
+    const dates = page.getByTestId('date-picker');
+    await expect(dates).toContainText('Selecciona la fecha');
+    await expect(dates.getByRole('button')).toHaveText(['Cancelar', 'Aceptar']);
+    // December is always within the window (30 days back, a year ahead) of the current year.
+    await dates.getByRole('combobox', { name: 'Mes' }).click();
+    await expect(page.getByRole('option', { name: 'Diciembre', exact: true })).toBeVisible();
+    await expect(page.getByRole('option', { name: 'December' })).toHaveCount(0);
+    await page.getByRole('option', { name: 'Diciembre', exact: true }).click();
+    await expect(dates).toContainText(/^Selecciona la fecha(Dom|Lun|Mar|Mié|Jue|Vie|Sáb), \d{1,2} dic \d{4}/);
+    await page.getByTestId('date-picker-ok').click();
+
+    // The browser's Mexican locale reads times on a 12-hour clock, so the picker offers a. m. and p. m.
+    const times = page.getByTestId('time-picker');
+    await expect(times).toContainText('Selecciona la hora');
+    await expect(times.getByRole('button', { name: 'p. m.' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(times.getByRole('button', { name: 'a. m.' })).toBeVisible();
+    await expect(times.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await page.getByTestId('time-picker-ok').click();
+    await expect(sheet.getByTestId('payment-date')).toContainText(/\/12\/\d{4} 18:00/);
     expect(app.errors).toEqual([]);
   });
 

@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { SEED_STORES } from '../../backend-sim/src/seed/stores';
+import { SEED_WALLET_USERS } from '../../backend-sim/src/seed/wallet';
 import type { AppHandle, SimHandle } from '../fixtures';
 import { expectScreen, screen } from './sign_in_steps';
 import { openOwnerHome, type Owner } from './store_management_steps';
@@ -61,4 +63,14 @@ export function writesOf(page: Page): string[] {
     if (r.method() !== 'GET' && r.method() !== 'OPTIONS') seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   return seen;
+}
+
+/** The fixed salary the simulator holds for a seeded fleet driver at a seeded store, in cents. */
+export function salaryCentsOf(sim: SimHandle, driverName: string, storeName: string): number | undefined {
+  const driver = Object.values(SEED_WALLET_USERS).find((u) => u.name === driverName)!;
+  const store = Object.values(SEED_STORES).find((st) => st.name === storeName)!;
+  const row = sim.ctx.db.prepare('SELECT fixed_salary_cents FROM wallet_memberships WHERE driver_id = ? AND store_id = ?').get(driver.id, store.id) as
+    | { fixed_salary_cents: number }
+    | undefined;
+  return row?.fixed_salary_cents;
 }

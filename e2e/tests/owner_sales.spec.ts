@@ -1,7 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import type { SimHandle } from '../fixtures';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { ownerSeed } from './cash_desk_steps';
+import { openDeskFromHome, ownerSeed } from './cash_desk_steps';
+import { guestCheckout } from './order_desk_steps';
+import { printedGroupKeys, printedTexts, SIMULATED_PRINTER_ENV, waitForPrinted } from './printing_steps';
 import { expectScreen, screen } from './sign_in_steps';
 
 // The seeded sales fall on today and yesterday of Mexico City.
@@ -27,6 +31,14 @@ async function openFromHome(page: Page, card: string, screenName: string): Promi
   await screen(page, 'FunctionsOwnerScreen').getByTestId('owner-action-card').filter({ hasText: card }).tap();
   await expectScreen(page, screenName, 20_000);
 }
+
+/** The owner's phone with the simulated PT-210 linked on an earlier day. */
+function ownerWithSavedPrinter(sim: SimHandle) {
+  const seed = ownerSeed(sim);
+  return { ...seed, prefs: { ...seed.prefs, printer_id: 'AA:BB:CC:00:00:01', printer_name: 'PT-210' } };
+}
+
+const newTickets = async (page: Page) => (await printedTexts(page)).filter((t) => t === 'PEDIDO NUEVO').length;
 
 const cut = (page: Page) => screen(page, 'DailyCutScreen');
 const value = (page: Page, id: string) => cut(page).getByTestId(`${id}-value`);
@@ -60,6 +72,25 @@ test.describe('the daily cut', () => {
     await cut(page).getByTestId('cut-stores').getByRole('button', { name: /Taquería/ }).tap();
     await expect(value(page, 'cut-sales')).toHaveText('$167.00', { timeout: 20_000 });
     await expect(lines(page, 'cut-by-method')).toHaveText(['Enlace de pago1 ped.  $125.00', 'Efectivo1 ped.  $97.00']);
+  });
+
+  test('after a restart, prints on the printer saved earlier', async ({ app, page, sim }) => {
+    test.setTimeout(120_000);
+    Object.assign(app.env, SIMULATED_PRINTER_ENV);
+    await app.open(ownerWithSavedPrinter(sim));
+    await keepStoresOnPhone(page);
+    // A new start: nothing has used the printer service yet when the cut opens.
+    await page.reload();
+    await expectScreen(page, 'FunctionsOwnerScreen', 40_000);
+    await screen(page, 'FunctionsOwnerScreen').getByTestId('owner-action-card').filter({ hasText: 'Corte del día' }).tap();
+    await expectScreen(page, 'DailyCutScreen', 20_000);
+    await cut(page).getByTestId('cut-stores').getByRole('button', { name: 'Abarrotes Doña Lupe' }).tap();
+    await expect(value(page, 'cut-orders')).toHaveText('4', { timeout: 20_000 });
+    await cut(page).getByRole('button', { name: 'Imprimir corte' }).tap();
+    await expect(page.getByText('Corte enviado a la impresora')).toBeVisible({ timeout: 20_000 });
+    const texts = await waitForPrinted(page, (t) => t.startsWith('Por repartidor'));
+    expect(texts).toContain('CORTE DEL DIA');
+    expect(texts).toContain('Abarrotes Doña Lupe');
   });
 
   test('a failing work-history request shows the empty day', async ({ app, page, sim }) => {
@@ -130,5 +161,39 @@ test.describe('the store’s customers', () => {
     await expect(sheet).toContainText('3 pedidos · $299.50 en 30 días');
     await expect(sheet.getByTestId('customer-order')).toHaveCount(3);
     await expect(sheet.getByTestId('customer-order').first()).toContainText('2 productos · hace 2 días');
+  });
+
+  test('reading a store leaves the desk’s store, its orders and the printer alone', async ({ app, page, sim }) => {
+    test.setTimeout(180_000);
+    Object.assign(app.env, SIMULATED_PRINTER_ENV);
+    // A new checkout at Café La Roma that this phone has not printed.
+    await guestCheckout(sim, randomUUID(), 1);
+    await app.open(ownerWithSavedPrinter(sim));
+    await keepStoresOnPhone(page);
+    await openDeskFromHome(page, 'Abarrotes Doña Lupe');
+    await expect(screen(page, 'OrdersOwnerScreen').getByTestId('printer-status-chip')).toHaveText('Impresora lista', { timeout: 20_000 });
+    // Whatever the desk prints by itself is on paper and recorded before the customers are read.
+    await expect.poll(async () => (await printedGroupKeys(page)).length === (await newTickets(page)), { timeout: 20_000 }).toBe(true);
+    await screen(page, 'OrdersOwnerScreen').getByRole('button', { name: 'Atrás' }).tap();
+    await expectScreen(page, 'MyStoresOrdersScreen', 20_000);
+    await page.getByTestId('back-button').tap();
+    await expectScreen(page, 'FunctionsOwnerScreen', 20_000);
+    const printedBefore = await newTickets(page);
+    const keysBefore = await printedGroupKeys(page);
+
+    await screen(page, 'FunctionsOwnerScreen').getByTestId('owner-action-card').filter({ hasText: 'Clientes' }).tap();
+    await expectScreen(page, 'ClientsScreen', 20_000);
+    const chooser = screen(page, 'ClientsScreen').getByTestId('clients-stores').getByRole('button', { name: 'Café La Roma' });
+    if ((await chooser.getAttribute('aria-pressed')) !== 'true') await chooser.tap();
+    await expect(tiles(page).filter({ hasText: 'Lucía Ramos' })).toHaveCount(1, { timeout: 30_000 });
+    // The time an automatic ticket would take to reach the paper.
+    await page.waitForTimeout(4000);
+    expect(await newTickets(page)).toBe(printedBefore);
+    expect(await printedGroupKeys(page)).toEqual(keysBefore);
+
+    // Café La Roma's own desk still finds its new checkout unprinted, and prints it.
+    await page.getByTestId('back-button').tap();
+    await openDeskFromHome(page, 'Café La Roma');
+    await expect.poll(() => newTickets(page), { timeout: 30_000 }).toBeGreaterThan(printedBefore);
   });
 });

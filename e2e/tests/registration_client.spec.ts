@@ -56,7 +56,7 @@ test.describe('client registration', () => {
 
     await typeInto(form, 'Nombre', 'Ana');
     await typeInto(form, 'Apellido Materno', 'Ruiz');
-    await pickBirthDate(page, form, 1990, 'March', 5);
+    await pickBirthDate(page, form, 1990, 'Marzo', 5);
     await expect(form.getByRole('textbox', { name: 'Fecha de nacimiento', exact: true })).toHaveValue('05/03/1990');
 
     await choose(form, 'Tipo de documento', 'PASAPORTE');

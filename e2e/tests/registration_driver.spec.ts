@@ -27,7 +27,7 @@ async function fillDriverPersonal(page: Page): Promise<void> {
   await typeInto(personal, 'Nombre', 'Luis');
   await typeInto(personal, 'Apellido Paterno', 'Pérez');
   await typeInto(personal, 'Apellido Materno', 'Gómez');
-  await pickBirthDate(page, personal, 1988, 'July', 14);
+  await pickBirthDate(page, personal, 1988, 'Julio', 14);
   await typeInto(personal, 'CURP', DRIVER_CURP);
   await pickPhoto(page, personal.getByTestId('photo-ineFront').getByRole('button'), photo('ine_frente.png'));
   await pickPhoto(page, personal.getByTestId('photo-ineBack').getByRole('button'), photo('ine_reverso.png'));

@@ -34,7 +34,7 @@ test.describe('store owner registration', () => {
     await typeInto(personal, 'Nombre', 'Sofía');
     await typeInto(personal, 'Apellido Paterno', 'Núñez');
     await typeInto(personal, 'Apellido Materno', 'Ortiz');
-    await pickBirthDate(page, personal, 1985, 'January', 20);
+    await pickBirthDate(page, personal, 1985, 'Enero', 20);
     await typeInto(personal, 'CURP', 'NUOS850120MDFXRF08');
     await pickPhoto(page, personal.getByTestId('photo-ineFront').getByRole('button'), photo('ine_f.png'));
     await pickPhoto(page, personal.getByTestId('photo-ineBack').getByRole('button'), photo('ine_t.png'));
@@ -71,9 +71,9 @@ test.describe('store owner registration', () => {
     await choose(business, 'Tipo de comercio', 'PUESTO DE COMIDA');
     await choose(business, 'Giro comercial', 'COMIDA TRADICIONAL');
     await business.getByTestId('time-Apertura').click();
-    await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('time-picker').getByRole('button', { name: 'Aceptar' }).click();
     await business.getByTestId('time-Cierra').click();
-    await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('time-picker').getByRole('button', { name: 'Aceptar' }).click();
     await business.getByRole('button', { name: 'Lun' }).click();
     await business.getByRole('button', { name: 'Mar' }).click();
     await page.getByTestId('business-next').click();

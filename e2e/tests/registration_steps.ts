@@ -97,11 +97,11 @@ export async function pickBirthDate(
   await scope.getByRole('textbox', { name: 'Fecha de nacimiento', exact: true }).click();
   const picker = page.getByTestId('date-picker');
   await expect(picker).toBeVisible();
-  await picker.getByRole('combobox', { name: 'Year' }).click();
+  await picker.getByRole('combobox', { name: 'Año' }).click();
   await page.getByRole('option', { name: String(year), exact: true }).click();
-  await picker.getByRole('combobox', { name: 'Month' }).click();
+  await picker.getByRole('combobox', { name: 'Mes' }).click();
   await page.getByRole('option', { name: monthName, exact: true }).click();
-  await picker.getByRole('combobox', { name: 'Day' }).click();
+  await picker.getByRole('combobox', { name: 'Día' }).click();
   await page.getByRole('option', { name: String(day), exact: true }).click();
   await page.getByTestId('date-picker-ok').click();
   await expect(picker).toHaveCount(0);

@@ -12,6 +12,7 @@ import {
   ownerSession,
   ownerTakesOut,
   phoneWithCamera,
+  ordersSockets,
 } from './rooms_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
 
@@ -30,6 +31,7 @@ test.describe('order rooms', () => {
     await expectNoSeriousA11yViolations(page, 'the owner room with its code');
 
     const employee = await phoneWithCamera(browser, app.url, sim, qrImage);
+    const roomSockets = ordersSockets(employee);
     await openEmployeeRoom(employee);
     await employeeScansCode(employee, code);
     await expectNoSeriousA11yViolations(employee, 'the join form with a scanned code');
@@ -45,13 +47,21 @@ test.describe('order rooms', () => {
     }[];
     expect(accepted.map((o) => o.status_code)).toEqual(['1 0 5', '1 0 5']);
 
+    // Taken out, the room's token never connects again: no socket opens after the server closes the room's.
+    await employee.clock.install();
+    const opened = roomSockets.length;
+    const closed = roomSockets.at(-1)!.waitForEvent('close');
     await ownerTakesOut(page, 'Ana');
+    await closed;
+    // Past every wait a reconnection would have taken with the dead token.
+    await employee.clock.runFor(40_000);
     // The room notices at its next check; the sync button runs one now.
     await employee.getByRole('button', { name: 'Sincronizar' }).click();
     await expectSnack(employee, 'El dueño te sacó de la sala.');
     await expect(employee.getByRole('button', { name: 'Entrar a la sala' })).toBeVisible();
     await expect(employee.getByLabel('Tu nombre')).toHaveValue('Ana');
     await expect(employee.getByLabel('Código de la tienda')).toHaveValue('');
+    expect(roomSockets).toHaveLength(opened);
     await employee.context().close();
   });
 
@@ -67,6 +77,25 @@ test.describe('order rooms', () => {
     await expectScreen(employee, 'RoomCodeScannerScreen');
     await employee.context().close();
   });
+
+  for (const [why, code, name, message, refuse] of [
+    ['without a name', 'r4t9wx', '  ', 'Escribe tu nombre.', false],
+    ['refused', 'zz99zz', 'Beto', 'Ese código no existe. Revísalo con el dueño de la tienda.', false],
+    ['without a connection', 'R4T9WX', 'Beto', 'Sin conexión. Intenta de nuevo.', true],
+  ] as const) {
+    test(`a join ${why} keeps the code and the name as typed`, async ({ app, page }) => {
+      if (refuse) await page.route('**/api/room/join', (route) => route.abort('internetdisconnected'));
+      await app.open();
+      await openEmployeeRoom(page);
+      await page.getByLabel('Código de la tienda').fill(code);
+      await page.getByLabel('Tu nombre').fill(name);
+      await page.getByRole('button', { name: 'Entrar a la sala' }).click();
+      await expectSnack(page, message);
+      await expect(page.getByLabel('Código de la tienda')).toHaveValue(code.toUpperCase());
+      await expect(page.getByLabel('Tu nombre')).toHaveValue(name);
+      await expect(page.getByRole('button', { name: 'Entrar a la sala' })).toBeEnabled();
+    });
+  }
 
   test('a wrong code gets the server’s message and nothing is stored', async ({ app, page }) => {
     await app.open();

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, WebSocket } from '@playwright/test';
 import { expect, SEED_USERS, type SimHandle } from '../fixtures';
 import { installFilmedCamera } from './camera_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
@@ -124,4 +124,13 @@ export async function ownerTakesOut(page: Page, name: string): Promise<void> {
   await room.getByRole('button', { name: `Sacar a ${name}` }).click();
   await expectSnack(page, `${name} quedó fuera de la sala.`);
   await expect(room.getByText('En la sala ahora (0)')).toBeVisible();
+}
+
+/** Every orders socket `page` opens from now on, in order. */
+export function ordersSockets(page: Page): WebSocket[] {
+  const opened: WebSocket[] = [];
+  page.on('websocket', (ws) => {
+    if (ws.url().includes('/api/gis/ws_orders_owner')) opened.push(ws);
+  });
+  return opened;
 }

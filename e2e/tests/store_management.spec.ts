@@ -46,6 +46,9 @@ test.describe('my stores', () => {
     await openMyStores(page, SOFIA_STORES);
     await expect(storeCard(page, 'Café La Roma').getByText('VM-ROM01')).toBeVisible();
     await expect(storeCard(page, 'Abarrotes Doña Lupe').getByText('VM-COY01')).toBeVisible();
+    // Counted by the server: no catalogue has been opened on this phone yet.
+    await expect(storeCard(page, 'Café La Roma').getByText(`${SEED_STORES.cafeRoma.products} productos`, { exact: true })).toBeVisible();
+    await expect(storeCard(page, 'Abarrotes Doña Lupe').getByText(`${SEED_STORES.abarrotesCoyoacan.products} productos`, { exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'my stores');
 
     // Open every day: closing it reaches the server and says so.

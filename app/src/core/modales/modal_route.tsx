@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useE
 import type { AppNavigator } from '#/core/navigation/app_navigator';
 import { appNavigator, useRouteEntry } from '#/core/navigation/route_context';
 import { deferredPart } from '#/core/widgets/deferred_part';
+import type { SheetDrag } from './sheet_drag';
 
 /*
  * Dialogs and bottom sheets are routes of the navigator (pushed as overlays,
@@ -100,6 +101,12 @@ export interface AppBottomSheetProps {
   maxHeight?: number;
   /** A fixed share of the screen height (0–1); by default as tall as its content. */
   height?: number;
+  /**
+   * Makes the height draggable by the sheet's handle (`SheetHandle`) within a
+   * range, in place of `height` and `maxHeight`; dragged down to the minimum it
+   * closes where a swipe down would.
+   */
+  drag?: SheetDrag;
   /** CSS background of the sheet; transparent lets the content draw its own. */
   background?: string;
   /** Radius of the top corners. */

@@ -10,6 +10,13 @@ export const SnackColors = {
   info: 0xff3b82f6,
 } as const;
 
+/**
+ * The strip at the bottom of a screen that a floating snack bar of up to
+ * three lines may cover; a screen keeps what must stay readable or
+ * tappable above it.
+ */
+export const SNACK_BAND_PX = 112;
+
 export interface SnackBarAction {
   label: string;
   onPressed: () => void;

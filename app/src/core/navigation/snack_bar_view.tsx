@@ -1,4 +1,5 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { useEffect } from 'react';
 import { readableUnderWhite } from '#/core/widgets/colors';
 import { argbToCss } from '#/platform/system_ui';
 import type { ScaffoldMessenger, ShownSnackBar } from './scaffold_messenger';
@@ -8,10 +9,14 @@ const DEFAULT_DURATION_MS = 4000;
 /** One snack bar of the messenger, floating above the screen. */
 export function SnackBarView({ messenger, current }: { messenger: ScaffoldMessenger; current: ShownSnackBar }) {
   const bg = current.backgroundColor;
+  // Its own timer rather than the toolkit's, which stops while the pointer rests on the bar or the window is out of focus.
+  useEffect(() => {
+    const timer = setTimeout(() => messenger.dismiss(current.id), current.durationMs ?? DEFAULT_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [messenger, current]);
   return (
     <Snackbar
       open
-      autoHideDuration={current.durationMs ?? DEFAULT_DURATION_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') messenger.dismiss(current.id);
       }}

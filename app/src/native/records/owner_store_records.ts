@@ -107,6 +107,8 @@ export interface StoreItemDTO {
   /** The store pays the delivery. */
   readonly freeDelivery: boolean;
   readonly products: readonly ProductItemDTO[];
+  /** How many products the store has; the core fills it (the products above may not all be on the phone yet). */
+  readonly productCount?: number | null;
 }
 
 export const StoreItemDTOWire = record<StoreItemDTO>('StoreItemDTO', {
@@ -122,6 +124,7 @@ export const StoreItemDTOWire = record<StoreItemDTO>('StoreItemDTO', {
   businessDays: W.optionalText,
   freeDelivery: W.bool,
   products: W.list(ProductItemDTOWire),
+  productCount: W.optionalInt32,
 });
 
 /** An option group written by the app. */

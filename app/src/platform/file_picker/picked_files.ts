@@ -15,7 +15,8 @@ export async function pickedFilePath(name: string): Promise<string> {
   return `${await files.temporaryDir()}/${PICKED_PREFIX}${Date.now()}_${safeFileName(name)}`;
 }
 
-const isPickedFile = (path: string) => (path.split('/').pop() ?? '').startsWith(PICKED_PREFIX);
+/** Whether `path` names a file this app stored for a pick on this phone. */
+export const isPickedFile = (path: string) => (path.split('/').pop() ?? '').startsWith(PICKED_PREFIX);
 
 /** Deletes every picked file; answers how many. A file that cannot be deleted does not stop the others. */
 export async function deletePickedFiles(): Promise<number> {

@@ -8,6 +8,7 @@ import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { fromCents, toCents } from '#/core/utils/number_text';
 import {
   choose,
@@ -55,6 +56,8 @@ interface EditSheetProps {
   save: (edit: EditChoices, quantity: number, total: number) => Promise<boolean>;
 }
 
+const EDIT_SHEET_DRAG: SheetDrag = { initial: 0.85, min: 0.25, max: 1 };
+
 function EditSheet({ product, start, startQuantity, save }: EditSheetProps) {
   const close = useCloseOverlay();
   const [edit, setEdit] = useState(start);
@@ -63,7 +66,8 @@ function EditSheet({ product, start, startQuantity, save }: EditSheetProps) {
   const rules = quantityRules(product);
   const total = lineTotal(product, quantity, edit.choices);
   return (
-    <AppBottomSheet height={0.85} maxHeight={1} background={css(Tone.card)} label={`Editar ${product.name}`} data-testid="ticket-edit-sheet">
+    <AppBottomSheet drag={EDIT_SHEET_DRAG} background={css(Tone.card)} label={`Editar ${product.name}`} data-testid="ticket-edit-sheet">
+      <SheetHandle />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', flex: 1 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, color: css(Tone.ink) }}>{`Editar ${product.name}`}</Typography>
         {product.sections.map((s) => {

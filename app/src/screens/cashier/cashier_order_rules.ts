@@ -1,6 +1,7 @@
 import { formatMoneyPlain, fromCents, toCents } from '#/core/utils/number_text';
 import { whatsAppChatUrl } from '#/core/utils/whatsapp_link';
 import { type CashierLine, type CashierQuote, linesSubtotal } from '#/services/cashier/cashier_order_service';
+import { CASHIER_TEXTS } from '#/services/cashier/cashier_texts';
 
 /** Money on the cash desk: "$" and two decimals, no thousands separator. */
 export const cashierMoney = formatMoneyPlain;
@@ -30,6 +31,16 @@ export function paymentLine(c: CashierChoices): string {
   const fee = feeOf(c.quote);
   if (c.clientPaysDelivery && fee > 0) return `Cóbrale también el envío (${cashierMoney(fee)}) en caja: el repartidor no cobra nada.`;
   return 'El repartidor no cobra nada al entregar.';
+}
+
+/** Beyond these a ticket line is a misprint or a forged code, not a counter sale. */
+export const MAX_LINE_QUANTITY = 1000;
+export const MAX_UNIT_PRICE = 100_000;
+
+/** The first line whose quantity or unit price is out of range, as the text to show; null when all fit. */
+export function outOfRangeProblem(lines: readonly CashierLine[]): string | null {
+  const bad = lines.find((l) => !(l.item.quantity <= MAX_LINE_QUANTITY) || !(l.item.unitPrice <= MAX_UNIT_PRICE));
+  return bad ? CASHIER_TEXTS.outOfRange(bad.item.name) : null;
 }
 
 export interface CashierForm {

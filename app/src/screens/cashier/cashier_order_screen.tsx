@@ -18,11 +18,11 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
-import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { SNACK_BAND_PX, SnackColors } from '#/core/navigation/scaffold_messenger';
 import { appNavigator } from '#/core/navigation/route_context';
 import { links } from '#/platform/links';
 import { OwnerBar } from '#/screens/owner_screens/owner_bar';
-import { snack } from '#/screens/orders/order_pieces';
+import { inkOf, snack } from '#/screens/orders/order_pieces';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import {
   type CashierAttempt,
@@ -44,6 +44,7 @@ import {
   capitalizeWords,
   cashierMoney,
   feeOf,
+  outOfRangeProblem,
   paymentLine,
   quantityText,
   trackingChatUrl,
@@ -111,6 +112,7 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
   const [sending, setSending] = useState(false);
   const [done, setDone] = useState<CashierOrderResult | null>(null);
   const pointSeq = useRef(0);
+  const sendButton = useRef<HTMLButtonElement | null>(null);
 
   useEffect(() => {
     void (async () => {
@@ -156,11 +158,18 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
   };
 
   const choices = { lines, quote, clientPaysDelivery, paidAtCounter };
+  const rangeProblem = outOfRangeProblem(lines);
+
+  /** A red message at the bottom, with "PEDIR REPARTIDOR" brought above the strip it covers. */
+  const tell = (text: string) => {
+    sendButton.current?.scrollIntoView({ block: 'nearest' });
+    snack(text, SnackColors.error, MESSAGE_MS);
+  };
 
   const submit = async () => {
-    const problem = validateCashierForm({ name, whatsApp, point, quote, quoteError });
+    const problem = rangeProblem ?? validateCashierForm({ name, whatsApp, point, quote, quoteError });
     if (problem !== null || !point || !quote || !store || !attempt.current) {
-      if (problem !== null) snack(problem, SnackColors.error, MESSAGE_MS);
+      if (problem !== null) tell(problem);
       return;
     }
     setSending(true);
@@ -188,7 +197,7 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
       logger.w('CashierOrder submit: ', err);
       if (!isShown()) return;
       setSending(false);
-      snack(cashierFailureText(err), SnackColors.error, MESSAGE_MS);
+      tell(cashierFailureText(err));
     }
   };
 
@@ -214,7 +223,10 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
           <Typography sx={{ textAlign: 'center' }}>{loadError}</Typography>
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        // Room under the last card for a snack bar, so that one never covers "PEDIR REPARTIDOR".
+        <Box
+          sx={{ flex: 1, overflowY: 'auto', p: 2, pb: `${SNACK_BAND_PX}px`, scrollPaddingBottom: `${SNACK_BAND_PX}px`, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
           <Section title="PRODUCTOS">
             {lines.map((l, i) => (
               <Box key={i} data-testid="cashier-line" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -239,6 +251,11 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
               </Typography>
             </Box>
             {unmatched ? <Typography sx={{ fontSize: 12, color: css(Tone.ink60) }}>Revisa que el ticket traiga lo correcto antes de mandarlo.</Typography> : null}
+            {rangeProblem !== null ? (
+              <Typography data-testid="cashier-range-error" role="alert" sx={{ color: inkOf(SnackColors.error), fontWeight: 600 }}>
+                {rangeProblem}
+              </Typography>
+            ) : null}
           </Section>
 
           <Section title="CLIENTE">
@@ -316,7 +333,8 @@ export function CashierOrderScreen({ storeId, ticket }: { storeId: string; ticke
           <Button
             variant="contained"
             fullWidth
-            disabled={sending || quoting}
+            ref={sendButton}
+            disabled={sending || quoting || rangeProblem !== null}
             onClick={() => void submit()}
             aria-label="PEDIR REPARTIDOR"
             sx={{ minHeight: 52, fontWeight: 800, bgcolor: AMBER, color: '#111', '&:hover': { bgcolor: AMBER } }}

@@ -1,7 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { SnackColors } from '#/core/navigation/scaffold_messenger';
+import { SNACK_BAND_PX, SnackColors } from '#/core/navigation/scaffold_messenger';
 import { appNavigator } from '#/core/navigation/route_context';
 import { useQrCamera } from '#/core/widgets/use_qr_camera';
 import { vibration } from '#/platform/vibration';
@@ -58,7 +58,11 @@ export function CashierScanScreen() {
         aria-hidden
         sx={{ position: 'absolute', top: '50%', left: '50%', width: FRAME, height: FRAME, transform: 'translate(-50%, -50%)', border: `3px solid ${AMBER}`, borderRadius: 3 }}
       />
-      <Typography sx={{ position: 'absolute', left: 24, right: 24, bottom: 56, color: '#fff', textAlign: 'center', textShadow: '0 1px 3px #000' }}>
+      {/* Above the snack bars' strip: "No se pudo abrir la cámara." and the rejection text leave it readable. */}
+      <Typography
+        data-testid="cashier-scan-hint"
+        sx={{ position: 'absolute', left: 24, right: 24, bottom: SNACK_BAND_PX, color: '#fff', textAlign: 'center', textShadow: '0 1px 3px #000' }}
+      >
         Apunta al QR del ticket "para llevar" que imprime la caja.
       </Typography>
     </Box>

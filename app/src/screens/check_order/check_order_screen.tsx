@@ -8,6 +8,7 @@ import { css, Tone } from '#/core/appearance/tone';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { appNavigator } from '#/core/navigation/route_context';
 import { snack } from '#/screens/orders/order_pieces';
+import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { logger } from '#/services/log/logger_service';
 import { OrderManager } from '#/services/orders/order_manager';
 import { extraKey, friendlyPaymentMethod, isCashMethod, isOrderFullyVerified, readCheckOrderArgs } from './check_order_rules';
@@ -17,6 +18,7 @@ const GREEN = '#10b981';
 export const CHECK_TEXTS = {
   searching: 'Buscando repartidor cercano...',
   missingIds: 'No se puede pedir el repartidor: a esta orden le falta su pedido o su tienda.',
+  notSent: 'No se pudo avisar que el pedido está listo. Intenta de nuevo.',
 } as const;
 
 /** Ticks one order's product and each of its extras, then tells the desk the order is ready for a driver. */
@@ -25,6 +27,8 @@ export function CheckOrderScreen({ args }: { args: unknown }) {
   const [products, setProducts] = useState<ReadonlySet<string>>(new Set());
   const [extras, setExtras] = useState<ReadonlySet<string>>(new Set());
   const [asking, setAsking] = useState(false);
+  const [sending, setSending] = useState(false);
+  const isShown = useIsShown();
   const toggle = (set: ReadonlySet<string>, key: string, on: boolean) => {
     const next = new Set(set);
     if (on) next.add(key);
@@ -33,14 +37,25 @@ export function CheckOrderScreen({ args }: { args: unknown }) {
   };
   const ready = isOrderFullyVerified(read.items, products, extras);
 
-  const confirm = () => {
+  const confirm = async () => {
     setAsking(false);
     // Nothing would be sent: the screen stays, and says why.
     if (read.orderId === null || read.storeId === null) {
       snack(CHECK_TEXTS.missingIds, SnackColors.error, 4000);
       return;
     }
-    void OrderManager.instance.sendOrderAction('MARK_READY', read.orderId, read.storeId).catch((err: unknown) => logger.w('CheckOrder MARK_READY: ', err));
+    setSending(true);
+    const sent = await OrderManager.instance.sendOrderAction('MARK_READY', read.orderId, read.storeId).catch((err: unknown) => {
+      logger.w('CheckOrder MARK_READY: ', err);
+      return false;
+    });
+    if (!isShown()) return;
+    setSending(false);
+    // A frame that never left would leave the order waiting with nobody told: the ticks stay for another try.
+    if (!sent) {
+      snack(CHECK_TEXTS.notSent, SnackColors.error, 4000);
+      return;
+    }
     appNavigator().pop();
     snack(CHECK_TEXTS.searching, SnackColors.success, 4000);
   };
@@ -109,7 +124,7 @@ export function CheckOrderScreen({ args }: { args: unknown }) {
         )}
       </Box>
       <Box sx={{ p: 2 }}>
-        <Button variant="contained" fullWidth disabled={!ready} onClick={() => setAsking(true)} sx={{ minHeight: 52, fontWeight: 800 }}>
+        <Button variant="contained" fullWidth disabled={!ready || sending} onClick={() => setAsking(true)} sx={{ minHeight: 52, fontWeight: 800 }}>
           PEDIR DELIVERY
         </Button>
       </Box>
@@ -120,7 +135,7 @@ export function CheckOrderScreen({ args }: { args: unknown }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>CANCELAR</Button>
-          <Button variant="contained" onClick={confirm}>
+          <Button variant="contained" onClick={() => void confirm()}>
             CONFIRMAR
           </Button>
         </DialogActions>

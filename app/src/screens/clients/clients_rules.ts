@@ -31,6 +31,11 @@ export function foldName(text: string): string {
 
 const createdOf = (o: OwnerOrderDTO): Date | null => parseIsoDate(o.createdAt);
 
+/** The client's name, else the guest's (a blank one counts as none), else "Sin nombre". */
+export function customerName(o: Pick<OwnerOrderDTO, 'clientName' | 'guestName'>): string {
+  return o.clientName?.trim() || o.guestName?.trim() || 'Sin nombre';
+}
+
 /**
  * The customers of a store's orders: delivered orders created in the last
  * 30 days (one whose time cannot be read is kept), joined into checkouts
@@ -52,7 +57,7 @@ export function buildCustomers(orders: readonly OwnerOrderDTO[], now: Date = new
   const customers = new Map<string, Customer>();
   for (const g of groups.values()) {
     const first = g[0]!;
-    const name = (first.clientName ?? first.guestName ?? '').trim() || 'Sin nombre';
+    const name = customerName(first);
     const key = foldName(name);
     const c = customers.get(key) ?? { name, groups: [] };
     c.groups.push(g);

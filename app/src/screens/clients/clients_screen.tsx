@@ -1,7 +1,9 @@
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
-import { Avatar, Box, ButtonBase, Drawer, LinearProgress, Typography } from '@mui/material';
+import { Avatar, Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { AppBottomSheet, showAppBottomSheet } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
@@ -26,28 +28,29 @@ const SORTS: readonly [CustomerSort, string][] = [
   ['spent', 'Más gastado'],
 ];
 
-function CustomerSheet({ customer, onClose }: { customer: Customer | null; onClose: () => void }) {
-  const groups = customer ? [...customer.groups].sort((a, b) => (a[0]!.createdAt < b[0]!.createdAt ? 1 : a[0]!.createdAt > b[0]!.createdAt ? -1 : 0)) : [];
+const CUSTOMER_SHEET_DRAG: SheetDrag = { initial: 0.6, min: 0.25, max: 0.92 };
+
+function CustomerSheet({ customer }: { customer: Customer }) {
+  const groups = [...customer.groups].sort((a, b) => (a[0]!.createdAt < b[0]!.createdAt ? 1 : a[0]!.createdAt > b[0]!.createdAt ? -1 : 0));
   return (
-    <Drawer anchor="bottom" open={customer !== null} onClose={onClose} slotProps={{ paper: { sx: { maxHeight: '92%', minHeight: '25%', height: '60%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-      {customer ? (
-        <Box data-testid="customer-sheet" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
-            {customer.name}
-          </Typography>
-          <Typography>{`${customer.groups.length} pedidos · ${formatMoneyPlain(spentOf(customer))} en 30 días`}</Typography>
-          {groups.map((g) => (
-            <Box key={g[0]!.id} data-testid="customer-order" sx={{ display: 'flex', alignItems: 'center', p: 1.5, borderRadius: 2, border: `1px solid ${css(Tone.ink12)}` }}>
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 800 }}>{friendlyFolio(g[0]!)}</Typography>
-                <Typography sx={{ fontSize: 13, color: css(Tone.ink60) }}>{`${plural(g.length, 'producto')} · ${daysAgo(parseIsoDate(g[0]!.createdAt) ?? new Date())}`}</Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 800, color: GREEN }}>{formatMoneyPlain(groupTotal(g))}</Typography>
+    <AppBottomSheet drag={CUSTOMER_SHEET_DRAG} background={css(Tone.card)} radius={16} label={customer.name}>
+      <SheetHandle />
+      <Box data-testid="customer-sheet" sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1, flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
+          {customer.name}
+        </Typography>
+        <Typography>{`${customer.groups.length} pedidos · ${formatMoneyPlain(spentOf(customer))} en 30 días`}</Typography>
+        {groups.map((g) => (
+          <Box key={g[0]!.id} data-testid="customer-order" sx={{ display: 'flex', alignItems: 'center', p: 1.5, borderRadius: 2, border: `1px solid ${css(Tone.ink12)}` }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 800 }}>{friendlyFolio(g[0]!)}</Typography>
+              <Typography sx={{ fontSize: 13, color: css(Tone.ink60) }}>{`${plural(g.length, 'producto')} · ${daysAgo(parseIsoDate(g[0]!.createdAt) ?? new Date())}`}</Typography>
             </Box>
-          ))}
-        </Box>
-      ) : null}
-    </Drawer>
+            <Typography sx={{ fontWeight: 800, color: GREEN }}>{formatMoneyPlain(groupTotal(g))}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </AppBottomSheet>
   );
 }
 
@@ -60,7 +63,6 @@ export function ClientsScreen() {
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<CustomerSort>('recent');
   const [loading, setLoading] = useState(true);
-  const [open, setOpen] = useState<Customer | null>(null);
 
   const load = async (s: StoreItemDTO | null) => {
     if (!s) {
@@ -68,14 +70,13 @@ export function ClientsScreen() {
       return;
     }
     setLoading(true);
-    // Makes this store the order service's current store for the whole app.
-    const manager = OrderManager.instance;
-    await manager
-      .init()
-      .then(() => manager.syncOrders(s.storeId))
-      .catch((err: unknown) => logger.w('Clients sync: ', err));
+    // Read apart from the order service's current store, so an open desk or room keeps its own list.
+    const orders = await OrderManager.instance.fetchStoreOrders(s.storeId).catch((err: unknown) => {
+      logger.w('Clients: los pedidos no se pudieron leer: ', err);
+      return null;
+    });
     if (!isShown()) return;
-    setCustomers(buildCustomers(manager.orders));
+    if (orders) setCustomers(buildCustomers(orders));
     setLoading(false);
   };
 
@@ -128,7 +129,7 @@ export function ClientsScreen() {
               return (
                 <ButtonBase
                   data-testid="client-tile"
-                  onClick={() => setOpen(c)}
+                  onClick={() => void showAppBottomSheet(() => <CustomerSheet customer={c} />)}
                   sx={{ width: '100%', height: grid ? '100%' : undefined, textAlign: 'left', borderRadius: 3, p: 1.5, bgcolor: css(Tone.card), border: `1px solid ${css(Tone.ink12)}`, display: 'flex', flexDirection: grid ? 'column' : 'row', alignItems: grid ? 'flex-start' : 'center', gap: 1.5 }}
                 >
                   <Avatar sx={{ width: grid ? 44 : 40, height: grid ? 44 : 40 }}>{c.name.charAt(0).toUpperCase() || '?'}</Avatar>
@@ -146,7 +147,6 @@ export function ClientsScreen() {
       <Typography data-testid="clients-count" sx={{ textAlign: 'center', py: 1, fontSize: 13, color: css(Tone.ink60) }}>
         {`${customers.length} clientes · pedidos entregados de los últimos 30 días`}
       </Typography>
-      <CustomerSheet customer={open} onClose={() => setOpen(null)} />
     </GlassBackdrop>
   );
 }

@@ -3,8 +3,9 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { useNotifier } from '#/core/state/hooks';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { GlassBackdrop } from '#/core/widgets/glass/glass_backdrop';
 import { GlassChip } from '#/core/widgets/glass/glass_chip';
@@ -93,7 +94,11 @@ export function DailyCutScreen() {
   const now = today();
   const label = dayLabel(day, now);
   const totals = cutTotals(entries);
-  const printer = TicketPrinter.instance;
+  // Redrawn when the service notifies, so a saved printer shows once the one-time settings read has ended.
+  const printer = useNotifier(TicketPrinter.instance);
+  useEffect(() => {
+    void printer.settingsRead();
+  }, [printer]);
   const canPrint = printer.printerId !== null && printer.printerId !== '' && entries.length > 0 && !loading;
 
   const print = async () => {

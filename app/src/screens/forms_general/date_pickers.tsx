@@ -1,17 +1,22 @@
-import { Button, ButtonBase, MenuItem, TextField } from '@mui/material';
+import { ButtonBase, MenuItem, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
+import { PickerActions } from '#/widgets/time_picker_dialog';
 
 /*
- * The toolkit's date and year pickers: light dialogs in United States
- * English (the app's one declared locale), like the time picker, in the
- * registration screens' navy accent.
+ * The date and year pickers: light dialogs in Spanish, like the time
+ * picker, in the registration screens' navy accent. The names are written
+ * here rather than asked of the phone's locale, which may be English.
  */
 
 const PRIMARY = '#1e5d8c';
 /** The menus stay light like the dialog, whatever the app's palette. */
 const LIGHT_MENU = { slotProps: { paper: { sx: { background: '#fff', color: '#000', maxHeight: 320 } } } };
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
+const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
+
+/** "Sáb, 27 dic 2026". */
+const pickedDayText = (d: Date) => `${WEEKDAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]!.slice(0, 3).toLowerCase()} ${d.getFullYear()}`;
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
@@ -37,26 +42,27 @@ function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date
   return (
     <AppDialog paperSx={{ background: '#fff', color: '#000', padding: '20px 24px 12px', borderRadius: '24px', backgroundImage: 'none', width: 320 }}>
       <div data-testid="date-picker" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <div style={{ fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Select date</div>
+        <div style={{ fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Selecciona la fecha</div>
         <div style={{ fontSize: 28, fontWeight: 500, color: PRIMARY }}>
-          {date.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' })}
+          {pickedDayText(date)}
         </div>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <TextField select variant="standard" value={m} onChange={(e) => set(y, Number(e.target.value), date.getDate())} sx={select} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Month' }, MenuProps: LIGHT_MENU } }}>
+        {/* The month gets a row of its own: "Septiembre" does not fit beside the day and year on a 360 px phone. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+          <TextField select variant="standard" value={m} onChange={(e) => set(y, Number(e.target.value), date.getDate())} sx={{ ...select, flexBasis: '100%' }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Mes' }, MenuProps: LIGHT_MENU } }}>
             {months.map(({ name, i }) => (
               <MenuItem key={i} value={i}>
                 {name}
               </MenuItem>
             ))}
           </TextField>
-          <TextField select variant="standard" value={date.getDate()} onChange={(e) => set(y, m, Number(e.target.value))} sx={{ ...select, flex: 0.6 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Day' }, MenuProps: LIGHT_MENU } }}>
+          <TextField select variant="standard" value={date.getDate()} onChange={(e) => set(y, m, Number(e.target.value))} sx={{ ...select, flex: 0.6 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Día' }, MenuProps: LIGHT_MENU } }}>
             {days.map((d) => (
               <MenuItem key={d} value={d}>
                 {d}
               </MenuItem>
             ))}
           </TextField>
-          <TextField select variant="standard" value={y} onChange={(e) => set(Number(e.target.value), m, date.getDate())} sx={{ ...select, flex: 0.8 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Year' }, MenuProps: LIGHT_MENU } }}>
+          <TextField select variant="standard" value={y} onChange={(e) => set(Number(e.target.value), m, date.getDate())} sx={{ ...select, flex: 0.8 }} slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Año' }, MenuProps: LIGHT_MENU } }}>
             {years.map((yy) => (
               <MenuItem key={yy} value={yy}>
                 {yy}
@@ -64,14 +70,7 @@ function DatePickerDialog({ initial, first, last }: { initial: Date; first: Date
             ))}
           </TextField>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <Button onClick={() => close()} sx={{ color: PRIMARY }}>
-            Cancel
-          </Button>
-          <Button onClick={() => close(date)} sx={{ color: PRIMARY }} data-testid="date-picker-ok">
-            OK
-          </Button>
-        </div>
+        <PickerActions onCancel={() => close()} onAccept={() => close(date)} acceptTestId="date-picker-ok" />
       </div>
     </AppDialog>
   );
@@ -90,7 +89,7 @@ function YearPickerDialog({ selected, first, last }: { selected: number; first: 
   return (
     <AppDialog paperSx={{ background: '#fff', color: '#000', borderRadius: '24px', backgroundImage: 'none', width: 300, maxWidth: 300, maxHeight: 400 }}>
       <div data-testid="year-picker" style={{ display: 'flex', flexDirection: 'column', maxHeight: 400 }}>
-        <div style={{ padding: '20px 24px 8px', fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Select year</div>
+        <div style={{ padding: '20px 24px 8px', fontSize: 12, fontWeight: 500, letterSpacing: 0.8, color: 'rgba(0,0,0,0.6)', textTransform: 'uppercase' }}>Selecciona el año</div>
         <div style={{ overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, padding: '8px 16px 20px' }}>
           {years.map((year) => (
             <ButtonBase

@@ -1,5 +1,6 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { http } from '#/services/http/http_client';
+import { checkPhoneAvailability, type PhoneAvailability } from '#/services/auth/phone_availability';
 import { logger } from '#/services/log/logger_service';
 import type { OtpResult } from '#/services/twilio_service';
 
@@ -42,22 +43,17 @@ export function checkPhone(
   return { full };
 }
 
-export type Uniqueness = 'free' | 'taken' | 'offline';
-
-/** Only a 404 says that no account uses the number; any other answer counts as taken. */
-export async function checkUniqueness(full: string): Promise<Uniqueness> {
-  try {
-    const res = await http.post(
-      `${ApiConfig.baseUrl}/auth/validate_phone`,
-      { phone: full },
-      { timeoutMs: PHONE_CALL_LIMIT_MS },
-    );
-    return res.status === 404 ? 'free' : 'taken';
-  } catch (err) {
-    logger.w('ClientPhone: validate_phone sin respuesta: ', err);
-    return 'offline';
-  }
+/** Whether the number is free, with the road's time limit. */
+export async function checkUniqueness(full: string): Promise<PhoneAvailability> {
+  return (await checkPhoneAvailability(full, { timeoutMs: PHONE_CALL_LIMIT_MS })).availability;
 }
+
+/** What the client reads when the number cannot be used. */
+const UNAVAILABLE_TEXTS: Record<Exclude<PhoneAvailability, 'free'>, string> = {
+  taken: PHONE_TEXTS.taken,
+  offline: PHONE_TEXTS.offline,
+  refused: PHONE_TEXTS.refused,
+};
 
 export type Confirmation = { ok: true; phone: string } | { ok: false; message: string };
 
@@ -116,7 +112,7 @@ export async function savePhone(
   const unique = await (steps.checkUniqueness ?? checkUniqueness)(full);
   if (unique !== 'free') {
     done();
-    return steps.notify(unique === 'taken' ? PHONE_TEXTS.taken : PHONE_TEXTS.offline, false);
+    return steps.notify(UNAVAILABLE_TEXTS[unique], false);
   }
   const sms = await steps.sendOtp(full);
   if (!steps.isShown()) return;

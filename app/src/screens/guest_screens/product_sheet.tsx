@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { touchBand } from '#/core/appearance/app_theme';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { cssAt } from '#/core/widgets/colors';
 import type { ClientProduct, ClientProductSection } from '#/services/db/database_service_client_prd_fetch';
@@ -78,6 +79,8 @@ function Section({
   );
 }
 
+const PRODUCT_SHEET_DRAG: SheetDrag = { initial: 0.9, min: 0.25, max: 1 };
+
 function ProductSheet({ product, store }: { product: ClientProduct; store: CatalogueArgs }) {
   const close = useCloseOverlay();
   const rules = quantityRules(product);
@@ -108,18 +111,8 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
   };
 
   return (
-    <AppBottomSheet height={0.9} maxHeight={1} background={css(Tone.card)} label={product.name} data-testid="product-sheet">
-      <Box
-        sx={{
-          width: 40,
-          height: 5,
-          borderRadius: 3,
-          background: cssAt(Tone.ink, 0.2),
-          mx: 'auto',
-          my: 1,
-          flexShrink: 0,
-        }}
-      />
+    <AppBottomSheet drag={PRODUCT_SHEET_DRAG} background={css(Tone.card)} label={product.name} data-testid="product-sheet">
+      <SheetHandle color={cssAt(Tone.ink, 0.2)} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ProductImage
           url={product.imageUrl}

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { type Argb, css, Tone } from '#/core/appearance/tone';
 import { showAppBottomSheet, AppBottomSheet } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { ApiConfig } from '#/core/config/api_config';
@@ -245,15 +246,15 @@ export function openOrderGroupSheet(groupKeyValue: string, keyOf: (o: OwnerOrder
   void showAppBottomSheet(() => <OrderGroupSheet groupKey={groupKeyValue} keyOf={keyOf} renderCard={renderCard} />);
 }
 
+const ORDER_SHEET_DRAG: SheetDrag = { initial: 0.85, min: 0.4, max: 0.95 };
+
 function OrderGroupSheet({ groupKey, keyOf, renderCard }: { groupKey: string; keyOf: (o: OwnerOrderDTO) => string; renderCard: (orders: OwnerOrderDTO[]) => ReactNode }) {
   const manager = OrderManager.instance;
   const list = useLatest<OwnerOrderDTO[]>(manager.ordersStream, manager.orders);
   const group = list.filter((o) => keyOf(o) === groupKey);
   return (
-    <AppBottomSheet height={0.85} label="Pedido" data-testid="order-sheet">
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: css(Tone.ink24) }} />
-      </Box>
+    <AppBottomSheet drag={ORDER_SHEET_DRAG} label="Pedido" data-testid="order-sheet">
+      <SheetHandle />
       <Box sx={{ px: 2, pb: 3, overflowY: 'auto' }}>
         {group.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 6, color: css(Tone.ink60) }}>Este pedido ya no está en la lista. Desliza para cerrar.</Typography>

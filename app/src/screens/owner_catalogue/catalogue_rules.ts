@@ -1,6 +1,7 @@
 import { categoryEmoji } from '#/core/utils/category_emoji';
 import { foldSearch } from '#/core/utils/foldings';
 import type { ProductItemDTO } from '#/native/records';
+import { type PictureSource, pictureSource } from '#/services/store/picture_source';
 
 /** The chip of products without a category. */
 export const NO_CATEGORY_KEY = '__none__';
@@ -84,20 +85,9 @@ export function priceLabel(p: Pick<ProductItemDTO, 'price' | 'unit'>): string {
   return `$${amount}${p.unit === 'kg' ? ' / kg' : p.unit === 'ltr' ? ' / L' : ''}`;
 }
 
-export type PictureSource = { kind: 'none' } | { kind: 'file'; path: string } | { kind: 'server'; url: string };
-
-/**
- * Where a product picture comes from: "http…" is an address, "/uploads…"
- * and "./…" are server paths behind the base address, anything else is a
- * file on the phone ("uploads/a.jpg" included).
- */
-export function productPicture(path: string | null | undefined, baseUrl: string): PictureSource {
-  if (!path) return { kind: 'none' };
-  if (path.startsWith('http')) return { kind: 'server', url: path };
-  if (path.startsWith('/uploads')) return { kind: 'server', url: `${baseUrl}${path}` };
-  if (path.startsWith('.')) return { kind: 'server', url: `${baseUrl}${path.slice(1)}` };
-  return { kind: 'file', path };
-}
+/** A product picture: a file only while the product waits for its upload ("Sin subir"), as only then is the path this phone's own pick. */
+export const productPicture = (p: Pick<ProductItemDTO, 'image' | 'syncStatus'>, baseUrl: string): PictureSource =>
+  pictureSource(p.image, baseUrl, p.syncStatus === 0);
 
 /** The list with the entry of `product.id` replaced; unchanged when it is no longer listed. */
 export function replaceById(list: readonly ProductItemDTO[], product: ProductItemDTO): ProductItemDTO[] {

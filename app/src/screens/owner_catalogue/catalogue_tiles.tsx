@@ -50,20 +50,26 @@ function ServerPicture({ url }: { url: string }) {
   );
 }
 
+/** A picture the app will not open (a foreign address, or a phone file it did not pick): the not-supported icon. */
+export function UnsupportedPicture() {
+  return <ImageNotSupportedRounded sx={{ color: css(SLATE) }} data-testid="picture-unsupported" />;
+}
+
 function PhoneFilePicture({ path }: { path: string }) {
   const url = useFileUrl(path);
-  if (!url) return <ImageNotSupportedRounded sx={{ color: css(SLATE) }} data-testid="picture-missing" />;
+  if (!url) return <UnsupportedPicture />;
   return <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
-/** A product's picture: a server picture, a file on the phone, or the inventory icon. */
-export function ProductPicture({ path }: { path: string | null | undefined }) {
-  const source = productPicture(path, ApiConfig.baseUrl);
+/** A product's picture: a server picture, a file picked here and not uploaded yet, the inventory icon, or the not-supported icon. */
+export function ProductPicture({ product }: { product: Pick<ProductItemDTO, 'image' | 'syncStatus'> }) {
+  const source = productPicture(product, ApiConfig.baseUrl);
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(0,0,0,0.04)' }}>
       {source.kind === 'none' ? <Inventory2Rounded sx={{ color: css(Tone.ink54) }} /> : null}
       {source.kind === 'file' ? <PhoneFilePicture path={source.path} /> : null}
       {source.kind === 'server' ? <ServerPicture url={source.url} /> : null}
+      {source.kind === 'unsupported' ? <UnsupportedPicture /> : null}
     </Box>
   );
 }
@@ -197,7 +203,7 @@ export const ProductTile = memo(function ProductTile({ product, names, actions }
           <TapArea label={product.name} onTap={() => actions.onOpen(product)}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0 }}>
               <Box sx={{ width: 64, height: 64, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
-                <ProductPicture path={product.image} />
+                <ProductPicture product={product} />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
                 <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -225,7 +231,7 @@ export const ProductGridCard = memo(function ProductGridCard({ product, actions 
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
             <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '20px 20px 0 0', overflow: 'hidden' }}>
               <Box sx={{ width: '100%', height: '100%', opacity: product.isAvailable ? 1 : 0.4 }}>
-                <ProductPicture path={product.image} />
+                <ProductPicture product={product} />
               </Box>
               <Box sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
                 <Pills product={product} />

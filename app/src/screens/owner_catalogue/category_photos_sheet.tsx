@@ -3,12 +3,14 @@ import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
 import { AppBottomSheet, showAppBottomSheet } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { GlassCard, GlassPanel } from '#/core/widgets/glass';
 import { imagePicker } from '#/platform/image_picker';
 import { showSnack, useIsShown } from '#/screens/forms_general/registration_hooks';
-import { categoryPhotoUrl, listStoreCategories, type StoreCategory, uploadCategoryPhoto } from '#/services/store/store_categories';
+import { categoryPhoto, listStoreCategories, type StoreCategory, uploadCategoryPhoto } from '#/services/store/store_categories';
 import { categoryThumbText } from './catalogue_rules';
+import { UnsupportedPicture } from './catalogue_tiles';
 
 /** Gallery picks for category photos: small pictures shown in a menu. */
 export const CATEGORY_PHOTO_PICK = { source: 'gallery', imageQuality: 75, maxWidth: 900 } as const;
@@ -22,14 +24,16 @@ export const CATEGORY_SHEET_TEXTS = {
 } as const;
 
 function Thumb({ category, uploading }: { category: StoreCategory; uploading: boolean }) {
-  const url = categoryPhotoUrl(category.imageUrl, ApiConfig.baseUrl);
+  const photo = categoryPhoto(category.imageUrl, ApiConfig.baseUrl);
   const glyph = categoryThumbText(category.name);
   return (
     <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: '#fff', overflow: 'hidden', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {uploading ? (
         <CircularProgress size={24} />
-      ) : url ? (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : photo.kind === 'server' ? (
+        <img src={photo.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : photo.kind === 'unsupported' ? (
+        <UnsupportedPicture />
       ) : (
         <Typography sx={{ fontSize: glyph.emoji ? 26 : 20, color: glyph.emoji ? '#000' : 'rgba(0,0,0,0.6)', fontWeight: 700 }}>{glyph.text}</Typography>
       )}
@@ -76,7 +80,7 @@ function CategoryPhotos({ storeId }: { storeId: string }) {
   return (
     <GlassPanel radius={24} style={{ height: '100%', overflowY: 'auto' }} data-testid="category-photos-sheet">
       <Box sx={{ p: 2, color: css(Tone.ink), display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Box sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: css(Tone.ink24) }} />
+        <SheetHandle />
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
           {CATEGORY_SHEET_TEXTS.title}
         </Typography>
@@ -110,10 +114,12 @@ function CategoryPhotos({ storeId }: { storeId: string }) {
   );
 }
 
+const CATEGORY_SHEET_DRAG: SheetDrag = { initial: 0.75, min: 0.25, max: 0.95 };
+
 /** The sheet where the owner gives each category its photo; completes when it closes. */
 export async function showCategoryPhotos(storeId: string): Promise<void> {
   await showAppBottomSheet(() => (
-    <AppBottomSheet height={0.75} background="transparent" label={CATEGORY_SHEET_TEXTS.title}>
+    <AppBottomSheet drag={CATEGORY_SHEET_DRAG} background="transparent" label={CATEGORY_SHEET_TEXTS.title}>
       <CategoryPhotos storeId={storeId} />
     </AppBottomSheet>
   ));

@@ -3,6 +3,7 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { useWillPop } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { cssAt } from '#/core/widgets/colors';
@@ -93,6 +94,8 @@ function Row({ row }: { row: MenuRow }) {
   );
 }
 
+const IMPORT_SHEET_DRAG: SheetDrag = { initial: 0.88, min: 0.5, max: 0.95 };
+
 function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRow[] }) {
   const isShown = useIsShown();
   const close = useCloseOverlay<boolean>();
@@ -135,7 +138,7 @@ function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRo
   useWillPop(writing ? KEEP_OPEN : null);
 
   return (
-    <AppBottomSheet height={0.88} background="transparent" label={IMPORT_TEXTS.title} dismissible={!writing}>
+    <AppBottomSheet drag={IMPORT_SHEET_DRAG} background="transparent" label={IMPORT_TEXTS.title} dismissible={!writing}>
       <Box
         sx={{
           height: '100%',
@@ -148,7 +151,7 @@ function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRo
         data-testid="import-sheet"
       >
         <Box sx={{ p: 2, pb: 1 }}>
-          <Box sx={{ mx: 'auto', mb: 1.5, width: 40, height: 4, borderRadius: 2, bgcolor: css(Tone.ink24) }} />
+          <SheetHandle />
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
             {IMPORT_TEXTS.title}
           </Typography>

@@ -17,6 +17,11 @@ export function isBusinessDay(businessDays: string | null | undefined, today: Da
   return (days as string[]).includes(DAY_NAMES[today.getDay()]!);
 }
 
+/** The products pill: the store's count of products ("1 productos" too), or those on the phone when the count is unknown. */
+export function productsPill(store: Pick<StoreItemDTO, 'products' | 'productCount'>): string {
+  return `${store.productCount ?? store.products.length} productos`;
+}
+
 export const MY_STORES_TEXTS = {
   empty: 'No hay tiendas sincronizadas.',
   notToday: 'Hoy no coincide con tus días de apertura.',

@@ -32,7 +32,7 @@ import { StoreService } from '#/services/store/store_service';
 import { askYesNo } from './owner_dialogs';
 import { OwnerBar } from './owner_bar';
 import { loadMyStores, MY_STORES_POLL_MS, sendOpenChange } from './my_stores_road';
-import { isBusinessDay, MY_STORES_TEXTS, storePicture } from './my_stores_rules';
+import { isBusinessDay, MY_STORES_TEXTS, productsPill, storePicture } from './my_stores_rules';
 import { storeInvitePage, storeQrPage } from './store_pages';
 
 const GREEN = SnackColors.success;
@@ -75,7 +75,7 @@ function StorePills({ view }: { view: StoreView }) {
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
       <StatePill view={view} />
       {view.folio ? <StatusPill label={view.folio} color={BLUE} solid /> : null}
-      <StatusPill label={`${view.store.products.length} productos`} color={Tone.sky} solid />
+      <StatusPill label={productsPill(view.store)} color={Tone.sky} solid />
     </Box>
   );
 }

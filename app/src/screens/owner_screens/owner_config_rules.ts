@@ -1,3 +1,5 @@
+import type { PhoneAvailability } from '#/services/auth/phone_availability';
+
 /*
  * The owner's settings page: the web-login phone, the store's accepted
  * payment methods and its bank account. Checks and texts live here so the
@@ -80,21 +82,6 @@ export function checkOwnerPhone(dialCode: string, typed: string): { full: string
     return { error: T.otherDigits };
   }
   return { full: `${dialCode}${digits}`, digits };
-}
-
-export type PhoneAvailability = 'free' | 'taken' | 'offline' | 'refused';
-
-/**
- * What the answer of "validate_phone" says of a number: 404 is free; 200
- * (an active account) and 403 (one under review) are taken; no answer is
- * no connection; any other status (a bad request, too many tries, a server
- * fault) says nothing about the number, so the registration just fails.
- */
-export function phoneAvailability(status: number | null): PhoneAvailability {
-  if (status === null) return 'offline';
-  if (status === 404) return 'free';
-  if (status === 200 || status === 403) return 'taken';
-  return 'refused';
 }
 
 export const AVAILABILITY_TEXTS: Record<Exclude<PhoneAvailability, 'free'>, string> = {

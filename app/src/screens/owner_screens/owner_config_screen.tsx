@@ -41,7 +41,8 @@ import { askYesNo } from './owner_dialogs';
 import { OwnerBar } from './owner_bar';
 import { BankLockedCard, LockedCard } from './locked_card';
 import { checkBankAccount, digitsOf, OWNER_CONFIG_TEXTS as T } from './owner_config_rules';
-import { confirmWebPhone, registerWebPhone, validatePhoneStatus } from './owner_phone_road';
+import { checkPhoneAvailability } from '#/services/auth/phone_availability';
+import { confirmWebPhone, registerWebPhone } from './owner_phone_road';
 
 const GREEN = SnackColors.success;
 const INITIAL_METHODS: AcceptedPayments = { cash: true, transfer: false, terminal: false };
@@ -200,7 +201,7 @@ export function OwnerConfigScreen() {
         setSaving: (s) => isShown() && setSaving(s),
         notify,
         confirm: (dial, digits) => askYesNo({ title: T.phoneConfirmTitle, text: T.phoneConfirmText(dial, digits), no: T.reviewAgain, yes: T.sendCode }),
-        validate: validatePhoneStatus,
+        validate: (full) => checkPhoneAvailability(full),
         sendOtp: (full) => TwilioService.instance.sendOtp(full),
         askCode,
         setPhone: confirmWebPhone,

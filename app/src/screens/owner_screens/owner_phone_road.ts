@@ -2,23 +2,13 @@ import { ApiConfig } from '#/core/config/api_config';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import type { OtpResult } from '#/services/twilio_service';
-import { AVAILABILITY_TEXTS, checkOwnerPhone, OWNER_CONFIG_TEXTS as T, phoneAvailability } from './owner_config_rules';
+import type { PhoneCheck } from '#/services/auth/phone_availability';
+import { AVAILABILITY_TEXTS, checkOwnerPhone, OWNER_CONFIG_TEXTS as T } from './owner_config_rules';
 
 /*
  * The owner's web-login phone: written once, confirmed with an SMS code.
  * Neither backend call has a time limit here; the SMS service has its own.
  */
-
-/** The status of "validate_phone" for a number, or null without an answer. */
-export async function validatePhoneStatus(full: string): Promise<number | null> {
-  try {
-    const res = await http.post(`${ApiConfig.baseUrl}/auth/validate_phone`, { phone: full }, { headers: { 'Content-Type': 'application/json' } });
-    return res.status;
-  } catch (err) {
-    logger.w('OwnerConfig: validate_phone sin respuesta: ', err);
-    return null;
-  }
-}
 
 export type PhoneConfirmation = { ok: true; phone: string } | { ok: false; message: string };
 
@@ -49,7 +39,7 @@ export interface WebPhoneDeps {
   setSaving: (saving: boolean) => void;
   notify: (text: string, success: boolean) => void;
   confirm: (dialCode: string, digits: string) => Promise<boolean>;
-  validate: (full: string) => Promise<number | null>;
+  validate: (full: string) => Promise<PhoneCheck>;
   sendOtp: (full: string) => Promise<OtpResult>;
   askCode: (full: string) => Promise<string | null>;
   setPhone: (userId: string, full: string, code: string) => Promise<PhoneConfirmation>;
@@ -66,10 +56,15 @@ export async function registerWebPhone(input: { dialCode: string; typed: string;
   if (!(await deps.confirm(input.dialCode, checked.digits))) return;
   const { full } = checked;
   deps.setSaving(true);
-  const availability = phoneAvailability(await deps.validate(full));
-  if (availability !== 'free') {
+  const check = await deps.validate(full);
+  if (check.availability === 'taken' && check.userId === userId) {
+    // The number is already this owner's (he signed up with it): it is on record, so the section locks.
     deps.setSaving(false);
-    return deps.notify(AVAILABILITY_TEXTS[availability], false);
+    return deps.locked(full);
+  }
+  if (check.availability !== 'free') {
+    deps.setSaving(false);
+    return deps.notify(AVAILABILITY_TEXTS[check.availability], false);
   }
   const sent = await deps.sendOtp(full);
   if (!deps.isShown()) return;

@@ -1,7 +1,7 @@
 import { create as createQr } from 'qrcode';
 import { memo, useMemo, useRef, type CSSProperties } from 'react';
 import { useElementWidth } from '#/core/widgets/use_element_width';
-import { TicketAlign, TicketLineKind, type EscPos, type MonoImage, type TicketLine } from '#/services/printer/esc_pos';
+import { EscPos, TicketAlign, TicketLineKind, type MonoImage, type TicketLine } from '#/services/printer/esc_pos';
 
 const MONO = 'ui-monospace, monospace, Courier, Menlo';
 /** A monospaced glyph is about 0.6 of the font size wide. */
@@ -80,7 +80,7 @@ function TextRow({ line, fontSize }: { line: TicketLine; fontSize: number }) {
   };
   return (
     <div style={style} data-testid="ticket-row">
-      {line.text}
+      {EscPos.printedText(line.text)}
     </div>
   );
 }

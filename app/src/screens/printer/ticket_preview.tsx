@@ -2,6 +2,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Button } from '@mui/material';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import type { AppNavigator } from '#/core/navigation/app_navigator';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { GlassPanel } from '#/core/widgets/glass/glass_panel';
@@ -15,13 +16,17 @@ export type PrintAction = () => Promise<boolean>;
 const PRINT_BLUE = 0xff1a74c7;
 const SNACK_MS = 4000;
 
+// Let go, it stays where the finger left it.
+const PREVIEW_SHEET_DRAG: SheetDrag = { initial: 0.85, min: 0.25, max: 0.95 };
+
 function PreviewSheet({ ticket, printable }: { ticket: EscPos; printable: boolean }) {
   const close = useCloseOverlay<boolean>();
   return (
-    <AppBottomSheet height={0.85} maxHeight={0.95} radius={24} label="Vista previa del ticket" data-testid="ticket-preview">
+    <AppBottomSheet drag={PREVIEW_SHEET_DRAG} radius={24} label="Vista previa del ticket" data-testid="ticket-preview">
       <GlassPanel color={Tone.bg} radius={{ topLeft: 24, topRight: 24 }} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <SheetHandle />
         {/* Focusable, so the keyboard can scroll a long ticket too. */}
-        <div tabIndex={0} role="region" aria-label="Ticket" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 8px' }}>
+        <div tabIndex={0} role="region" aria-label="Ticket" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px 8px' }}>
           <h2 style={{ fontSize: 18, fontWeight: 700, margin: '0 0 12px', color: css(Tone.ink) }}>Vista previa del ticket</h2>
           <TicketPaper ticket={ticket} />
         </div>

@@ -10,7 +10,8 @@ import { AppBottomSheet, AppDialog, showAppBottomSheet, showAppDialog, useCloseO
 import { useNotifier } from '#/core/state/hooks';
 import { useKeyboardInset } from '#/core/widgets/use_keyboard_inset';
 import { askYesNo } from '#/screens/owner_screens/owner_dialogs';
-import { categoryPhotoUrl } from '#/services/store/store_categories';
+import { UnsupportedPicture } from '#/screens/owner_catalogue/catalogue_tiles';
+import { categoryPhoto } from '#/services/store/store_categories';
 import type { ProductCategoriesModel } from './product_categories_model';
 
 const NONE = '';
@@ -25,6 +26,7 @@ export function CategoryRow({ model }: { model: ProductCategoriesModel }) {
         key={`cat-${model.chosen ?? ''}-${model.categories.length}`}
         select
         fullWidth
+        sx={{ minWidth: 0 }}
         label="Categoría"
         value={model.categories.some((c) => c.id === model.chosen) ? (model.chosen ?? NONE) : NONE}
         onChange={(e) => model.choose(e.target.value === NONE ? null : e.target.value)}
@@ -39,7 +41,8 @@ export function CategoryRow({ model }: { model: ProductCategoriesModel }) {
             </MenuItem>
           ))}
       </TextField>
-      <Button variant="text" onClick={() => openCategoryManager(model)} data-testid="manage-categories">
+      {/* Kept at its width: squeezed by the field, its label would run past its box to the screen's edge. */}
+      <Button variant="text" onClick={() => openCategoryManager(model)} data-testid="manage-categories" sx={{ flexShrink: 0 }}>
         Administrar
       </Button>
     </Box>
@@ -47,7 +50,7 @@ export function CategoryRow({ model }: { model: ProductCategoriesModel }) {
 }
 
 function Thumb({ imageUrl, label, onTap }: { imageUrl: string | null; label: string; onTap: () => void }) {
-  const url = categoryPhotoUrl(imageUrl, ApiConfig.baseUrl);
+  const photo = categoryPhoto(imageUrl, ApiConfig.baseUrl);
   const [failed, setFailed] = useState(false);
   return (
     <ButtonBase
@@ -55,12 +58,14 @@ function Thumb({ imageUrl, label, onTap }: { imageUrl: string | null; label: str
       onClick={onTap}
       sx={{ width: 46, height: 46, borderRadius: '12px', overflow: 'hidden', flexShrink: 0, bgcolor: css(Tone.ink24) }}
     >
-      {!url ? (
+      {photo.kind === 'unsupported' ? (
+        <UnsupportedPicture />
+      ) : photo.kind !== 'server' ? (
         <AddPhotoAlternateRounded sx={{ color: css(Tone.ink70) }} />
       ) : failed ? (
         <BrokenImageRounded sx={{ color: css(Tone.ink70) }} />
       ) : (
-        <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={photo.url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
     </ButtonBase>
   );

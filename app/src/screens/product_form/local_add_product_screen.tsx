@@ -42,6 +42,8 @@ import { imagePicker } from '#/platform/image_picker';
 import { uuidV4 } from '#/platform/uuid';
 import { showSnack, useIsShown } from '#/screens/forms_general/registration_hooks';
 import { logger } from '#/services/log/logger_service';
+import { pictureSource } from '#/services/store/picture_source';
+import { UnsupportedPicture } from '#/screens/owner_catalogue/catalogue_tiles';
 import { CategoryRow } from './category_manager';
 import { ProductCategoriesModel } from './product_categories_model';
 import {
@@ -54,6 +56,8 @@ import {
   PRODUCT_FORM_TEXTS,
   type ProductForm,
   productDataOf,
+  QUANTITY_LABELS,
+  quantityProblem,
   quantityTexts,
   SALE_UNITS,
   type SectionForm,
@@ -63,6 +67,8 @@ import {
 export const PRODUCT_PHOTO = { imageQuality: 78, maxWidth: 1280 } as const;
 
 const currency = new CurrencyInputFormatter();
+
+const QUANTITY_FIELDS = ['minimum', 'maximum', 'step'] as const;
 
 /** A money field's new text, as the currency formatter makes it. */
 function moneyEdit(old: string, e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): string {
@@ -74,19 +80,12 @@ function moneyEdit(old: string, e: ChangeEvent<HTMLInputElement | HTMLTextAreaEl
   return currency.formatEditUpdate({ text: old, selection: { base: old.length, extent: old.length } }, { text: next, selection: { base, extent: base } }).text;
 }
 
-/** A server picture path, by the form's rule: "http…" as it is, "./…" and "/…" behind the base address. */
-function serverImageUrl(path: string): string | null {
-  if (path.startsWith('http')) return path;
-  if (path.startsWith('.')) return `${ApiConfig.baseUrl}${path.slice(1)}`;
-  if (path.startsWith('/uploads')) return `${ApiConfig.baseUrl}${path}`;
-  return null;
-}
-
-function PhotoContent({ image }: { image: string }) {
-  const server = serverImageUrl(image);
-  const local = useFileUrl(server ? null : image);
+function PhotoContent({ image, pendingHere }: { image: string; pendingHere: boolean }) {
+  const source = pictureSource(image, ApiConfig.baseUrl, pendingHere);
+  const local = useFileUrl(source.kind === 'file' ? image : null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const url = server ?? local;
+  if (source.kind === 'unsupported') return <UnsupportedPicture />;
+  const url = source.kind === 'server' ? source.url : local;
   if (!url) return <CircularProgress size={24} />;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -167,6 +166,9 @@ export function LocalAddProductScreen({ storeId, product }: { storeId: string; p
   const [form, setForm] = useState<ProductForm>(opened);
   const [id] = useState(() => product?.id ?? uuidV4());
   const [nameError, setNameError] = useState(false);
+  const [quantityError, setQuantityError] = useState<ReturnType<typeof quantityProblem>>(null);
+  const [rulesOpen, setRulesOpen] = useState(false);
+  const quantityAlert = useRef<HTMLParagraphElement>(null);
   const saved = useRef(false);
   const categories = useNotifier(
     useOwnedModel(() => new ProductCategoriesModel(storeId, opened.categoryId), {
@@ -218,11 +220,15 @@ export function LocalAddProductScreen({ storeId, product }: { storeId: string; p
 
   const save = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (form.name === '') {
-      setNameError(true);
-      return;
+    const problem = quantityProblem(form);
+    setNameError(form.name === '');
+    setQuantityError(problem);
+    if (problem) {
+      // The quantity fields sit in a section that starts closed: open it and bring the message into view.
+      setRulesOpen(true);
+      requestAnimationFrame(() => quantityAlert.current?.scrollIntoView({ block: 'center' }));
     }
-    setNameError(false);
+    if (form.name === '' || problem) return;
     void showConfirmationModal({
       title: PRODUCT_FORM_TEXTS.saveTitle,
       message: PRODUCT_FORM_TEXTS.saveQuestion,
@@ -245,7 +251,7 @@ export function LocalAddProductScreen({ storeId, product }: { storeId: string; p
           {product ? PRODUCT_FORM_TEXTS.editTitle : PRODUCT_FORM_TEXTS.newTitle}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, color: css(Tone.ink) }}>
+      <Box data-testid="product-form-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2, color: css(Tone.ink) }}>
         <ButtonBase
           onClick={() => void pickPhoto()}
           aria-label="Foto del producto"
@@ -253,7 +259,8 @@ export function LocalAddProductScreen({ storeId, product }: { storeId: string; p
           sx={{ height: 180, flexShrink: 0, borderRadius: '18px', overflow: 'hidden', border: `1px dashed ${css(Tone.ink24)}`, display: 'flex', flexDirection: 'column' }}
         >
           {form.image ? (
-            <PhotoContent image={form.image} />
+            // A path other than the stored one was picked in this form; a stored one is this phone's pick only while not uploaded.
+            <PhotoContent image={form.image} pendingHere={!product || product.syncStatus === 0 || form.image !== product.image} />
           ) : (
             <>
               <CameraAltRounded sx={{ fontSize: 40, color: css(Tone.ink54) }} />
@@ -300,29 +307,33 @@ export function LocalAddProductScreen({ storeId, product }: { storeId: string; p
           </TextField>
         </Box>
         <CategoryRow model={categories} />
-        <Accordion disableGutters sx={{ bgcolor: 'transparent', boxShadow: 'none', border: `1px solid ${css(Tone.ink24)}`, borderRadius: '14px !important' }}>
+        <Accordion expanded={rulesOpen} onChange={(_e, open) => setRulesOpen(open)} disableGutters sx={{ bgcolor: 'transparent', boxShadow: 'none', border: `1px solid ${css(Tone.ink24)}`, borderRadius: '14px !important' }}>
           <AccordionSummary expandIcon={<ExpandMoreRounded />}>Reglas de Venta (Cantidades)</AccordionSummary>
-          <AccordionDetails sx={{ display: 'flex', gap: 1 }}>
-            {(
-              [
-                ['minimum', 'Mín'],
-                ['maximum', 'Máx'],
-                ['step', 'Paso'],
-              ] as const
-            ).map(([key, label]) => (
-              <TextField
-                key={key}
-                label={label}
-                value={form[key]}
-                onChange={(e) => set({ [key]: e.target.value })}
-                slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': `product-${key}` } }}
-              />
-            ))}
+          <AccordionDetails>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              {QUANTITY_FIELDS.map((key) => (
+                <TextField
+                  key={key}
+                  label={QUANTITY_LABELS[key]}
+                  value={form[key]}
+                  error={quantityError?.field === key}
+                  onChange={(e) => set({ [key]: e.target.value })}
+                  // Always raised: the label names the field even when it is emptied.
+                  slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'decimal', 'data-testid': `product-${key}` } }}
+                  sx={{ flex: 1, minWidth: 0 }}
+                />
+              ))}
+            </Box>
+            {quantityError ? (
+              <Typography ref={quantityAlert} role="alert" data-testid="quantity-error" sx={{ mt: 1, fontSize: 13, color: 'error.main' }}>
+                {quantityError.message}
+              </Typography>
+            ) : null}
           </AccordionDetails>
         </Accordion>
         <Divider />
         {form.groups.length === 0 ? (
-          <Box sx={{ p: 2, borderRadius: '16px', border: `1px solid ${css(Tone.ink24)}`, textAlign: 'center' }}>
+          <Box data-testid="options-prompt" sx={{ p: 2, borderRadius: '16px', border: `1px solid ${css(Tone.ink24)}`, textAlign: 'center' }}>
             <HelpOutlineRounded sx={{ color: css(Tone.ink54) }} />
             <Typography sx={{ fontWeight: 700 }}>¿Tu producto tiene opciones?</Typography>
             <Typography sx={{ fontSize: 14, color: css(Tone.ink70), mb: 1 }}>Ej: Sabores, tamaños, extras o complementos.</Typography>
@@ -349,7 +360,8 @@ export function LocalAddProductScreen({ storeId, product }: { storeId: string; p
         color="primary"
         onClick={save}
         data-testid="save-product"
-        sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1 }}
+        // Centred by margins, not by "left: 50%", which would leave it half the width and wrap its label.
+        sx={{ position: 'absolute', left: 0, right: 0, mx: 'auto', width: 'fit-content', whiteSpace: 'nowrap', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1 }}
       >
         <SaveRounded />
         Guardar Producto

@@ -105,6 +105,25 @@ export function readQuantity(text: string, fallback: number): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : fallback;
 }
 
+export type QuantityField = 'minimum' | 'maximum' | 'step';
+
+export const QUANTITY_LABELS: Readonly<Record<QuantityField, string>> = { minimum: 'Mín', maximum: 'Máx', step: 'Paso' };
+
+/**
+ * The first quantity field that would make the product impossible to
+ * order, with its message; null when minimum > 0, maximum ≥ minimum and
+ * step > 0. A field that is not a number is refused, not given a default.
+ */
+export function quantityProblem(form: Pick<ProductForm, QuantityField>): { field: QuantityField; message: string } | null {
+  const min = readQuantity(form.minimum, NaN);
+  const max = readQuantity(form.maximum, NaN);
+  const step = readQuantity(form.step, NaN);
+  if (!(min > 0)) return { field: 'minimum', message: 'Revisa Mín: debe ser un número mayor que 0.' };
+  if (!(max >= min)) return { field: 'maximum', message: 'Revisa Máx: debe ser mayor o igual que Mín.' };
+  if (!(step > 0)) return { field: 'step', message: 'Revisa Paso: debe ser un número mayor que 0.' };
+  return null;
+}
+
 /**
  * The product the form saves. A new product is written available, with the
  * phone's metadata; an edited one keeps its stored availability, second

@@ -83,7 +83,8 @@ function JoinForm({ room }: { room: EmployeeRoom }) {
           type="submit"
           variant="contained"
           disabled={joining}
-          onClick={() => void room.join({ code, name, employeeType: type }).then(() => isShown() && setCode(''))}
+          // A failed join leaves the form as typed; a successful one replaces the form by the room.
+          onClick={() => void room.join({ code, name, employeeType: type })}
           sx={{ minHeight: 52, fontWeight: 800, background: css(0xff047857) }}
         >
           {joining ? 'Entrando…' : 'Entrar a la sala'}

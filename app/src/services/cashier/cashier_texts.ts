@@ -15,6 +15,7 @@ export const CASHIER_TEXTS = {
   noConnection: 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.',
   badAnswer: 'El servidor contestó algo que no entendimos. Intenta de nuevo.',
   cameraUnavailable: 'No se pudo abrir la cámara.',
+  outOfRange: (item: string) => `El ticket trae una cantidad o un precio fuera de rango: ${item}.`,
 } as const;
 
 /** A failure meant for the owner; its message is shown unchanged. */

@@ -28,6 +28,8 @@ export const LOCKED_STEP_MS = 200;
 export const LAST_LOCATION_LIMIT_MS = 5_000;
 /** The server's close code for a missing or expired proof. */
 export const CLOSE_UNAUTHENTICATED = 4401;
+/** The server's close code for a room access that is over: that token never connects again. */
+export const CLOSE_ROOM_ENDED = 4410;
 
 /** The core's order store, as the order service uses it. */
 export interface CoreOrderStore {
@@ -85,6 +87,7 @@ export class OrderManager {
   private _roomToken: string | null = null;
   /** A refused proof was renewed since the last accepted connection; a second refusal is not renewed again. */
   private _renewedSinceAccepted = false;
+  private _coreTurn: Promise<unknown> = Promise.resolve();
 
   private readonly _orders$ = new Subject<OwnerOrderDTO[]>();
   private readonly _driver$ = new Subject<DriverLocationUpdate>();
@@ -138,6 +141,33 @@ export class OrderManager {
     await this._sync('SYNC_OWNER', () => this._core.downloadStore(ApiConfig.baseUrl, storeId), () => this.reloadLocalOrders());
   }
 
+  /**
+   * A store's orders fresh from the server, for a screen that only reads
+   * them: the current store, the published list and the automatic printing
+   * stay as they are. Only that store's part of the phone's copy is
+   * replaced; when the download fails, that part is answered as it was.
+   */
+  async fetchStoreOrders(storeId: string): Promise<OwnerOrderDTO[]> {
+    if (!this._initialized) await this.init();
+    let list: readonly OwnerOrderDTO[] = [];
+    await this._inTurn(async () => {
+      await this._executeWithRetry(() => this._core.downloadStore(ApiConfig.baseUrl, storeId), 'READ_STORE').catch((err: unknown) =>
+        this._log.w('READ_STORE: descarga falló, se usa la copia del teléfono: ', err),
+      );
+      await this._executeWithRetry(async () => {
+        list = await this._core.storeOrders(storeId);
+      }, 'READ_STORE');
+    });
+    return [...list];
+  }
+
+  /** Runs after the copy's previous download, so a sync's emptying never falls between another's download and its read. */
+  private _inTurn(run: () => Promise<void>): Promise<void> {
+    const next = this._coreTurn.then(run);
+    this._coreTurn = next.catch(() => undefined);
+    return next;
+  }
+
   async syncClientOrders(userId: string): Promise<void> {
     this._clientId = userId;
     this._storeId = null;
@@ -147,15 +177,17 @@ export class OrderManager {
   /** Empties the core's copy (a failure there is only a warning), downloads and reloads, as one unit. */
   private async _sync(tag: string, download: () => Promise<void>, reload: () => Promise<void>): Promise<void> {
     if (!this._initialized) await this.init();
-    await this._executeWithRetry(async () => {
-      try {
-        await this._core.clear();
-      } catch (err) {
-        this._log.w(`${tag}: clear falló (continuando): `, err);
-      }
-      await download();
-      await reload();
-    }, tag);
+    await this._inTurn(() =>
+      this._executeWithRetry(async () => {
+        try {
+          await this._core.clear();
+        } catch (err) {
+          this._log.w(`${tag}: clear falló (continuando): `, err);
+        }
+        await download();
+        await reload();
+      }, tag),
+    );
   }
 
   async reloadLocalOrders(): Promise<void> {
@@ -230,16 +262,23 @@ export class OrderManager {
     await this.connectOrdersWebSocket(storeId, { isStore: true });
   }
 
-  /** Sends one decision or action on the socket; nothing is answered. */
-  async sendOrderAction(action: string, orderId: string, storeId: string, { reason = null }: { reason?: string | null } = {}): Promise<void> {
+  /**
+   * Sends one decision or action on the socket; the server answers nothing.
+   * True when the frame went out (no identity, no socket or a failed send is false).
+   */
+  async sendOrderAction(action: string, orderId: string, storeId: string, { reason = null }: { reason?: string | null } = {}): Promise<boolean> {
     if (!this._channel) await this.connectOrdersWebSocket(storeId, { isStore: true });
     const userId = await SessionManager.instance.getEffectiveUserId();
-    if (!userId) return;
-    if (!this._channel) return;
+    if (!userId || !this._channel) {
+      this._log.w(`WS: la acción ${action} no salió: ${userId ? 'sin socket' : 'sin usuario'}`);
+      return false;
+    }
     try {
       this._channel.send(JSON.stringify({ action, store_id: storeId, user_id: userId, order_id: orderId, reason }));
+      return true;
     } catch (err) {
       this._log.w(`WS: la acción ${action} no salió: `, err);
+      return false;
     }
   }
 
@@ -376,6 +415,11 @@ export class OrderManager {
   private async _onEnd(end: SocketEnd, id: string, flags: { isOrderId: boolean; isStore: boolean }): Promise<void> {
     this._isConnected = false;
     this._channel = null;
+    if (end.code === CLOSE_ROOM_ENDED) {
+      // The room's own still-inside check takes the employee out of the room.
+      this._log.w('WS: el acceso a la sala terminó; no se reconecta');
+      return;
+    }
     if (end.code === CLOSE_UNAUTHENTICATED && this._roomToken === null && this._shouldReconnect && !this._renewedSinceAccepted) {
       // A refused or expired proof: one shared renewal before the next attempt.
       this._renewedSinceAccepted = true;

@@ -91,6 +91,15 @@ export const CP850: ReadonlyMap<string, number> = new Map([
 
 const utf8 = new TextEncoder();
 
+/** The code page 850 byte one character prints as (see `EscPos.encode`). */
+function byteOf(ch: string): number {
+  const cp = ch.codePointAt(0) ?? QUESTION;
+  if (cp === 0x09 || cp === 0x0a || cp === 0x0d) return BLANK;
+  if (cp < 0x20 || cp === 0x7f) return QUESTION;
+  if (cp < 0x80) return cp;
+  return CP850.get(ch) ?? QUESTION;
+}
+
 function plainLine(text: string): TicketLine {
   return { kind: TicketLineKind.text, text, align: TicketAlign.left, bold: false, size: 0, inverted: false };
 }
@@ -119,14 +128,18 @@ export class EscPos {
    */
   static encode(text: string): Uint8Array {
     const out: number[] = [];
-    for (const ch of text) {
-      const cp = ch.codePointAt(0) ?? QUESTION;
-      if (cp === 0x09 || cp === 0x0a || cp === 0x0d) out.push(BLANK);
-      else if (cp < 0x20 || cp === 0x7f) out.push(QUESTION);
-      else if (cp < 0x80) out.push(cp);
-      else out.push(CP850.get(ch) ?? QUESTION);
-    }
+    for (const ch of text) out.push(byteOf(ch));
     return Uint8Array.from(out);
+  }
+
+  /** The text as the paper shows it: "?" and blanks where `encode` writes them, every other character as it is. */
+  static printedText(text: string): string {
+    let out = '';
+    for (const ch of text) {
+      const b = byteOf(ch);
+      out += b === QUESTION ? '?' : b === BLANK ? ' ' : ch;
+    }
+    return out;
   }
 
   /** The closed blocks and, when bytes are pending, one more block with a copy of them. */

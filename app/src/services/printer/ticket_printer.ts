@@ -90,6 +90,12 @@ export class TicketPrinter extends ChangeNotifier {
     await this._loaded;
   }
 
+  /** Resolves once the one-time read of the settings has finished, starting it when nobody did yet. */
+  async settingsRead(): Promise<void> {
+    await this.load();
+    await this._loaded;
+  }
+
   private async _read(): Promise<void> {
     try {
       this.printerId = await prefs.getString(KEYS.printerId);
@@ -300,8 +306,7 @@ export class TicketPrinter extends ChangeNotifier {
 
   /** Prints each new group once; stops at the first that does not print, leaving it for the next list. */
   private async _printNewGroups(storeId: string, orders: readonly OwnerOrderDTO[]): Promise<void> {
-    await this.load();
-    await this._loaded;
+    await this.settingsRead();
     if (!this.autoPrint || !this.printerId) return;
     const printed = new Set((await prefs.getStringList(PRINTED_GROUPS_KEY)) ?? []);
     for (const [key, group] of newOrderGroups(storeId, orders, printed)) {

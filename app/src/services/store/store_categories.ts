@@ -1,6 +1,7 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { files } from '#/platform/files';
 import { http } from '#/services/http/http_client';
+import { type PictureSource, pictureSource } from './picture_source';
 
 /**
  * A store's product categories live on the backend only; whoever needs them
@@ -74,13 +75,5 @@ export async function uploadCategoryPhoto(categoryId: string, path: string, file
   return res.status;
 }
 
-/**
- * A category photo's address: "http…" as it is, any other value behind the
- * base address with one "/" between. Unlike a product picture, "uploads/x.jpg"
- * is a server photo here: categories never hold phone files.
- */
-export function categoryPhotoUrl(imageUrl: string | null | undefined, baseUrl: string): string | null {
-  if (!imageUrl) return null;
-  if (imageUrl.startsWith('http')) return imageUrl;
-  return `${baseUrl}${imageUrl.startsWith('/') ? '' : '/'}${imageUrl}`;
-}
+/** A category photo: always a server picture (categories never hold phone files), or none. */
+export const categoryPhoto = (imageUrl: string | null | undefined, baseUrl: string): PictureSource => pictureSource(imageUrl, baseUrl, false);

@@ -139,10 +139,10 @@ describe('ScheduleSectionWidget and PhotoSelectorWidget', () => {
     const opening = new TextController();
     renderInApp(() => <ScheduleSectionWidget openingController={opening} closingController={new TextController()} onDaysChanged={() => undefined} />);
     act(() => fireEvent.click(screen.getByTestId('time-Apertura')));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
     expect(opening.text).toBe('');
     act(() => fireEvent.click(screen.getByTestId('time-Apertura')));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Aceptar' })));
     expect(opening.text).toBe('9:05 AM');
     vi.useRealTimers();
   });
@@ -150,18 +150,18 @@ describe('ScheduleSectionWidget and PhotoSelectorWidget', () => {
   it.each([
     [false, 12, '1', '12', true, '7', '7:30 PM'],
     [true, 24, '00', '23', false, '07', '07:30'],
-  ])('on a phone with 24-hour time %s offers %i hours from %j to %j (AM/PM: %s); hour %j gives %j', async (use24Hour, count, first, last, amPm, pick, text) => {
+  ])('on a phone with 24-hour time %s offers %i hours from %j to %j (a. m./p. m.: %s); hour %j gives %j', async (use24Hour, count, first, last, amPm, pick, text) => {
     fakePlatform().clockFormat.use24Hour = use24Hour;
     vi.useFakeTimers({ now: new Date(2025, 0, 1, 21, 30), toFake: ['Date'] });
     const opening = new TextController();
     renderInApp(() => <ScheduleSectionWidget openingController={opening} closingController={new TextController()} onDaysChanged={() => undefined} />);
     act(() => fireEvent.click(screen.getByTestId('time-Apertura')));
-    expect(screen.queryByRole('button', { name: 'PM' }) !== null).toBe(amPm);
+    expect(screen.queryByRole('button', { name: 'p. m.' }) !== null).toBe(amPm);
     act(() => void fireEvent.mouseDown(screen.getAllByRole('combobox')[0]!));
     const hours = screen.getAllByRole('option').map((o) => o.textContent);
     expect([hours.length, hours[0], hours.at(-1)]).toEqual([count, first, last]);
     act(() => fireEvent.click(screen.getByRole('option', { name: pick })));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Aceptar' })));
     expect(opening.text).toBe(text);
     vi.useRealTimers();
   });

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { CashierLine } from '#/services/cashier/cashier_order_service';
-import { addressWithReference, type CashierChoices, paymentLine, quantityText, trackingChatUrl, validateCashierForm } from '../cashier_order_rules';
+import {
+  addressWithReference,
+  type CashierChoices,
+  outOfRangeProblem,
+  paymentLine,
+  quantityText,
+  trackingChatUrl,
+  validateCashierForm,
+} from '../cashier_order_rules';
 
-const line = (quantity: number, unitPrice: number): CashierLine => ({ item: { name: 'x', quantity, unitPrice, sku: null }, productId: null, unitType: 'pieza' });
+const line = (quantity: number, unitPrice: number, name = 'x'): CashierLine => ({ item: { name, quantity, unitPrice, sku: null }, productId: null, unitType: 'pieza' });
 const QUOTE = { quoteId: 'q', fee: 30, freeDelivery: false };
 const choices = (over: Partial<CashierChoices> = {}): CashierChoices => ({ lines: [line(2, 60)], quote: QUOTE, clientPaysDelivery: true, paidAtCounter: false, ...over });
 
@@ -50,5 +58,19 @@ describe('the form rules', () => {
       'Hola Ana, tu pedido de Café La Roma va en camino (folio VM-ABCDE). Paga $150.00 al recibir.\n' +
         'Síguelo aquí y dale al repartidor la clave de entrega que te aparece:\nhttp://x/pide/track.html?order=1&guest=2',
     );
+  });
+});
+
+describe('the bounds of a ticket line', () => {
+  const refused = (name: string) => `El ticket trae una cantidad o un precio fuera de rango: ${name}.`;
+  it.each([
+    ['a thousand units at the top price', [line(1000, 100_000)], null],
+    ['a fraction of a kilo', [line(0.25, 99.9)], null],
+    ['one unit more than a thousand', [line(1000.01, 10, 'Concha')], refused('Concha')],
+    ['a cent above the top price', [line(1, 100_000.01, 'Pastel')], refused('Pastel')],
+    ['a quantity no sale has', [line(1e300, 1, 'Café')], refused('Café')],
+    ['the first of two bad lines', [line(1, 5, 'Pan'), line(2000, 5, 'Leche'), line(1, 1e6, 'Queso')], refused('Leche')],
+  ])('%s', (_case, lines, text) => {
+    expect(outOfRangeProblem(lines)).toBe(text);
   });
 });

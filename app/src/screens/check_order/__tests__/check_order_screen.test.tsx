@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '#/test_support/render';
+import { act, cleanup, fireEvent, screen, waitFor } from '#/test_support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp } from '#/core/widgets/__tests__/kit_harness';
 import { OrderManager } from '#/services/orders/order_manager';
@@ -43,9 +43,11 @@ describe('the order checklist', () => {
     expect(requestButton().disabled).toBe(true);
   });
 
-  it('sends MARK_READY for the order and store without waiting, closes and says a driver is being found', async () => {
-    const send = vi.spyOn(OrderManager.instance, 'sendOrderAction').mockReturnValue(new Promise(() => undefined));
-    const app = await open({ ...ARGS, snapshot: '{"product_id":"p-2","name":"Agua","quantity":1.0,"unit_type":"ltr","total_item_price":20}' });
+  const WATER = { ...ARGS, snapshot: '{"product_id":"p-2","name":"Agua","quantity":1.0,"unit_type":"ltr","total_item_price":20}' };
+
+  it('sends MARK_READY for the order and store; once it went out, closes and says a driver is being found', async () => {
+    const send = vi.spyOn(OrderManager.instance, 'sendOrderAction').mockResolvedValue(true);
+    const app = await open(WATER);
     fireEvent.click(box('AGUA'));
     fireEvent.click(requestButton());
     expect(screen.getByText('¿SOLICITAR REPARTIDOR?')).toBeTruthy();
@@ -53,6 +55,29 @@ describe('the order checklist', () => {
     expect(send).toHaveBeenCalledWith('MARK_READY', 'o-1', 's-1');
     expect(app.nav.stack).toHaveLength(1);
     expect(app.messenger.current).toMatchObject({ message: CHECK_TEXTS.searching, durationMs: 4000 });
+  });
+
+  it.each([
+    ['the frame did not go out', () => Promise.resolve(false)],
+    ['the send threw', () => Promise.reject(new Error('socket closed'))],
+  ])('when %s the checklist stays ticked with a red message, and a second try can go out', async (_case, failure) => {
+    const send = vi.spyOn(OrderManager.instance, 'sendOrderAction').mockImplementationOnce(failure).mockResolvedValueOnce(true);
+    const app = await open(WATER);
+    fireEvent.click(box('AGUA'));
+    fireEvent.click(requestButton());
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'CONFIRMAR' })));
+    expect(app.nav.stack).toHaveLength(2);
+    expect(app.messenger.current).toMatchObject({ message: CHECK_TEXTS.notSent, backgroundColor: 0xffef4444 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((box('AGUA') as HTMLInputElement).checked).toBe(true);
+    expect(requestButton().disabled).toBe(false);
+
+    act(() => app.messenger.hideCurrentSnackBar());
+    fireEvent.click(requestButton());
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'CONFIRMAR' })));
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(app.nav.stack).toHaveLength(1);
+    expect(app.messenger.current).toMatchObject({ message: CHECK_TEXTS.searching });
   });
 
   it('without an order id it stays open with a red message and sends nothing', async () => {

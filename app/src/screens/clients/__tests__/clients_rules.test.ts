@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
-import { buildCustomers, daysAgo, foldName, lastOf, spentOf, visibleCustomers } from '../clients_rules';
+import { buildCustomers, customerName, daysAgo, foldName, lastOf, spentOf, visibleCustomers } from '../clients_rules';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3_600_000).toISOString();
@@ -34,6 +34,18 @@ describe('customers from the delivered orders', () => {
     ]);
     expect(customers[0]!.groups[0]).toHaveLength(2);
     expect(lastOf(customers[4]!).getFullYear()).toBe(2000);
+  });
+
+  it.each([
+    ['an empty client name', { clientName: '', guestName: 'Rosa' }, 'Rosa'],
+    ['a blank client name', { clientName: '   ', guestName: ' Rosa ' }, 'Rosa'],
+    ['no client name', { clientName: null, guestName: 'Rosa' }, 'Rosa'],
+    ['a client name', { clientName: ' Ana López ', guestName: 'Rosa' }, 'Ana López'],
+    ['blank names only', { clientName: '', guestName: ' ' }, 'Sin nombre'],
+    ['no names', { clientName: null, guestName: null }, 'Sin nombre'],
+  ])('%s gives the customer %j', (_case, names, name) => {
+    expect(customerName(names)).toBe(name);
+    expect(buildCustomers([order(names)], NOW).map((c) => c.name)).toEqual([name]);
   });
 
   it('searches by the fold and sorts three ways, ties in creation order', () => {

@@ -7,6 +7,7 @@ import { Box, Button, CircularProgress, Divider, IconButton } from '@mui/materia
 import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { cssAt, KitColors } from '#/core/widgets/colors';
 import { GlassPanel } from '#/core/widgets/glass';
 import { type DebtPaymentRecord, FIXED_SALARY_MARK } from '#/models/debt_payment_record_model';
@@ -48,6 +49,8 @@ function SalaryLines({ view }: { view: SalaryView }) {
   );
 }
 
+const AUDIT_SHEET_DRAG: SheetDrag = { initial: 0.7, min: 0.5, max: 0.9 };
+
 function AuditSheet({ entry, view }: { entry: PoolEntry; view: SalaryView }) {
   const close = useCloseOverlay();
   const [records, setRecords] = useState<DebtPaymentRecord[] | null>(null);
@@ -60,9 +63,10 @@ function AuditSheet({ entry, view }: { entry: PoolEntry; view: SalaryView }) {
   }, [entry.storeId]);
   const own = records ? salaryRecordsOf(records, entry.driverId) : [];
   return (
-    <AppBottomSheet height={0.7} radius={24} label="Auditoría Cobros Fijos" data-testid="salary-audit-sheet">
+    <AppBottomSheet drag={AUDIT_SHEET_DRAG} radius={24} label="Auditoría Cobros Fijos" data-testid="salary-audit-sheet">
       <GlassPanel radius={{ topLeft: 24, topRight: 24 }} style={{ height: '100%', display: 'flex', flexDirection: 'column', color: css(Tone.ink) }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
+        <SheetHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 2 }}>
           <AccountBalanceWalletRounded />
           <Box sx={{ flex: 1, fontWeight: 700 }}>Auditoría Cobros Fijos</Box>
           <IconButton aria-label="Cerrar" onClick={() => close()}>

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DotEnv } from '#/core/config/dot_env';
+import { fakePlatform } from '#/test_support/fake_platform';
 import { checkPhone, PHONE_TEXTS, type PhoneRoadSteps, savePhone } from '../client_phone_road';
 
 describe('phone confirmation road', () => {
@@ -54,6 +56,35 @@ describe('phone confirmation road', () => {
     await savePhone(input, s);
     expect(notes).toEqual([note]);
     expect(saving[saving.length - 1]).toBe(false);
+  });
+
+  it.each([
+    [200, PHONE_TEXTS.taken],
+    [403, PHONE_TEXTS.taken],
+    [400, PHONE_TEXTS.refused],
+    [401, PHONE_TEXTS.refused],
+    [429, PHONE_TEXTS.refused],
+    [500, PHONE_TEXTS.refused],
+    [null, PHONE_TEXTS.offline],
+  ])('validate_phone %s stops before any SMS with "%s"', async (status, text) => {
+    DotEnv.loadFromString('API_URL_ANDROID=http://backend.test');
+    const http = fakePlatform().http;
+    if (status === null) http.on('POST', '/auth/validate_phone', () => Promise.reject(new TypeError('fetch failed')));
+    else http.json('POST', '/auth/validate_phone', status, { message: 'x' });
+    const sendOtp = vi.fn(async () => ({ ok: true }));
+    const { s, notes, saving } = steps({ checkUniqueness: undefined, sendOtp });
+    await savePhone(input, s);
+    expect(notes).toEqual([[text, false]]);
+    expect(saving).toEqual([true, false]);
+    expect(sendOtp).not.toHaveBeenCalled();
+  });
+
+  it('validate_phone 404 goes on to the SMS', async () => {
+    DotEnv.loadFromString('API_URL_ANDROID=http://backend.test');
+    fakePlatform().http.json('POST', '/auth/validate_phone', 404, { is_valid: false });
+    const sendOtp = vi.fn(async () => ({ ok: true }));
+    await savePhone(input, steps({ checkUniqueness: undefined, sendOtp }).s);
+    expect(sendOtp).toHaveBeenCalledWith('+525587654321');
   });
 
   it('stores the number in the form the backend answered; a cancelled code ends quietly with the button back', async () => {

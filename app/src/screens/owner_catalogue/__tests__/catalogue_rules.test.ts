@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductItemDTO } from '#/native/records';
-import { categoryPhotoUrl } from '#/services/store/store_categories';
+import { categoryPhoto } from '#/services/store/store_categories';
 import { categoryChips, NO_CATEGORY_KEY, priceLabel, productPicture, visibleProducts } from '../catalogue_rules';
 
 const p = (name: string, categoryId: string | null = null, description: string | null = null) =>
@@ -74,25 +74,28 @@ describe('price label', () => {
 
 describe('picture addresses', () => {
   const base = 'http://sim.test';
+  const picked = '/velmora/tmp/picked_1735300000000_tacos.jpg';
   it.each([
-    ['./uploads/a.jpg', { kind: 'server', url: 'http://sim.test/uploads/a.jpg' }],
-    ['/uploads/a.jpg', { kind: 'server', url: 'http://sim.test/uploads/a.jpg' }],
-    ['https://cdn.test/a.jpg', { kind: 'server', url: 'https://cdn.test/a.jpg' }],
-    ['uploads/a.jpg', { kind: 'file', path: 'uploads/a.jpg' }],
-    ['/data/user/0/x.jpg', { kind: 'file', path: '/data/user/0/x.jpg' }],
-    ['', { kind: 'none' }],
-    [null, { kind: 'none' }],
-  ])('a product picture %j', (path, source) => {
-    expect(productPicture(path, base)).toEqual(source);
+    [{ image: picked, syncStatus: 0 }, { kind: 'file', path: picked }],
+    // Uploaded: the path is the server's, whatever it looks like.
+    [{ image: picked, syncStatus: 1 }, { kind: 'server', url: `${base}${picked}` }],
+    [{ image: '/uploads/a.jpg', syncStatus: 0 }, { kind: 'server', url: 'http://sim.test/uploads/a.jpg' }],
+    [{ image: 'http://evil/x.jpg', syncStatus: 1 }, { kind: 'unsupported' }],
+    [{ image: null, syncStatus: 0 }, { kind: 'none' }],
+  ])('a product picture %j', (product, source) => {
+    expect(productPicture(product, base)).toEqual(source);
   });
 
   it.each([
-    ['uploads/x.jpg', 'http://sim.test/uploads/x.jpg'],
-    ['/uploads/x.jpg', 'http://sim.test/uploads/x.jpg'],
-    ['http://cdn.test/x.jpg', 'http://cdn.test/x.jpg'],
-    ['', null],
-    [null, null],
-  ])('a category photo %j is a server photo', (value, url) => {
-    expect(categoryPhotoUrl(value, base)).toBe(url);
+    ['uploads/x.jpg', { kind: 'server', url: 'http://sim.test/uploads/x.jpg' }],
+    ['/uploads/x.jpg', { kind: 'server', url: 'http://sim.test/uploads/x.jpg' }],
+    ['https://cdn.test/x.jpg', { kind: 'server', url: 'https://cdn.test/x.jpg' }],
+    ['http://cdn.test/x.jpg', { kind: 'unsupported' }],
+    // Categories never hold phone files, even a path shaped like a pick.
+    [picked, { kind: 'server', url: `${base}${picked}` }],
+    ['', { kind: 'none' }],
+    [null, { kind: 'none' }],
+  ])('a category photo %j', (value, source) => {
+    expect(categoryPhoto(value, base)).toEqual(source);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isBusinessDay, pictureUrl, storePicture, toggleFailureText } from '../my_stores_rules';
+import type { ProductItemDTO } from '#/native/records/owner_store_records';
+import { isBusinessDay, pictureUrl, productsPill, storePicture, toggleFailureText } from '../my_stores_rules';
 
 // 2026-12-25 is a Friday, 2026-12-22 a Tuesday (local time).
 const FRIDAY = new Date(2026, 11, 25, 9, 30);
@@ -57,5 +58,17 @@ describe('store picture', () => {
 
   it('gives the same address with and without the leading slash', () => {
     expect(pictureUrl('a/b.png', 'http://x')).toBe(pictureUrl('/a/b.png', 'http://x'));
+  });
+});
+
+describe('the products pill', () => {
+  const onPhone = (n: number) => Array.from({ length: n }, () => ({}) as ProductItemDTO);
+  it.each([
+    ['the store’s count, with no catalogue on the phone', 11, 0, '11 productos'],
+    ['one product keeps the plural', 1, 0, '1 productos'],
+    ['none', 0, 0, '0 productos'],
+    ['no count known: the products on the phone', null, 3, '3 productos'],
+  ])('%s', (_case, productCount, stored, label) => {
+    expect(productsPill({ productCount, products: onPhone(stored) })).toBe(label);
   });
 });

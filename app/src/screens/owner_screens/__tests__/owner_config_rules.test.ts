@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AVAILABILITY_TEXTS, checkBankAccount, checkOwnerPhone, OWNER_CONFIG_TEXTS as T, phoneAvailability } from '../owner_config_rules';
+import { phoneAvailability } from '#/services/auth/phone_availability';
+import { AVAILABILITY_TEXTS, checkBankAccount, checkOwnerPhone, OWNER_CONFIG_TEXTS as T } from '../owner_config_rules';
 
 describe('web-login phone per country', () => {
   it.each([

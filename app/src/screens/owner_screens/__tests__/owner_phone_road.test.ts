@@ -2,11 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DotEnv } from '#/core/config/dot_env';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { OWNER_CONFIG_TEXTS as T } from '../owner_config_rules';
-import { confirmWebPhone, type PhoneConfirmation, registerWebPhone, validatePhoneStatus, type WebPhoneDeps } from '../owner_phone_road';
+import { phoneAvailability, type PhoneCheck } from '#/services/auth/phone_availability';
+import { confirmWebPhone, type PhoneConfirmation, registerWebPhone, type WebPhoneDeps } from '../owner_phone_road';
 
 beforeEach(() => {
   DotEnv.loadFromString('API_URL_ANDROID=http://backend.test');
 });
+
+/** What validate_phone said, as the shared check reads it. */
+const answer = (status: number | null, userId: string | null = null): PhoneCheck => ({ availability: phoneAvailability(status), userId });
 
 /** A road whose every step is scripted; `log` records what the owner saw and what was sent. */
 function road(over: Partial<WebPhoneDeps> = {}) {
@@ -16,7 +20,7 @@ function road(over: Partial<WebPhoneDeps> = {}) {
     setSaving: (s) => log.push(`saving ${s}`),
     notify: (text, ok) => log.push(`${ok ? 'green' : 'red'} ${text}`),
     confirm: async () => true,
-    validate: async () => 404,
+    validate: async () => answer(404),
     sendOtp: async (full) => (log.push(`sms ${full}`), { ok: true }),
     askCode: async () => '123456',
     setPhone: async (_u, full, code): Promise<PhoneConfirmation> => (log.push(`set ${full} ${code}`), { ok: true, phone: full }),
@@ -51,9 +55,15 @@ describe('web-login phone road', () => {
     [429, T.phoneRefused],
     [null, T.offline],
   ])('validate_phone %s stops before any SMS with "%s"', async (status, text) => {
-    const { log, deps } = road({ validate: async () => status });
+    const { log, deps } = road({ validate: async () => answer(status, 'someone-else') });
     await registerWebPhone(input, deps);
     expect(log).toEqual(['saving true', 'saving false', `red ${text}`]);
+  });
+
+  it('a number the server says is the owner’s own locks the section with it, without an SMS or a red message', async () => {
+    const { log, deps } = road({ validate: async () => answer(200, 'owner-1') });
+    await registerWebPhone(input, deps);
+    expect(log).toEqual(['saving true', 'saving false', 'locked +525512345678']);
   });
 
   it('stops without a request: bad digits, no account, a "no" to the confirmation', async () => {
@@ -62,7 +72,7 @@ describe('web-login phone road', () => {
       [{ userId: null }, [`red ${T.noAccount}`]],
       [{}, []],
     ] as const) {
-      const { log, deps } = road({ confirm: async () => false, validate: async () => (log.push('validated'), 404) });
+      const { log, deps } = road({ confirm: async () => false, validate: async () => (log.push('validated'), answer(404)) });
       await registerWebPhone({ ...input, ...over }, deps);
       expect(log).toEqual(extra);
     }
@@ -85,15 +95,6 @@ describe('web-login phone road', () => {
 });
 
 describe('backend calls', () => {
-  it('validate_phone answers its status, or null without an answer', async () => {
-    const http = fakePlatform().http;
-    http.json('POST', '/auth/validate_phone', 403, { message: 'La cuenta está en revisión' });
-    expect(await validatePhoneStatus('+525512345678')).toBe(403);
-    expect(JSON.parse(http.requests.at(-1)!.body as string)).toEqual({ phone: '+525512345678' });
-    http.on('POST', '/auth/validate_phone', () => Promise.reject(new TypeError('fetch failed')));
-    expect(await validatePhoneStatus('+525512345678')).toBeNull();
-  });
-
   it.each([
     [200, { ok: true, phone_number: '+525512345678' }, { ok: true, phone: '+525512345678' }],
     [200, { ok: true }, { ok: true, phone: '+525599999999' }],

@@ -6,6 +6,7 @@ import { Box, CircularProgress, Divider, IconButton } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
+import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { cssAt, KitColors } from '#/core/widgets/colors';
 import { GlassPanel } from '#/core/widgets/glass';
 import { type DebtPaymentRecord, FIXED_SALARY_MARK } from '#/models/debt_payment_record_model';
@@ -39,6 +40,8 @@ function SalaryRow({ record }: { record: DebtPaymentRecord }) {
   );
 }
 
+const AUDIT_SHEET_DRAG: SheetDrag = { initial: 0.7, min: 0.5, max: 0.9 };
+
 function AuditSheet({ storeId, entry }: { storeId: string; entry: DriverPoolEntry }) {
   const close = useCloseOverlay();
   const [records, setRecords] = useState<DebtPaymentRecord[] | null>(null);
@@ -56,9 +59,10 @@ function AuditSheet({ storeId, entry }: { storeId: string; entry: DriverPoolEntr
   const tone = due.urgent ? KitColors.red : KitColors.blue;
   const salaries = records ? salaryRecordsOf(records, entry.driverId) : [];
   return (
-    <AppBottomSheet height={0.7} maxHeight={0.9} background="transparent" label="Auditoría Cobros Fijos" data-testid="salary-audit-sheet">
+    <AppBottomSheet drag={AUDIT_SHEET_DRAG} background="transparent" label="Auditoría Cobros Fijos" data-testid="salary-audit-sheet">
       <GlassPanel radius={{ topLeft: 24, topRight: 24 }} style={{ height: '100%', display: 'flex', flexDirection: 'column', color: css(Tone.ink) }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 2, pb: 1 }}>
+        <SheetHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1 }}>
           <AccountBalanceWalletRounded sx={{ color: signal(KitColors.blue) }} />
           <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 800 }}>
             Auditoría Cobros Fijos

@@ -1,5 +1,6 @@
 import { parseIsoDate } from '#/core/utils/iso_date';
 import type { PoolDriverDisplay } from '#/models/pool_models';
+import { parseAmount } from '#/screens/delivery_screen/wallet/wallet_format';
 
 /** The owner limit a member without one counts with. */
 export const DEFAULT_OWNER_LIMIT = 350;
@@ -141,10 +142,12 @@ export function advanceQuestion(date: Date | null): string {
 /** The local day and time picked, sent as UTC with milliseconds and "Z". */
 export const agreementDateText = (local: Date) => local.toISOString();
 
-/** The salary amount typed: a number, else 0 (an empty field sends 0). */
-export function salaryAmountOf(typed: string): number {
-  const n = Number.parseFloat(typed.trim());
-  return Number.isFinite(n) ? n : 0;
+export const SALARY_AMOUNT_MISSING = 'Escribe el monto del sueldo.';
+
+/** The salary typed, read as the wallet reads its amounts; null when it is not one or not above 0 (nothing is sent then). */
+export function salaryAmountOf(typed: string): number | null {
+  const amount = parseAmount(typed);
+  return amount !== null && amount > 0 ? amount : null;
 }
 
 // The fixed-salary audit sheet.

@@ -4,7 +4,7 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Radio, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, AppDialog, showAppBottomSheet, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { useNotifier } from '#/core/state/hooks';
@@ -25,6 +25,7 @@ import {
   isFixedModel,
   PAYMENT_MODEL_OPTIONS,
   paymentDate,
+  SALARY_AMOUNT_MISSING,
   salaryAmountOf,
   salaryButton,
 } from './fleet_rules';
@@ -85,8 +86,14 @@ function AgreementSheet({ model, entry }: { model: PoolListModel; entry: DriverP
   const isShown = useIsShown();
   const [selected, setSelected] = useState(entry.paymentModel);
   const [amount, setAmount] = useState(entry.fixedSalaryAmount.toFixed(2));
+  // Said under the field rather than in a snack bar, which would cover "Guardar Cambios".
+  const [amountRefused, setAmountRefused] = useState(false);
+  const amountInput = useRef<HTMLInputElement>(null);
   const [date, setDate] = useState<Date | null>(() => paymentDate(entry.nextPaymentDate));
   const [busy, setBusy] = useState(false);
+  // Entering the field selects the prefilled amount so that typing replaces it; the mouseup of the
+  // click that entered it would otherwise drop that selection again.
+  const entering = useRef(false);
 
   const now = new Date();
   const fixed = isFixedModel(selected);
@@ -116,6 +123,11 @@ function AgreementSheet({ model, entry }: { model: PoolListModel; entry: DriverP
   const save = () =>
     run(async () => {
       const sendAmount = fixed ? salaryAmountOf(amount) : 0;
+      if (sendAmount === null) {
+        setAmountRefused(true);
+        amountInput.current?.focus();
+        return;
+      }
       const sendDate = fixed && date ? agreementDateText(date) : null;
       const ok = await pool().updatePaymentAgreement(entry.driverId, model.storeId, selected, sendAmount, sendDate);
       if (!ok) return showSnack(AGREEMENT_TEXTS.saveFailed, 'error');
@@ -184,9 +196,27 @@ function AgreementSheet({ model, entry }: { model: PoolListModel; entry: DriverP
               label="Monto del Sueldo"
               value={amount}
               disabled={!editable}
-              onChange={(e) => setAmount(typedAmount(e.target.value, amount))}
+              onChange={(e) => {
+                setAmount(typedAmount(e.target.value, amount));
+                setAmountRefused(false);
+              }}
+              error={amountRefused}
+              helperText={amountRefused ? SALARY_AMOUNT_MISSING : undefined}
+              inputRef={amountInput}
               slotProps={{
-                htmlInput: { inputMode: 'decimal', 'data-testid': 'salary-amount' },
+                htmlInput: {
+                  inputMode: 'decimal',
+                  'data-testid': 'salary-amount',
+                  onFocus: (e: React.FocusEvent<HTMLInputElement>) => {
+                    entering.current = true;
+                    e.currentTarget.select();
+                  },
+                  onMouseUp: (e: React.MouseEvent<HTMLInputElement>) => {
+                    if (entering.current) e.preventDefault();
+                    entering.current = false;
+                  },
+                  onBlur: () => (entering.current = false),
+                },
                 input: {
                   startAdornment: <Box component="span" sx={{ mr: 0.5 }}>$ </Box>,
                   endAdornment: <Box component="span" sx={{ ml: 0.5 }}>MXN</Box>,

@@ -150,4 +150,15 @@ describe('ticket paper', () => {
     expect(Number(r.getByTestId('ticket-qr').getAttribute('width'))).toBeCloseTo(INNER * 0.45);
     expect(r.getAllByTestId('ticket-row').map((row) => row.textContent)).toEqual(['', '', '', '']);
   });
+
+  it('shows "?" and blanks where the printer prints them, one per character', () => {
+    const t = new EscPos(32);
+    const name = 'Ana\u001b\u001dV\tçé😀\u007f ñ¿';
+    t.text(name);
+    const r = render(<TicketPaper ticket={t} />);
+    const shown = r.getByTestId('ticket-row').textContent!;
+    expect(shown).toBe('Ana??V ?é?? ñ¿');
+    // The paper and the bytes agree character for character.
+    expect([...shown].length).toBe(EscPos.encode(name).length);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductItemDTO } from '#/native/records';
-import { EMPTY_FORM, formOf, hasUnsavedChanges, parseCurrency, productDataOf, quantityTexts } from '../product_form_rules';
+import { EMPTY_FORM, formOf, hasUnsavedChanges, parseCurrency, productDataOf, quantityProblem, quantityTexts } from '../product_form_rules';
 
 const ids = { id: 'p1', storeId: 's1', updatedAt: '2025-03-05T18:04:09.123000Z' };
 
@@ -86,6 +86,33 @@ describe('the product the form writes', () => {
   it('gives each unit its default quantity texts', () => {
     expect(quantityTexts('kg')).toEqual({ minimum: '0.1', maximum: '20.0', step: '0.1' });
     expect(quantityTexts('platillo')).toEqual({ minimum: '1.0', maximum: '10.0', step: '1.0' });
+  });
+});
+
+describe('quantity rules a product must meet to be orderable', () => {
+  const MIN = 'Revisa Mín: debe ser un número mayor que 0.';
+  const MAX = 'Revisa Máx: debe ser mayor o igual que Mín.';
+  const STEP = 'Revisa Paso: debe ser un número mayor que 0.';
+  it.each([
+    ['1', '10', '1', null],
+    ['1.0', '10.0', '1.0', null],
+    ['0.1', '0.1', '0.1', null],
+    ['-1', '10', '1', { field: 'minimum', message: MIN }],
+    ['0', '10', '1', { field: 'minimum', message: MIN }],
+    ['', '10', '1', { field: 'minimum', message: MIN }],
+    ['abc', '10', '1', { field: 'minimum', message: MIN }],
+    ['1', '10', '0', { field: 'step', message: STEP }],
+    ['1', '10', '-0.5', { field: 'step', message: STEP }],
+    ['1', '10', '', { field: 'step', message: STEP }],
+    ['1', '', '1', { field: 'maximum', message: MAX }],
+    ['5', '2', '1', { field: 'maximum', message: MAX }],
+    ['1', '12abc', '1', { field: 'maximum', message: MAX }],
+  ])('Mín %j, Máx %j, Paso %j', (minimum, maximum, step, problem) => {
+    expect(quantityProblem({ minimum, maximum, step })).toEqual(problem);
+  });
+
+  it('accepts every unit’s defaults', () => {
+    for (const unit of ['pieza', 'platillo', 'kg', 'ltr']) expect(quantityProblem(quantityTexts(unit))).toBeNull();
   });
 });
 

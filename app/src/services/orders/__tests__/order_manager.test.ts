@@ -5,6 +5,7 @@ import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { prefs } from '#/platform/kv_store';
 import { NotificationSoundService } from '#/services/notification/notification_sound_service';
 import { type CoreOrderStore, OrderManager } from '#/services/orders/order_manager';
+import { TicketPrinter } from '#/services/printer/ticket_printer';
 import { fakePlatform } from '#/test_support/fake_platform';
 
 const BASE = 'http://backend.test';
@@ -171,6 +172,20 @@ describe('reconnection', () => {
     expect(sockets().sockets.map((s) => s.messages[0]!.token)).toEqual(['T1', 'T2', 'T2']);
   });
 
+  it('a room whose access ended (4410) is not reconnected with its dead token; a 4401 of a room still is', async () => {
+    for (const [code, opened] of [
+      [4410, 1],
+      [4401, 2],
+    ] as const) {
+      const before = sockets().sockets.length;
+      await manager.connectRoomWebSocket('s-1', 'ROOM-T');
+      sockets().last.serverClose(code, 'fin');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(sockets().sockets.length - before).toBe(opened);
+      await manager.disconnectOrdersWebSocket();
+    }
+  });
+
   it('nothing reconnects after a disconnect, and a late end of an old socket is not heard', async () => {
     await manager.connectOrdersWebSocket('s-1', { isStore: true });
     const first = sockets().last;
@@ -285,5 +300,56 @@ describe('synchronisation', () => {
     });
     await expect(manager.syncOrders('s-1')).rejects.toThrow('HTTP 500');
     expect(manager.orders.map((o) => o.id)).toEqual(['a']);
+  });
+});
+
+describe('reading a store apart', () => {
+  it('answers the store’s fresh orders without touching the followed store, the published list, the copy of others or the printer', async () => {
+    const printed = vi.spyOn(TicketPrinter.instance, 'onStoreOrders');
+    await manager.syncOrders('desk');
+    await flush();
+    printed.mockClear();
+    const lists: string[][] = [];
+    manager.ordersStream.subscribe((l) => lists.push(l.map((o) => o.id)));
+    core.storeOrders = vi.fn(async (id: string) => [order(`${id}-1`, '1 2 1')]);
+    vi.mocked(core.clear).mockClear();
+
+    expect((await manager.fetchStoreOrders('other')).map((o) => o.id)).toEqual(['other-1']);
+    await flush();
+    expect(core.downloads.at(-1)).toBe('store:other');
+    expect(core.clear).not.toHaveBeenCalled();
+    expect(manager.followedIds.storeId).toBe('desk');
+    expect(manager.orders.map((o) => o.id)).toEqual(['a']);
+    expect(lists).toEqual([]);
+    expect(printed).not.toHaveBeenCalled();
+  });
+
+  it('a failed download answers the phone’s copy of that store', async () => {
+    core.downloadStore = vi.fn(async () => {
+      throw new Error('HTTP 500');
+    });
+    expect((await manager.fetchStoreOrders('s-2')).map((o) => o.id)).toEqual(['a']);
+    expect(core.storeOrders).toHaveBeenCalledWith('s-2');
+  });
+});
+
+describe('sending an action', () => {
+  it.each([
+    ['the frame went out', async (): Promise<void> => undefined, true],
+    ['no user id', async (): Promise<void> => prefs.remove('user_id'), false],
+    ['no socket (no network)', async (): Promise<void> => fakePlatform().connectivity.set(['none']), false],
+    [
+      'the send fails',
+      async (): Promise<void> => {
+        await manager.connectOrdersWebSocket('s-1', { isStore: true });
+        sockets().last.closedByApp = true;
+      },
+      false,
+    ],
+  ] as const)('%s: %s', async (_case, arrange, sent) => {
+    await arrange();
+    expect(await manager.sendOrderAction('MARK_READY', 'o-1', 's-1')).toBe(sent);
+    const frames = sockets().sockets.flatMap((s) => s.messages).filter((m) => m.action === 'MARK_READY');
+    expect(frames).toEqual(sent ? [{ action: 'MARK_READY', store_id: 's-1', user_id: 'u-1', order_id: 'o-1', reason: null }] : []);
   });
 });

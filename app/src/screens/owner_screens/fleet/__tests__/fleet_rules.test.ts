@@ -169,10 +169,20 @@ describe('the payment agreement sheet', () => {
   });
 
   it.each([
-    ['1500.50', 1500.5],
-    ['', 0],
-    ['abc', 0],
-  ])('sends the amount %j as %s', (typed, value) => {
+    ['2250.75', 2250.75],
+    [' 1500.5 ', 1500.5],
+    ['.5', 0.5],
+    ['', null],
+    ['   ', null],
+    ['0', null],
+    ['0.00', null],
+    ['-5', null],
+    ['12abc', null],
+    ['1.234', null],
+    ['1,5', null],
+    ['1e3', null],
+    ['Infinity', null],
+  ])('reads the salary %j as %s (null: refused, nothing sent)', (typed, value) => {
     expect(salaryAmountOf(typed)).toBe(value);
   });
 });
