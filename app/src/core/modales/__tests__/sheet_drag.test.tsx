@@ -3,23 +3,11 @@ import { Button } from '@mui/material';
 import { act, cleanup, fireEvent, screen } from '#/test_support/render';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '#/test_support/pointer_events';
 import { renderInApp } from '#/core/widgets/__tests__/kit_harness';
 import { AppBottomSheet, showAppBottomSheet } from '../modal_route';
 import { releasedSheet, type SheetDrag, SheetHandle } from '../sheet_drag';
 
-// jsdom has no pointer events: a mouse event that carries the pointer's id and kind stands in.
-if (typeof window.PointerEvent === 'undefined') {
-  class PointerEventStandIn extends MouseEvent {
-    readonly pointerId: number;
-    readonly pointerType: string;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-      this.pointerType = init.pointerType ?? 'mouse';
-    }
-  }
-  window.PointerEvent = PointerEventStandIn as unknown as typeof PointerEvent;
-}
 
 const SCREEN = 1000;
 let savedHeight = window.innerHeight;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '#/test_support/render';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import '#/test_support/pointer_events';
 import { SWIPE_DISMISS_SHARE, SwipeToDismiss, swipeEnd } from '../swipe_to_dismiss';
 
 afterEach(() => {
@@ -8,19 +9,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// jsdom has no pointer events: a mouse event that carries the pointer's id and kind stands in.
-if (typeof window.PointerEvent === 'undefined') {
-  class PointerEventStandIn extends MouseEvent {
-    readonly pointerId: number;
-    readonly pointerType: string;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-      this.pointerType = init.pointerType ?? 'mouse';
-    }
-  }
-  window.PointerEvent = PointerEventStandIn as unknown as typeof PointerEvent;
-}
 
 describe('swipeEnd', () => {
   it.each([
