@@ -1,8 +1,13 @@
-import { expect, test } from '../fixtures';
+import type { Browser } from '@playwright/test';
+import { expect, type SimHandle, test } from '../fixtures';
 import { NO_OUTSIDE_DRIVER } from '../../backend-sim/src/routes/store_order_decisions';
+import { SEED_DRIVER_NEARBY, SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { SEED_ORDERS } from '../../backend-sim/src/seed/orders';
+import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { enterAsGuest, ROMA } from './discovery_steps';
-import { acceptAndConfirm, acceptGroup, clientCard, deskCard, guestCheckout, openDesk, openMyOrders, openTab, ownerPhone, rejectGroup } from './order_desk_steps';
+import { goOnline, lobby, openDriverPhone } from './driver_lobby_steps';
+import { employeeAcceptsFirstOrder, employeeJoins, openEmployeeRoom, phoneWithCamera } from './rooms_steps';
+import { acceptAndConfirm, acceptGroup, clientCard, confirmFolio, deskCard, guestCheckout, openDesk, openMyOrders, openTab, ownerPhone, rejectGroup } from './order_desk_steps';
 import { expectSnack } from './sign_in_steps';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 
@@ -75,4 +80,79 @@ test.describe('the owner’s desk and the guest’s orders, live on two phones',
     expect(sim.ctx.db.prepare('SELECT status_code FROM orders WHERE id = ?').get(SEED_ORDERS.cafeCapuchino.id)).toEqual({ status_code: '1 0 0' });
     await owner.context().close();
   });
+});
+
+test.describe('who delivers what the store accepted', () => {
+  const capuchino = SEED_ORDERS.cafeCapuchino.id;
+  const folio = `[FOLIO: VM-${capuchino.slice(0, 5).toUpperCase()}]`;
+  const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
+  const PEDRO_AT = { latitude: SEED_DRIVER_POINTS.pedro.lat, longitude: SEED_DRIVER_POINTS.pedro.lng };
+  type Accept = (ctx: { browser: Browser; sim: SimHandle; appUrl: string; devUrl: string }) => Promise<void>;
+
+  const deskAccepts =
+    (external: boolean): Accept =>
+    async ({ browser, sim, devUrl }) => {
+      const owner = await ownerPhone(browser, devUrl, sim);
+      await openDesk(owner, 'Café La Roma');
+      await acceptGroup(owner, capuchino, { external });
+      await confirmFolio(owner);
+      await owner.context().close();
+    };
+  const roomAccepts =
+    (chooseFleet: boolean): Accept =>
+    async ({ browser, sim, appUrl }) => {
+      const asOwner = async (path: string, body?: unknown) => {
+        const res = await fetch(`${sim.url}/api/stores/${SEED_ORDERS.cafeCapuchino.storeId}/room${path}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${sim.tokenFor(SEED_USERS.owner.id)}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+          body: body ? JSON.stringify(body) : undefined,
+        });
+        expect(res.status).toBe(200);
+        return (await res.json()) as { room_code?: string };
+      };
+      const { room_code: code } = await asOwner('/rotate');
+      await asOwner('/privileges', { choose_fleet: chooseFleet });
+      const employee = await phoneWithCamera(browser, appUrl, sim, null);
+      await openEmployeeRoom(employee);
+      await employee.getByLabel('Código de la tienda').fill(code!);
+      await employeeJoins(employee, 'Ana', 'Café La Roma');
+      await employeeAcceptsFirstOrder(employee, { external: chooseFleet });
+      await employee.context().close();
+    };
+
+  // [the store's acceptance, how it accepts, whether Pedro (in no fleet of the café) gets the offer, marked external]
+  const rows: [string, Accept, boolean][] = [
+    ['the desk’s “Mi flotilla”', deskAccepts(false), false],
+    ['the desk’s “Externo”', deskAccepts(true), true],
+    ['a room without the choice', roomAccepts(false), false],
+    ['a room with the choice, “Externo”', roomAccepts(true), true],
+  ];
+
+  for (const [label, accept, outsiderSees] of rows) {
+    test(`${label}: the café's fleet member sees it${outsiderSees ? ', and so does an outside driver, marked external' : ', an outside driver does not'}`, async ({ app, sim, browser, devServer }) => {
+      test.setTimeout(180_000);
+      // Online before the acceptance, so that "Externo" may be chosen.
+      const pedro = await openDriverPhone(browser, app.url, sim, SEED_DRIVER_NEARBY, PEDRO_AT);
+      await goOnline(pedro, 'A pie');
+      await accept({ browser, sim, appUrl: app.url, devUrl: devServer.url });
+
+      const luis = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, LUIS_AT);
+      await goOnline(luis);
+      for (const [driver, sees] of [[luis, true], [pedro, outsiderSees]] as const) {
+        await lobby(driver).getByTestId('connect-button').tap();
+        const card = driver.getByTestId('offer-card').filter({ hasText: folio });
+        if (!sees) {
+          // The feed has been read when the seeded bakery offer shows.
+          await expect(driver.getByTestId('offer-card').first()).toBeVisible({ timeout: 15_000 });
+          await expect(card).toHaveCount(0);
+          continue;
+        }
+        await expect(card).toBeVisible({ timeout: 15_000 });
+        await expect(card).toContainText('Ganancia Total: $25.00');
+        await expect(card.getByText('🛵 Externo')).toHaveCount(outsiderSees ? 1 : 0);
+      }
+      await luis.context().close();
+      await pedro.context().close();
+    });
+  }
 });

@@ -102,14 +102,15 @@ export async function employeeJoins(page: Page, name: string, storeName: string)
   await expect(page.getByTestId('room-employee')).toHaveText(name);
 }
 
-/** Accepts the first new order group of the room: every row of the checklist ticked, then the folio. */
-export async function employeeAcceptsFirstOrder(page: Page): Promise<void> {
+/** Accepts the first new order group of the room: every row of the checklist ticked (and "Externo" when asked), then the folio. */
+export async function employeeAcceptsFirstOrder(page: Page, { external = false } = {}): Promise<void> {
   const card = page.getByTestId('order-card').first();
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'ACEPTAR' }).click();
   const dialog = page.getByRole('dialog');
   const rows = dialog.locator('[data-testid^="check-"]');
   for (let i = 0; i < (await rows.count()); i++) await rows.nth(i).click();
+  if (external) await dialog.getByRole('button', { name: 'Externo' }).click();
   await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
   await expect(page.getByText('FOLIO DE LA ORDEN')).toBeVisible();
   await page.getByRole('button', { name: '¡LISTO, YA LO ANOTÉ!' }).click();

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { upgradeAuthTables } from './schema/auth';
 import { schemas } from './schema/index';
+import { upgradeOrderDecisionTables } from './schema/order_decisions';
 import { upgradeWalletTables } from './schema/wallet';
 
 export type Db = Database.Database;
@@ -15,5 +16,6 @@ export function openDatabase(path: string): Db {
   for (const sql of schemas) db.exec(sql);
   upgradeAuthTables(db);
   upgradeWalletTables(db);
+  upgradeOrderDecisionTables(db);
   return db;
 }

@@ -6,6 +6,7 @@ import { requireActiveDriver } from './core_delivery';
 import { offerFitsCashLimit } from '../wallet/ledger';
 import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
+import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
 
 /** Offers reach the drivers within this distance of the store. */
@@ -50,11 +51,11 @@ interface OfferRow extends OrderRow {
 const OFFER_SELECT = ORDER_SELECT.replace(
   'FROM orders o',
   `, s.latitude AS store_lat, s.longitude AS store_lng, s.contact_phone AS store_phone, s.owner_id,
-     f.is_fleet, o.delivery_fee_store, u.phone AS client_phone
-   FROM orders o LEFT JOIN order_fleet_flags f ON f.order_id = o.id`,
+     d.is_fleet, o.delivery_fee_store, u.phone AS client_phone
+   FROM orders o LEFT JOIN order_decisions d ON d.order_id = o.id`,
 );
 
-const isFleetOrder = (o: Pick<OfferRow, 'is_fleet'>) => o.is_fleet === 1;
+const isFleetOrder = (o: Pick<OfferRow, 'is_fleet'>) => isFleetOnly(o.is_fleet);
 
 function isActiveMember(db: Db, storeId: string, driverId: string): boolean {
   return !!db.prepare("SELECT 1 FROM wallet_memberships WHERE store_id = ? AND driver_id = ? AND status = 'active'").get(storeId, driverId);
@@ -182,7 +183,8 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
         typeof body.dest_lat === 'number' ? body.dest_lat : 19.4179,
         typeof body.dest_lng === 'number' ? body.dest_lng : -99.1636,
       );
-      db.prepare('INSERT INTO order_fleet_flags (order_id, is_fleet) VALUES (?, ?)').run(id, body.is_fleet === true ? 1 : 0);
+      // Open to any driver unless the test asks for the fleet.
+      keepFleetChoice(db, id, body.is_fleet === true);
       changeOrderStatus(ctx, id, ORDER_STATUS.searchingDriver);
     })();
     return { order_id: id, status_code: orderById(db, id)!.status_code };

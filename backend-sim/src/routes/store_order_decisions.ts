@@ -4,6 +4,7 @@ import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
 import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
+import { fleetChoiceOf, keepFleetChoice, keepFleetUnlessChosen } from './order_fleet';
 import { roomOf } from './room_store';
 import { accepts } from './store_payments';
 
@@ -60,7 +61,7 @@ export function checkoutGroupOf(ctx: SimContext, order: OrderRow): string[] {
   return rows.map((r) => r.id);
 }
 
-function keepDecision(ctx: SimContext, orderId: string, fields: { is_fleet?: number; reject_reason?: string; cancelled_by?: string; cancel_reason?: string }): void {
+function keepDecision(ctx: SimContext, orderId: string, fields: { reject_reason?: string; cancelled_by?: string; cancel_reason?: string }): void {
   const cols = Object.keys(fields) as (keyof typeof fields)[];
   const values = cols.map((c) => fields[c] ?? null);
   // Column names come from the fixed list above, never from a request.
@@ -76,7 +77,10 @@ function keepDecision(ctx: SimContext, orderId: string, fields: { is_fleet?: num
 /** Accepts a new order (it goes out to the drivers) or rejects it with one of the four reasons. */
 export function decideNewOrder(ctx: SimContext, order: OrderRow, action: 'ACCEPT_ORDER' | 'STORE_REJECT', reason: unknown): OrderRow {
   if (order.status_code !== ORDER_STATUS.newOrder) throw new HttpError(409, 'El pedido ya tiene una decisión');
-  if (action === 'ACCEPT_ORDER') return changeOrderStatus(ctx, order.id, ORDER_STATUS.searchingDriver);
+  if (action === 'ACCEPT_ORDER') {
+    keepFleetUnlessChosen(ctx.db, order.id);
+    return changeOrderStatus(ctx, order.id, ORDER_STATUS.searchingDriver);
+  }
   const why = optionalText(reason);
   if (why === null || !REJECT_REASONS.has(why)) throw new HttpError(400, 'Motivo de rechazo desconocido');
   keepDecision(ctx, order.id, { reject_reason: why });
@@ -105,7 +109,6 @@ function outsideDriverOnline(ctx: SimContext): boolean {
 function payMethodAnswer(ctx: SimContext, order: OrderRow) {
   const transfer = ctx.db.prepare('SELECT transfer_info FROM order_transfer_info WHERE order_id = ?').get(order.id) as
     { transfer_info: string } | undefined;
-  const decision = ctx.db.prepare('SELECT is_fleet FROM order_decisions WHERE order_id = ?').get(order.id) as { is_fleet: number | null } | undefined;
   const driver =
     order.driver_id === null
       ? undefined
@@ -117,7 +120,7 @@ function payMethodAnswer(ctx: SimContext, order: OrderRow) {
     transfer_info: transfer ? (JSON.parse(transfer.transfer_info) as unknown) : null,
     delivered_by: order.status_code === ORDER_STATUS.delivered ? driverName : null,
     is_guest: isGuest,
-    is_fleet: decision?.is_fleet === null || decision?.is_fleet === undefined ? null : decision.is_fleet === 1,
+    is_fleet: fleetChoiceOf(ctx.db, order.id),
     client_phone: isGuest ? order.guest_phone : null,
     // The trip screen reads the method under this name and offers only what the store takes.
     payment_method_type: order.payment_method,
@@ -192,14 +195,13 @@ export default async function storeOrderDecisionRoutes(app: FastifyInstance, ctx
     if (typeof isFleet !== 'boolean') throw new HttpError(400, 'Parámetro inválido: is_fleet');
     if (order.status_code !== ORDER_STATUS.newOrder) {
       // The same choice sent again (a retry whose answer was lost) is answered as done; another one comes too late.
-      const kept = ctx.db.prepare('SELECT is_fleet FROM order_decisions WHERE order_id = ?').get(order.id) as { is_fleet: number | null } | undefined;
-      if (kept?.is_fleet === (isFleet ? 1 : 0)) return { ok: true, is_fleet: isFleet, orders_updated: 0 };
+      if (fleetChoiceOf(ctx.db, order.id) === isFleet) return { ok: true, is_fleet: isFleet, orders_updated: 0 };
       throw new HttpError(409, 'El pedido ya tiene una decisión');
     }
     if (!isFleet && !outsideDriverOnline(ctx)) throw new HttpError(409, NO_OUTSIDE_DRIVER);
     const ids = checkoutGroupOf(ctx, order).filter((id) => !CLOSED_STATUSES.has(orderById(ctx.db, id)?.status_code ?? ''));
     ctx.db.transaction(() => {
-      for (const id of ids) keepDecision(ctx, id, { is_fleet: isFleet ? 1 : 0 });
+      for (const id of ids) keepFleetChoice(ctx.db, id, isFleet);
     })();
     return { ok: true, is_fleet: isFleet, orders_updated: ids.length };
   });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { keepFleetChoice } from '../routes/order_fleet';
 import { newInviteToken } from '../routes/pool_delivery';
 import { stableId } from './stable_id';
 import { SEED_STORES } from './stores';
@@ -66,9 +67,8 @@ export function seedDrivers(db: Db): void {
        delivery_fee, total, order_snapshot, items_count, address, dest_lat, dest_lng, payment_method)
      VALUES (?, ?, ?, 'Cliente de prueba', '+525500000001', ?, ?, '1 0 5', 150, ?, ?, '[]', 2, ?, ?, ?, 'CASH')`,
   );
-  const flag = db.prepare('INSERT OR IGNORE INTO order_fleet_flags (order_id, is_fleet) VALUES (?, ?)');
   for (const [key, o] of Object.entries(SEED_OFFERS)) {
     order.run(o.id, o.store.id, `seed-guest-${key}`, o.id, `VM-${o.id.slice(0, 5).toUpperCase()}`, o.fee, 150 + o.fee, CLIENT_POINT.address, CLIENT_POINT.lat, CLIENT_POINT.lng);
-    flag.run(o.id, o.isFleet ? 1 : 0);
+    keepFleetChoice(db, o.id, o.isFleet);
   }
 }

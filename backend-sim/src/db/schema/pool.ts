@@ -3,9 +3,8 @@
  * invitation token (a new one replaces the old; a redemption makes a
  * "pending" membership in `wallet_memberships`, beside the fleet's terms), the driver's
  * vehicles with their review state and server-made photo names, the
- * configuration of his current shift, the point where a driver's account
- * places him before he sent any position, and the orders that only the
- * store's own fleet carries.
+ * configuration of his current shift and the point where a driver's account
+ * places him before he sent any position.
  */
 export const poolSchema = `
 CREATE TABLE IF NOT EXISTS store_invites (
@@ -45,10 +44,5 @@ CREATE TABLE IF NOT EXISTS driver_home_points (
   driver_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   lat REAL NOT NULL,
   lng REAL NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS order_fleet_flags (
-  order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
-  is_fleet INTEGER NOT NULL
 );
 `;
