@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, SEED_USERS, test } from '../fixtures';
@@ -33,6 +34,14 @@ const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_
 const store = SEED_STORES.mariscosJuarez;
 /** Some 300 m north of the store. */
 const CLIENT = { lat: store.lat + 0.0027, lng: store.lng };
+
+/** The trip is there for screen readers: no closed dialog left it hidden or inert, and its main button is found by role. */
+async function expectTripReachable(page: Page, label: string): Promise<void> {
+  const blocked = () => trip(page).evaluate((el) => el.closest('[aria-hidden="true"], [inert]')?.outerHTML.slice(0, 120) ?? null);
+  await expect.poll(blocked, { message: `hidden ancestor of the trip, ${label}` }).toBeNull();
+  await expectNoSeriousA11yViolations(page, label);
+  await expect(page.getByRole('button', { name: 'FINALIZAR' })).toBeVisible();
+}
 
 test.describe("the driver's trip", () => {
   test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
@@ -70,8 +79,9 @@ test.describe("the driver's trip", () => {
     await expect.poll(() => statusOf(sim, order.id)).toBe('1 3 0');
     await expect(trip(page).locator('path.vm-trip-route')).toHaveAttribute('stroke', '#10B981');
     await expect(mainButton(page)).toHaveText('FINALIZAR');
+    await expectTripReachable(page, 'after the pickup dialog');
     await walk(page, routeOf(sim, order.id, 'delivery'), 4);
-    await expectNoSeriousA11yViolations(page, "the driver's trip, delivery phase");
+    await expectTripReachable(page, "the driver's trip, delivery phase");
 
     const completions: string[] = [];
     page.on('request', (r) => {

@@ -1,9 +1,10 @@
 import { SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { liveHubOf, liveTopic, type LiveMessage } from '../../backend-sim/src/routes/core_live';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
+import { TRIP_TEXTS as SIM_TEXTS, WRONG_CODES_BEFORE_LOCK } from '../../backend-sim/src/routes/delivery_trip';
 import { expect, SEED_USERS, test } from '../fixtures';
 import { expectScreen, expectSnack } from './sign_in_steps';
-import { mainButton, moveTo, routeOf, startTrip, statusOf, trip, tripTitle } from './trip_steps';
+import { deliveryCodeOf, finishToCodeDialog, mainButton, moveTo, routeOf, startTrip, statusOf, trip, tripTitle, typeCode } from './trip_steps';
 
 const luis = SEED_USERS.driver;
 const store = SEED_STORES.mariscosJuarez;
@@ -85,6 +86,28 @@ test.describe('the trip when things go wrong', () => {
     await page.waitForTimeout(2000);
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatch(/from_lat=[\d.-]+&from_lng=[\d.-]+&to_lat=[\d.-]+&to_lng=[\d.-]+$/);
+  });
+
+  test("too many wrong codes: the backend's own words, without the status or the JSON", async ({ app, sim, page }) => {
+    test.setTimeout(120_000);
+    await page.context().setGeolocation(AT_STORE);
+    const order = await startTrip(page, app, sim, luis, store.id, CLIENT);
+    await expect(mainButton(page)).toHaveText('LLEGUÉ', { timeout: 15_000 });
+    await mainButton(page).tap();
+    await page.getByTestId('store-dialog').getByRole('button', { name: 'YA TENGO EL PEDIDO' }).tap();
+    await expect.poll(() => statusOf(sim, order.id)).toBe('1 3 0');
+    const wrong = deliveryCodeOf(sim, order.id) === '0000' ? '1111' : '0000';
+    for (let i = 1; i <= WRONG_CODES_BEFORE_LOCK; i++) {
+      await expect(mainButton(page)).toBeEnabled();
+      await finishToCodeDialog(page);
+      await typeCode(page, wrong);
+      await expect(page.getByTestId('delivery-code-dialog')).toBeHidden();
+    }
+    const snack = page.getByTestId('snackbar').filter({ hasText: SIM_TEXTS.locked });
+    await expect(snack).toBeVisible({ timeout: 15_000 });
+    await expect(snack).not.toContainText('HTTP');
+    await expect(snack).not.toContainText('{');
+    expect(statusOf(sim, order.id)).toBe('1 3 0');
   });
 
   test('the order cancelled from outside: "Pedido cancelado" and back to the lobby', async ({ app, sim, page }) => {

@@ -1,7 +1,21 @@
 import { Dialog, Drawer, SwipeableDrawer, type SxProps, type Theme } from '@mui/material';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
+import { ROUTE_CLASS } from '#/core/navigation/navigator_view';
 import type { AppBottomSheetProps } from './modal_route';
 import { draggedSheet, releasedSheet, SHEET_DRAG_SLOP_PX, type SheetDrag, SheetDragContext, type SheetDragHandlers } from './sheet_drag';
+
+/**
+ * The toolkit's modal hides everything around it from screen readers, by
+ * default the whole page, and puts back only what it hid once the last open
+ * modal closes. Our dialogs and sheets are routes, and the navigator already
+ * hides and disables every route but the top one; a sheet left open under a
+ * later screen would otherwise hide that screen again each time a dialog over
+ * it closes. So each modal only looks after its own route's box.
+ */
+function useOwnRoute(): { ref: RefObject<HTMLDivElement | null>; container: () => HTMLElement | null } {
+  const ref = useRef<HTMLDivElement>(null);
+  return useMemo(() => ({ ref, container: () => ref.current?.closest<HTMLElement>(`.${ROUTE_CLASS}`) ?? null }), []);
+}
 
 /** How an overlay route lets its frame close it. */
 interface FrameControl {
@@ -16,8 +30,11 @@ export function DialogFrame({
   dismissible,
   onClose,
 }: FrameControl & { children: ReactNode; paperSx?: SxProps<Theme> }) {
+  const route = useOwnRoute();
   return (
     <Dialog
+      ref={route.ref}
+      container={route.container}
       open
       disablePortal
       disableScrollLock
@@ -53,10 +70,12 @@ function sheetPaper(props: AppBottomSheetProps, size: Record<string, string>): o
 
 /** Slides up from the bottom edge; a swipe down or a tap outside closes it only when dismissible. */
 export function BottomSheetFrame(props: FrameControl & AppBottomSheetProps) {
+  const route = useOwnRoute();
   if (props.drag) return <DraggableSheetFrame {...props} drag={props.drag} />;
   const { children, maxHeight = 0.9, height, dismissible, onClose } = props;
   return (
     <SwipeableDrawer
+      ref={route.ref}
       anchor="bottom"
       open
       disablePortal
@@ -66,7 +85,7 @@ export function BottomSheetFrame(props: FrameControl & AppBottomSheetProps) {
       onClose={() => {
         if (dismissible) onClose();
       }}
-      ModalProps={{ disableScrollLock: true, keepMounted: false }}
+      ModalProps={{ disableScrollLock: true, keepMounted: false, container: route.container }}
       slotProps={{
         paper: sheetPaper(props, { maxHeight: `${maxHeight * 100}%`, ...(height !== undefined ? { height: `${height * 100}%` } : {}) }),
       }}
@@ -94,6 +113,7 @@ function DraggableSheetFrame(props: FrameControl & AppBottomSheetProps & { drag:
   const [fraction, setFraction] = useState(drag.initial);
   const [below, setBelow] = useState(0);
   const gesture = useRef<HandleDrag | null>(null);
+  const route = useOwnRoute();
   // The handlers read the latest rules without being made again on every move.
   const live = useRef({ fraction, drag, dismissible, onClose });
   live.current = { fraction, drag, dismissible, onClose };
@@ -142,13 +162,14 @@ function DraggableSheetFrame(props: FrameControl & AppBottomSheetProps & { drag:
 
   return (
     <Drawer
+      ref={route.ref}
       anchor="bottom"
       open
       disablePortal
       onClose={() => {
         if (dismissible) onClose();
       }}
-      ModalProps={{ disableScrollLock: true, keepMounted: false }}
+      ModalProps={{ disableScrollLock: true, keepMounted: false, container: route.container }}
       slotProps={{
         paper: {
           ...sheetPaper(props, { height: `${fraction * 100}%`, maxHeight: '100%' }),

@@ -3,6 +3,9 @@ import { backButtonAdapter } from '#/platform/back_button';
 import type { AppNavigator, RouteEntry } from './app_navigator';
 import { RouteEntryContext } from './route_context';
 
+/** The class of each route's box; its modals look for it (see overlay_frames). */
+export const ROUTE_CLASS = 'vm-route';
+
 /**
  * Shows the navigator's stack. Every screen stays mounted (keeping its state)
  * and only the top one is visible. The platform's back button pops.
@@ -38,7 +41,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         return (
           <div
             key={entry.key}
-            className="vm-route"
+            className={ROUTE_CLASS}
             aria-hidden={!isTop}
             inert={!isTop}
             style={{ display: shown ? 'flex' : 'none' }}

@@ -9,9 +9,14 @@ export const STALE_PASS_EVERY = 10;
 /** Replayed positions closer than this (phone time) to the last one taken are dropped. */
 export const REPLAY_SPACING_MS = 100;
 
-/** What the observer does with a driver update. */
+/**
+ * What the observer does with a driver update: `drop` it unseen, take it as
+ * a sign of life only (`alive`: the signal timer restarts, the marker stays),
+ * or `move` the marker.
+ */
 export type FeedDecision =
   | { kind: 'drop' }
+  | { kind: 'alive' }
   | { kind: 'move'; jump: boolean; delivery: boolean; phaseChanged: boolean; first: boolean };
 
 export interface ShownState {
@@ -26,7 +31,9 @@ export interface ShownState {
  * The observer's filter of the driver's live feed: stale updates (not newer
  * than the last one taken) pass only every tenth in a run, replays are paced
  * to one per 100 ms and jump rather than glide, and an update that would not
- * move, turn or change the phase of the marker is dropped.
+ * move, turn or change the phase of the marker still proves the driver is
+ * there (a driver standing at a door sends the same point over and over) but
+ * leaves the marker alone.
  */
 export class ObserverFeed {
   lastTimestamp = 0;
@@ -56,7 +63,7 @@ export class ObserverFeed {
       Math.abs(u.bearing - shown.heading) < SAME_BEARING_DEG &&
       delivery === shown.isDeliveryPhase
     ) {
-      return { kind: 'drop' };
+      return { kind: 'alive' };
     }
     return {
       kind: 'move',

@@ -82,7 +82,10 @@ export async function promptPaymentConfirmation(host: PaymentHost): Promise<void
   const terminal = async () => {
     const choice = await showTerminalSheet(host.total);
     if (choice === 'OWN_TERMINAL' || choice === 'STORE_TERMINAL') return host.finish(choice);
-    if (choice === 'OTHER' && (await cambiarMetodoDePago(host, method ?? 'CARD')) && host.shown()) restart();
+    if (choice !== 'OTHER') return;
+    // The method may have changed since this confirmation began.
+    const now = await metodoDePagoActual(host.orderId);
+    if (host.shown() && (await cambiarMetodoDePago(host, now ?? 'CARD')) && host.shown()) restart();
   };
   const cash = async (wording: 'direct' | 'sheet') => {
     const text =

@@ -18,7 +18,7 @@ import { FinishGuard, type ClosingAction } from './finish_guard';
 import { OfflineBuffer, type BufferedPosition } from './offline_buffer';
 import { ObserverFeed } from './observer_feed';
 import * as api from './trip_api';
-import { decodePolyline6, haversineM, isClosingStatus, isOffRoute, type LatLng, notifyOutcome, shortestTurn, STATUS, statusNotice, type Viewer, viewerOf } from './trip_rules';
+import { decodePolyline6, haversineM, isClosingStatus, isOffRoute, type LatLng, notifyOutcome, serverMessage, shortestTurn, STATUS, statusNotice, type Viewer, viewerOf } from './trip_rules';
 import { TRIP_TEXTS as T } from './trip_texts';
 
 export const STATUS_PERIOD_DRIVER_MS = 10_000;
@@ -629,6 +629,7 @@ export class TripModel extends ChangeNotifier {
     if (this._observerSignalTimer) clearTimeout(this._observerSignalTimer);
     this._setSignal(false);
     this._observerSignalTimer = setTimeout(() => this._shown && this._setSignal(true), OBSERVER_SIGNAL_MS);
+    if (d.kind === 'alive') return;
     const point = { lat: u.lat, lng: u.lon };
     if (d.jump) this.jumpToPosition(point, u.bearing);
     else this.animateTo(point, u.bearing);
@@ -756,7 +757,8 @@ export class TripModel extends ChangeNotifier {
     if (status === 200) return this._leaveAfterDelivery();
     if (status === 403) return this._afterFailedFinish(T.wrongCode);
     logger.e(`🔵 _finishOrder: ERROR response: ${body}`);
-    return this._afterFailedFinish(T.finishHttp(status, body));
+    // The backend's own words (e.g. the lock after too many wrong codes) read better than a status and its JSON.
+    return this._afterFailedFinish(serverMessage(body) ?? T.finishHttp(status, body));
   }
 
   private async _afterFailedFinish(message: string): Promise<void> {

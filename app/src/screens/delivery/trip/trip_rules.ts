@@ -175,6 +175,17 @@ export function queLlevar(method: string): string {
   }
 }
 
+/** The backend's own words in an answer's body: a JSON object's non-empty text "message", or none. */
+export function serverMessage(body: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  return isJsonObject(json) && typeof json.message === 'string' && json.message.trim() !== '' ? json.message : null;
+}
+
 /** The order's current method from a pay-method answer, trimmed and upper-cased, or none. */
 export function currentMethodOf(json: unknown): string | null {
   if (!isJsonObject(json)) return null;

@@ -12,6 +12,7 @@ import {
   isOffRoute,
   offeredMethods,
   paymentRoadOf,
+  serverMessage,
   shortestTurn,
   statusNotice,
   viewerOf,
@@ -159,11 +160,24 @@ describe("the observer's feed", () => {
   });
 
   it.each([
-    ['1e-8° away, same bearing and phase', upd({ lat: 19.4 + 1e-8, timestamp: 2000 }), 'drop'],
+    ['1e-8° away, same bearing and phase', upd({ lat: 19.4 + 1e-8, timestamp: 2000 }), 'alive'],
     ['the same place turned by 1.5°', upd({ bearing: 11.5, timestamp: 2000 }), 'move'],
     ['the same place in another phase', upd({ phase: 'PICKUP', timestamp: 2000 }), 'move'],
   ])('%s', (_l, u, kind) => {
     expect(new ObserverFeed().decide(u, following, 0).kind).toBe(kind);
+  });
+
+  // `drop` leaves the signal timer running; `alive` and `move` restart it.
+  it.each([
+    ['a stale update is dropped before it can count as a sign of life', upd({ timestamp: 500 }), 0, 'drop'],
+    ['a replay 50 ms after the last one taken is dropped too', upd({ phase: 'SYNC', timestamp: 2000 }), 50, 'drop'],
+    ['a fresh update at the same place proves the driver is there', upd({ timestamp: 2000 }), 0, 'alive'],
+    ['a paced replay at the same place as well', upd({ phase: 'SYNC', timestamp: 2000 }), 150, 'alive'],
+    ['a fresh update elsewhere moves the marker', upd({ lat: 19.41, timestamp: 2000 }), 0, 'move'],
+  ])('after a taken update at 1000: %s', (_l, u, afterMs, kind) => {
+    const f = new ObserverFeed();
+    expect(f.decide(upd({ lat: 19.3, timestamp: 1000 }), following, 10_000).kind).toBe('move');
+    expect(f.decide(u, following, 10_000 + afterMs).kind).toBe(kind);
   });
 
   it('replays are paced to 100 ms and jump; a live update glides', () => {
@@ -220,5 +234,22 @@ describe('the retry while the core is busy', () => {
     const waits: number[] = [];
     await expect(retryLocked(async () => Promise.reject(new Error('code 5')), async (ms) => void waits.push(ms))).rejects.toThrow('code 5');
     expect(waits).toEqual([200, 400, 600, 800, 1000]);
+  });
+});
+
+describe("the backend's words on a refused completion", () => {
+  it.each([
+    ['{"message":"Demasiados códigos incorrectos."}', 'Demasiados códigos incorrectos.'],
+    ['{"message":"   "}', null],
+    ['{"message":""}', null],
+    ['{"message":42}', null],
+    ['{"message":null}', null],
+    ['{"error":"locked"}', null],
+    ['["message"]', null],
+    ['"message"', null],
+    ['<html>Bad Gateway</html>', null],
+    ['', null],
+  ])('%s', (body, message) => {
+    expect(serverMessage(body)).toBe(message);
   });
 });
