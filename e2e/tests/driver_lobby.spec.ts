@@ -1,4 +1,5 @@
 import { SEED_DRIVER_NEARBY, SEED_DRIVER_POINTS, SEED_OFFERS } from '../../backend-sim/src/seed/drivers';
+import type { Locator, Page } from '@playwright/test';
 import { expect, SEED_USERS, test } from '../fixtures';
 import { DEV_SERVER_TAG } from '../support/tags';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
@@ -6,6 +7,7 @@ import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { acceptOpenOffer, blankLobbyTiles, driverSession, expectLobby, goOnline, joinFleetByTypedCode, lobby, openDriverPhone, openOffer, refocusAfterPicker } from './driver_lobby_steps';
 import { pickPhoto, photo } from './registration_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
+import { searchingOrder } from './trip_steps';
 
 const luis = SEED_USERS.driver;
 const LUIS_AT = { latitude: SEED_DRIVER_POINTS.luis.lat, longitude: SEED_DRIVER_POINTS.luis.lng };
@@ -72,6 +74,105 @@ test.describe("the driver's lobby", () => {
     await sheet.getByRole('button', { name: 'COMENZAR A TRABAJAR' }).tap();
     await expect(page.getByText(/^Error de conexión: /)).toBeVisible({ timeout: 20_000 });
     await expect(lobby(page).getByTestId('lobby-title')).toHaveText('Desconectado');
+  });
+});
+
+/** One finger from the middle of `from` 400 px down, as a phone's touch screen sends it. */
+async function swipeDown(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + 40 * i);
+  await touch('touchEnd', y + 400);
+  await cdp.detach();
+}
+
+test.describe('taking an offer', () => {
+  test.use({ geolocation: LUIS_AT, permissions: ['geolocation'] });
+  const store = SEED_STORES.mariscosJuarez;
+  const CLIENT = { lat: 19.4179, lng: -99.1636 };
+
+  test('each offer says how it is paid; the confirmation shows the trip and accepts once, whatever is tapped meanwhile', async ({ app, sim, page }) => {
+    test.setTimeout(120_000);
+    const pay = sim.ctx.db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?');
+    const cash = await searchingOrder(sim, store.id, CLIENT);
+    const transfer = await searchingOrder(sim, store.id, CLIENT);
+    const terminal = await searchingOrder(sim, store.id, CLIENT);
+    pay.run('TRANSFER', transfer.id);
+    pay.run('OWN_TERMINAL', terminal.id);
+    sim.ctx.db.prepare("UPDATE orders SET address = 'Av. Juárez 12 · Ref: Portón verde', items_count = 3 WHERE id = ?").run(cash.id);
+    sim.ctx.db.prepare("UPDATE stores SET contact_phone = '5512345678' WHERE id = ?").run(store.id);
+
+    await blankLobbyTiles(page);
+    await app.open(driverSession(sim, luis));
+    await expectLobby(page);
+    // Terminal orders reach only a driver who says he carries one.
+    await lobby(page).getByTestId('connect-button').tap();
+    const shift = page.getByTestId('shift-sheet');
+    await shift.getByRole('switch', { name: 'Llevo Terminal Bancaria' }).tap();
+    await shift.getByRole('button', { name: 'COMENZAR A TRABAJAR' }).tap();
+    await expect(lobby(page).getByTestId('lobby-title')).toHaveText('En Línea', { timeout: 15_000 });
+
+    await lobby(page).getByTestId('connect-button').tap();
+    const card = (folio: string) => page.getByTestId('offer-card').filter({ hasText: folio });
+    for (const [order, chip] of [
+      [cash, '💵 Cobras efectivo, genera deuda'],
+      [transfer, '🏦 Solo flete, no cobras'],
+      [terminal, '💳 Cobro con terminal física'],
+    ] as const) {
+      await expect(card(order.folio).getByTestId('payment-chip')).toHaveText(chip, { timeout: 15_000 });
+    }
+    await expectNoSeriousA11yViolations(page, 'the orders sheet with its payment chips');
+    await page.screenshot({ path: test.info().outputPath('orders-sheet-390.png') });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.screenshot({ path: test.info().outputPath('orders-sheet-360.png') });
+
+    // The backend's answer is held, so every tap below lands while the acceptance runs.
+    const accepts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/delivery/accept_folio')) accepts.push(r.url());
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/delivery/accept_folio', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await card(cash.folio).getByRole('button', { name: 'VER' }).tap();
+    const confirmation = page.getByTestId('order-confirmation');
+    await expect(confirmation).toBeVisible();
+    await expect(confirmation.getByText('📞 5512345678')).toBeVisible();
+    await expect(confirmation.getByText('Av. Juárez 12', { exact: true })).toBeVisible();
+    await expect(confirmation.getByTestId('address-ref-line')).toHaveText('Referencia: Portón verde');
+    await expect(confirmation).not.toContainText(' · Ref: ');
+    await expect(confirmation.getByText('3 artículos en este viaje')).toBeVisible();
+    await expect(confirmation.getByTestId('payment-chip')).toHaveText('💵 Cobras efectivo, genera deuda');
+    await expectNoSeriousA11yViolations(page, 'the confirmation');
+    await page.screenshot({ path: test.info().outputPath('confirmation-360.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: test.info().outputPath('confirmation-390.png') });
+
+    await confirmation.getByRole('button', { name: 'ACEPTAR PEDIDO' }).dblclick();
+    await expect(confirmation.getByRole('progressbar', { name: 'Aceptando pedido…' })).toBeVisible();
+    await expect(confirmation.getByRole('button', { name: 'Cerrar' })).toBeDisabled();
+    await swipeDown(page, confirmation.getByTestId('sheet-handle'));
+    await page.mouse.click(195, 20);
+    // "VER" of the sheet below (hidden from the accessibility tree under the confirmation), of this offer and of another one.
+    await card(cash.folio).locator('button', { hasText: 'VER' }).dispatchEvent('click');
+    await card(transfer.folio).locator('button', { hasText: 'VER' }).dispatchEvent('click');
+    await expect(confirmation).toHaveCount(1);
+    await expect(confirmation.getByRole('progressbar', { name: 'Aceptando pedido…' })).toBeVisible();
+
+    release();
+    await expectScreen(page, 'MapDeliveryPrincipalScreen', 15_000);
+    expect(accepts).toHaveLength(1);
+    const driverOf = (id: string) => (sim.ctx.db.prepare('SELECT driver_id FROM orders WHERE id = ?').get(id) as { driver_id: string | null }).driver_id;
+    expect([driverOf(cash.id), driverOf(transfer.id), driverOf(terminal.id)]).toEqual([luis.id, null, null]);
   });
 });
 

@@ -71,8 +71,9 @@ export async function goOffline(userId: string): Promise<void> {
 
 /**
  * Accepts every entry of an offer on the backend, one after the other;
- * the first granted order is the trip. A granted order whose local copy
- * cannot be deleted still opens its trip: the backend already gave it to him.
+ * the first granted order is the trip. A granted order is removed from the
+ * phone's cache before the next request; a removal that fails stops here
+ * (what the backend granted stands).
  */
 export async function acceptOffer(
   userId: string,
@@ -83,14 +84,45 @@ export async function acceptOffer(
   for (const entry of entries) {
     const granted = await DeliveryManagerCache.instance.acceptOrderBackend(userId, entry.orderId, entry.pickupPolyline ?? null, at.lat, at.lng);
     if (!granted) continue;
-    try {
-      await deleteOrderLocal({ orderId: entry.orderId });
-    } catch (err) {
-      logger.e(`deleteOrderLocal ${entry.orderId}: `, err);
-    }
+    await deleteOrderLocal({ orderId: entry.orderId });
     first ??= granted;
   }
   return first;
+}
+
+/** How an acceptance ended: the trip to open, nothing granted, an error to show, or another one already running. */
+export type AcceptOutcome =
+  | { kind: 'trip'; order: OrderDisplay }
+  | { kind: 'unavailable' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'busy' };
+
+export const NO_POSITION = 'No se conoce tu ubicación.';
+
+// One acceptance at a time in the lobby, whichever sheet started it: a second one beside it would take a second order.
+let running = false;
+
+/** Whether an acceptance is under way. */
+export const isAccepting = () => running;
+
+/** `acceptOffer` guarded: refused while another runs, and every error answered as the text to show. */
+export async function acceptOfferOnce(
+  userId: string,
+  entries: readonly OrderDisplay[],
+  at: { lat: number; lng: number } | null,
+): Promise<AcceptOutcome> {
+  if (running) return { kind: 'busy' };
+  running = true;
+  try {
+    if (!at) throw new Error(NO_POSITION);
+    const order = await acceptOffer(userId, entries, at);
+    return order ? { kind: 'trip', order } : { kind: 'unavailable' };
+  } catch (err) {
+    logger.e('Error al aceptar: ', err);
+    return { kind: 'failed', message: LOBBY_TEXTS.acceptError + errorText(err) };
+  } finally {
+    running = false;
+  }
 }
 
 /** Today's earnings, or none when the backend did not say. */

@@ -49,6 +49,23 @@ export function canServePayment(method: string | null | undefined, carriesTermin
   return true;
 }
 
+/** The colours a payment chip can take; the screen turns them into the palette's values. */
+export type PaymentTone = 'green' | 'blue' | 'purple' | 'ink70' | 'amber';
+
+const PAYMENT_CHIPS: { codes: readonly string[]; emoji: string; text: string; tone: PaymentTone }[] = [
+  { codes: ['CASH', 'EFECTIVO'], emoji: '💵', text: 'Cobras efectivo, genera deuda', tone: 'green' },
+  { codes: ['OWN_TERMINAL', 'STORE_TERMINAL', 'TERMINAL'], emoji: '💳', text: 'Cobro con terminal física', tone: 'blue' },
+  { codes: ['TRANSFER'], emoji: '🏦', text: 'Solo flete, no cobras', tone: 'purple' },
+  { codes: ['CARD'], emoji: '💳', text: 'Solo servicio de envío', tone: 'ink70' },
+];
+
+/** What the driver does with money on an order paid this way: the chip's label and colour. */
+export function paymentChip(method: string | null | undefined): { label: string; tone: PaymentTone } {
+  const code = (method ?? '').toUpperCase();
+  const row = PAYMENT_CHIPS.find((r) => r.codes.includes(code));
+  return row ? { label: `${row.emoji} ${row.text}`, tone: row.tone } : { label: '❓ Por definir', tone: 'amber' };
+}
+
 export type OfferCategory = 'all' | 'fleet' | 'external';
 
 export interface OffersView {
@@ -85,6 +102,10 @@ export const offerEarnings = (entries: readonly OrderDisplay[]) => sumMoney(entr
 /** The title of an offer: its store, or how many stores a multi-store offer has. */
 export const offerTitle = (entries: readonly OrderDisplay[]) =>
   entries.length === 1 ? entries[0]!.title : `Pedido Múltiple (${entries.length} tiendas)`;
+
+/** "N artículo(s) en este viaje", none without articles. */
+export const articlesLine = (count: number | null | undefined) =>
+  (count ?? 0) > 0 ? `${count} artículo${count === 1 ? '' : 's'} en este viaje` : null;
 
 /** The folio line of an entry, none when there is no real folio. */
 export const folioTag = (folio: string | null | undefined) => (folio && folio !== PENDING_FOLIO ? `[FOLIO: ${folio}] ` : '');

@@ -13,7 +13,7 @@ import { LobbyActionMenu } from './lobby_action_menu';
 import { DeliveryMapWidget, DeliveryTelemetryWidget, LOBBY_ZOOM } from './lobby_map';
 import { LobbyMenu } from './lobby_menu';
 import { LobbyModel } from './lobby_model';
-import { acceptOffer, showLobbyError, startShift, TRIP_ROUTE } from './lobby_road';
+import { acceptOfferOnce, type AcceptOutcome, isAccepting, showLobbyError, startShift, TRIP_ROUTE } from './lobby_road';
 import { LOBBY_TEXTS as T } from './lobby_texts';
 import { showOrderConfirmation } from './order_confirmation';
 import { showOrdersSheet } from './orders_sheet';
@@ -49,20 +49,21 @@ export function MapInitDeliveryScreen() {
   };
 
   const takeOffer = async (entries: OrderDisplay[]) => {
-    const answer = await showOrderConfirmation(entries);
-    if (answer === 'taken') {
+    // "VER" on the orders sheet while an acceptance runs would open a second one beside it.
+    if (isAccepting()) return;
+    const run: { acceptance?: Promise<AcceptOutcome> } = {};
+    const answer = await showOrderConfirmation(entries, model.position !== null, () => (run.acceptance = acceptOfferOnce(model.userId, entries, model.position)));
+    if (answer?.kind === 'taken') {
       if (model.shown) showLobbyError(T.takenByOther);
       return;
     }
-    if (answer !== 'accept' || !model.shown) return;
-    const at = model.position ?? { lat: 0, lng: 0 };
-    const order = await acceptOffer(model.userId, entries, at);
+    // The back button may close the sheet mid-acceptance: its outcome is still the driver's.
+    if (!run.acceptance) return;
+    const outcome = await run.acceptance;
     if (!model.shown) return;
-    if (!order) {
-      showLobbyError(T.noLongerAvailable);
-      return;
-    }
-    void appNavigator().pushNamed(TRIP_ROUTE, { order, quoteId: order.quoteId ?? '' });
+    if (outcome.kind === 'trip') void appNavigator().pushNamed(TRIP_ROUTE, { order: outcome.order, quoteId: outcome.order.quoteId ?? '' });
+    else if (outcome.kind === 'unavailable') showLobbyError(T.noLongerAvailable);
+    else if (outcome.kind === 'failed') showLobbyError(outcome.message);
   };
 
   const pos = model.position;

@@ -1,5 +1,6 @@
+import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, Chip, IconButton, Stack, Typography } from '@mui/material';
+import { Avatar, Box, Button, Chip, Divider, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet } from '#/core/modales/modal_route';
@@ -7,9 +8,10 @@ import { formatMoney } from '#/core/utils/number_text';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { prefs } from '#/platform/kv_store';
 import { DeliveryManagerCache } from '#/services/delivery/delivery_manager_cache';
-import { folioTag, formatDistance, type OfferCategory, offerEarnings, offersView, offerTitle } from './lobby_rules';
+import { folioTag, type OfferCategory, offerEarnings, offersView, offerTitle } from './lobby_rules';
 import { SHIFT_KEYS } from './lobby_road';
 import { LOBBY_TEXTS as T } from './lobby_texts';
+import { PaymentMethodChip } from './payment_chip';
 
 export const ORDERS_REFRESH_MS = 15_000;
 const CATEGORIES: { key: OfferCategory; label: string }[] = [
@@ -67,15 +69,22 @@ function OrdersSheet({ carries, onSee }: { carries: { terminal: boolean; cash: b
           ) : (
             view.offers.map((entries) => (
               <Box key={entries[0]!.orderId} data-testid="offer-card" sx={{ p: 1.5, mb: 1, borderRadius: 2, bgcolor: css(Tone.card) }}>
-                <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-                  <Typography style={{ fontWeight: 700 }}>{offerTitle(entries)}</Typography>
-                  {engine.isExternalOrder(entries[0]!.orderId) ? <Chip size="small" label={T.externalBadge} /> : null}
-                </Stack>
-                {entries.map((e) => (
-                  <Typography key={e.orderId} variant="body2">
-                    {`• ${folioTag(e.folio)}${e.title}${(e.itemsCount ?? 0) >= 2 ? ` · ${e.itemsCount} arts.` : ''} · ${formatDistance(e.distance)}`}
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  <Avatar sx={{ bgcolor: '#F59E0B', color: '#021526', width: 40, height: 40 }} aria-hidden>
+                    <DeliveryDiningRounded />
+                  </Avatar>
+                  <Typography style={{ fontWeight: 700, fontSize: 16 }} sx={{ flex: 1 }}>
+                    {offerTitle(entries)}
                   </Typography>
+                  {engine.isExternalOrder(entries[0]!.orderId) ? <ExternalBadge /> : null}
+                </Stack>
+                {entries.map((e, i) => (
+                  <Stack key={`${e.orderId}-${i}`} direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 0.75 }}>
+                    <Typography variant="body2">{`• ${folioTag(e.folio)}${e.title}${(e.itemsCount ?? 0) >= 2 ? ` · ${e.itemsCount} arts.` : ''}`}</Typography>
+                    <PaymentMethodChip method={e.paymentMethodType} />
+                  </Stack>
                 ))}
+                <Divider sx={{ mt: 1 }} />
                 <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
                   <Typography style={{ fontWeight: 800 }} sx={{ color: '#047857' }}>{`Ganancia Total: ${formatMoney(offerEarnings(entries))}`}</Typography>
                   <Button variant="contained" color="warning" onClick={() => onSee(entries)} sx={{ minHeight: 48 }}>
@@ -88,6 +97,15 @@ function OrdersSheet({ carries, onSee }: { carries: { terminal: boolean; cash: b
         </Box>
       </Stack>
     </AppBottomSheet>
+  );
+}
+
+/** An order that the store's own fleet does not carry. */
+function ExternalBadge() {
+  return (
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 700, color: '#1D4ED8', bgcolor: '#DBEAFE', border: '1px solid #1D4ED8' }}>
+      {T.externalBadge}
+    </Box>
   );
 }
 

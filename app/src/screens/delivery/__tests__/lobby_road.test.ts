@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DotEnv } from '#/core/config/dot_env';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { prefs } from '#/platform/kv_store';
-import { LoggerService } from '#/services/log/logger_service';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { acceptOffer, loadDailyEarnings, SHIFT_KEYS, startShift } from '../lobby_road';
 
 const entry = (orderId: string): OrderDisplay => ({ orderId, title: orderId, address: '', lat: 0, lon: 0, earnings: 0, distance: 0 });
 
 describe("the lobby's roads", () => {
-  it('accepts entries one after the other; the first granted one is the trip even when its local copy cannot be deleted', async () => {
+  it('accepts entries one after the other and stops at a granted order whose local copy cannot be deleted', async () => {
     DotEnv.loadFromString('API_URL_ANDROID=http://sim.test');
     const asked: string[] = [];
     fakePlatform().http.on('POST', '/api/delivery/accept_folio', (req) => {
@@ -17,11 +16,9 @@ describe("the lobby's roads", () => {
       asked.push(id);
       return id === 'taken' ? { status: 409, body: '{"message":"x"}' } : { status: 200, body: JSON.stringify({ order_id: id }) };
     });
-    // No core behind the bridge here: every local delete fails.
-    const trip = await acceptOffer('d1', [entry('taken'), entry('mine'), entry('also-mine')], { lat: 19, lng: -99 });
-    expect(asked).toEqual(['taken', 'mine', 'also-mine']);
-    expect(trip?.orderId).toBe('mine');
-    expect(LoggerService.logger.recent.filter((r) => r.message.startsWith('deleteOrderLocal'))).toHaveLength(2);
+    // No core behind the bridge here: every local delete fails, and the grant stands on the backend.
+    await expect(acceptOffer('d1', [entry('taken'), entry('mine'), entry('also-mine')], { lat: 19, lng: -99 })).rejects.toBeTruthy();
+    expect(asked).toEqual(['taken', 'mine']);
   });
 
   it('a shift whose online report fails keeps the answers, sends the configuration and says it is offline', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Vehicle } from '#/models/pool_models';
 import type { OrderDisplay } from '#/native/records/order_records';
-import { canServePayment, formatDistance, nextArrowRotation, offersView, preselectedVehicle, startButton, transportLabel } from '../lobby_rules';
+import { articlesLine, canServePayment, formatDistance, nextArrowRotation, offersView, paymentChip, preselectedVehicle, startButton, transportLabel } from '../lobby_rules';
 
 const vehicle = (id: string, type: string | null, status: string | null) =>
   new Vehicle(id, 'd1', type, 'P1', null, null, null, true, false, null, null, status, null);
@@ -96,5 +96,31 @@ describe("the arrow's running rotation", () => {
     { name: 'the same heading does not move it', headings: [45, 45], rotations: [45, 45] },
   ])('$name', ({ headings, rotations }) => {
     expect(walk(headings)).toEqual(rotations);
+  });
+});
+
+describe('the payment chip', () => {
+  it.each([
+    ['CASH', '💵 Cobras efectivo, genera deuda', 'green'],
+    ['efectivo', '💵 Cobras efectivo, genera deuda', 'green'],
+    ['OWN_TERMINAL', '💳 Cobro con terminal física', 'blue'],
+    ['store_terminal', '💳 Cobro con terminal física', 'blue'],
+    ['TERMINAL', '💳 Cobro con terminal física', 'blue'],
+    ['Transfer', '🏦 Solo flete, no cobras', 'purple'],
+    ['CARD', '💳 Solo servicio de envío', 'ink70'],
+    ['CARD_ONLINE', '❓ Por definir', 'amber'],
+    ['', '❓ Por definir', 'amber'],
+    [null, '❓ Por definir', 'amber'],
+  ])('%j reads %s in %s', (method, label, tone) => {
+    expect(paymentChip(method)).toEqual({ label, tone });
+  });
+
+  it.each([
+    [0, null],
+    [null, null],
+    [1, '1 artículo en este viaje'],
+    [3, '3 artículos en este viaje'],
+  ])('%j articles: %j', (count, line) => {
+    expect(articlesLine(count)).toBe(line);
   });
 });
