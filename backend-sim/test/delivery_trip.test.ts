@@ -116,6 +116,28 @@ describe('pickup and completion', () => {
     expect((await complete(s, codeOf(s))).status).toBe(200);
   });
 
+  it('a completion sent again after its answer was lost: the same answer, the ledger booked once; another code is refused', async () => {
+    const s = sim();
+    await accepted(s);
+    await pickUp(s);
+    const ledger = () =>
+      s.ctx.db.prepare('SELECT account, cents FROM wallet_entries WHERE order_id = ? ORDER BY account').all(offer.id);
+    const first = await complete(s, codeOf(s));
+    expect(first.status).toBe(200);
+    const booked = ledger();
+    expect(booked.length).toBeGreaterThan(0);
+    const events: LiveMessage[] = [];
+    liveHubOf(s.ctx).subscribe(liveTopic.guest(guestId), (m) => events.push(m));
+    for (const code of [codeOf(s), ` ${codeOf(s)} `]) expect(await complete(s, code)).toEqual(first);
+    expect(ledger()).toEqual(booked);
+    expect(events).toEqual([]);
+    const wrong = codeOf(s) === '0000' ? '1111' : '0000';
+    const other = await complete(s, wrong);
+    expect(other.status).toBe(409);
+    expect(other.json.message).toBe('El pedido ya se cerró');
+    expect(statusOf(s)).toBe('1 2 1');
+  });
+
   it('five wrong codes lock the completion for 15 minutes, even for the right code', async () => {
     const s = sim();
     await accepted(s);

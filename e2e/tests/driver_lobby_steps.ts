@@ -32,8 +32,9 @@ export async function openDriverPhone(
   sim: SimHandle,
   driver: Driver,
   at: { latitude: number; longitude: number },
+  env: Record<string, string> = {},
 ): Promise<Page> {
-  const page = await secondDevice(browser, appUrl, sim, {});
+  const page = await secondDevice(browser, appUrl, sim, env);
   await page.context().setGeolocation(at);
   await page.context().grantPermissions(['geolocation']);
   await blankLobbyTiles(page);

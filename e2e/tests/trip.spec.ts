@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { SEED_DRIVER_POINTS } from '../../backend-sim/src/seed/drivers';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, SEED_USERS, test } from '../fixtures';
@@ -9,8 +9,10 @@ import { enterAsGuest, ROMA } from './discovery_steps';
 import { clientCard, openMyOrders } from './order_desk_steps';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import {
+  bandGoneAt,
   deliveryCodeOf,
   expectArrowOnMap,
+  expectNoBandFor,
   finishToCodeDialog,
   mainButton,
   markerAt,
@@ -20,6 +22,8 @@ import {
   metresToStore,
   routeOf,
   searchingOrder,
+  signalBand,
+  socketAcceptances,
   statusOf,
   storedTripKeys,
   takeOffer,
@@ -195,6 +199,86 @@ test.describe('the client during a telemetry cut', () => {
     expect([...replays].sort((a, b) => a - b)).toEqual(replays);
     await expect(trip(driver).getByTestId('signal-band')).toHaveCount(0, { timeout: 20_000 });
     await expect.poll(async () => Math.abs((await markerAt(page)).lat - newest.lat), { timeout: 20_000 }).toBeLessThan(1e-5);
+    await driver.context().close();
+  });
+});
+
+test.describe('the live band follows the link, not the stillness', () => {
+  test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+  /** Both signal watches shortened, still longer than the 3 s between the driver's fixes. */
+  const SIGNAL_S = 8;
+
+  test('a driver standing still, socket up: no band on either phone; a dropped socket\'s band goes as it is back; none after the delivery', async ({ app, sim, page, browser }) => {
+    test.setTimeout(240_000);
+    app.env.TRIP_SIGNAL_TIMEOUT_S = String(SIGNAL_S);
+    // The client's orders socket passes through the test, which can drop it and refuse it for a while.
+    const clientSockets: WebSocketRoute[] = [];
+    const clientAccepted: number[] = [];
+    let refuseClientUntil = 0;
+    await page.routeWebSocket(/\/api\/gis\/ws_orders_owner/, (ws) => {
+      if (Date.now() < refuseClientUntil) return void ws.close({ code: 1012, reason: 'sin red' });
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        if (String(m).includes('"AUTH_OK"')) clientAccepted.push(Date.now());
+        ws.send(m);
+      });
+      clientSockets.push(ws);
+    });
+    await enterAsGuest(page, () => app.open());
+    const guestId = String(await app.readPref('guest_id'));
+    const cafe = SEED_STORES.cafeRoma;
+    const { id, folio } = await searchingOrder(sim, cafe.id, { lat: 19.4179, lng: -99.1636 });
+    sim.ctx.db.prepare('UPDATE orders SET guest_id = ? WHERE id = ?').run(guestId, id);
+    const driver = await openDriverPhone(browser, app.url, sim, luis, { latitude: cafe.lat - 0.0036, longitude: cafe.lng }, { TRIP_SIGNAL_TIMEOUT_S: String(SIGNAL_S) });
+    await goOnline(driver);
+    await takeOffer(driver, folio);
+    await expect(tripTitle(driver)).toContainText('A Tienda', { timeout: 20_000 });
+    // The distance comes with the trip's first position, without the driver moving.
+    await expect(mainButton(driver)).toHaveText(/^ACÉRCATE A LA TIENDA · \d+ m$/, { timeout: 2_000 });
+
+    await openMyOrders(page);
+    await clientCard(page, id).getByRole('button', { name: 'RASTREAR' }).tap();
+    await expect(trip(page).getByText('CÓDIGO DE ENTREGA')).toBeVisible({ timeout: 20_000 });
+    await expectNoBandFor([driver, page], 2.5 * SIGNAL_S * 1000, 'standing still');
+
+    // The driver's socket dropped and refused for a while: the band, gone within a second of the server's acceptance.
+    const driverBack = socketAcceptances(driver, '/api/gis/ws_delivery');
+    await sim.dev('/__dev/telemetry/cut', { driver_id: luis.id, seconds: 4 });
+    await expect(signalBand(driver)).toBeVisible({ timeout: 5_000 });
+    const driverBandGone = await bandGoneAt(driver);
+    expect(driverBack.length).toBeGreaterThan(0);
+    expect(driverBandGone - driverBack[0]!).toBeLessThan(1_000);
+
+    // The backend out of her reach for a while (her socket refused, the driver's last position too): her band
+    // shows past her watch, and goes within a second of the socket's acceptance.
+    const acceptedBefore = clientAccepted.length;
+    refuseClientUntil = Date.now() + (SIGNAL_S + 4) * 1000;
+    await page.route('**/api/gis/order/*/last_location', (route) => (Date.now() < refuseClientUntil ? route.abort() : route.fallback()));
+    for (const ws of clientSockets) await ws.close({ code: 1012, reason: 'corte' });
+    await expect(signalBand(page)).toBeVisible({ timeout: (SIGNAL_S + 4) * 1000 });
+    await expect.poll(() => clientAccepted.length, { message: 'her socket came back', timeout: 40_000, intervals: [50] }).toBeGreaterThan(acceptedBefore);
+    expect((await bandGoneAt(page)) - clientAccepted[acceptedBefore]!).toBeLessThan(1_000);
+
+    // Her phone loses the network (the socket lives on): the band, gone within a second of the network's return.
+    await page.context().setOffline(true);
+    await expect(signalBand(page)).toBeVisible({ timeout: 5_000 });
+    await page.waitForTimeout(3_000);
+    const backAt = Date.now();
+    await page.context().setOffline(false);
+    expect((await bandGoneAt(page)) - backAt).toBeLessThan(1_000);
+
+    // Delivered: the end dialog stays up past both watches with no band over it.
+    await moveTo(driver, { lat: cafe.lat, lng: cafe.lng });
+    await expect(mainButton(driver)).toHaveText('LLEGUÉ', { timeout: 15_000 });
+    await mainButton(driver).tap();
+    await driver.getByTestId('store-dialog').getByRole('button', { name: 'YA TENGO EL PEDIDO' }).tap();
+    await expect(mainButton(driver)).toHaveText('FINALIZAR', { timeout: 15_000 });
+    await finishToCodeDialog(driver);
+    await typeCode(driver, deliveryCodeOf(sim, id));
+    await expectScreen(driver, 'MapInitDeliveryScreen', 20_000);
+    await expect(page.getByTestId('observer-end-dialog')).toContainText('¡Pedido entregado! ✅', { timeout: 20_000 });
+    await expectNoBandFor([page], 1.5 * SIGNAL_S * 1000, 'after the delivery');
     await driver.context().close();
   });
 });

@@ -3,6 +3,7 @@ import { liveHubOf, liveTopic, type LiveMessage } from '../../backend-sim/src/ro
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { TRIP_TEXTS as SIM_TEXTS, WRONG_CODES_BEFORE_LOCK } from '../../backend-sim/src/routes/delivery_trip';
 import { expect, SEED_USERS, test } from '../fixtures';
+import { listenAgain, stopListening } from '../support/sim_outage';
 import { expectScreen, expectSnack } from './sign_in_steps';
 import { deliveryCodeOf, finishToCodeDialog, mainButton, moveTo, routeOf, startTrip, statusOf, trip, tripTitle, typeCode } from './trip_steps';
 
@@ -136,4 +137,54 @@ test.describe('the trip when things go wrong', () => {
     await expectScreen(page, 'MapInitDeliveryScreen', 20_000);
     expect(sim.ctx.db.prepare('SELECT status_code, driver_id FROM orders WHERE id = ?').get(order.id)).toEqual({ status_code: '1 0 5', driver_id: null });
   });
+});
+
+test.describe('the backend dies under the completion', () => {
+  test.use({ geolocation: AT_STORE, permissions: ['geolocation'] });
+
+  for (const [when, recorded] of [
+    ['before it reads the request', false],
+    ['after recording it, before answering', true],
+  ] as const) {
+    test(`${when}: the same code goes again once it is back; delivered once, booked once`, async ({ app, sim, page }) => {
+      test.setTimeout(150_000);
+      const order = await startTrip(page, app, sim, luis, store.id, CLIENT);
+      await expect(mainButton(page)).toHaveText('LLEGUÉ', { timeout: 15_000 });
+      await mainButton(page).tap();
+      await page.getByTestId('store-dialog').getByRole('button', { name: 'YA TENGO EL PEDIDO' }).tap();
+      await expect.poll(() => statusOf(sim, order.id)).toBe('1 3 0');
+
+      const sent: string[] = [];
+      let down: Promise<void> | null = null;
+      await page.route('**/api/delivery/complete', async (route) => {
+        sent.push(route.request().postDataJSON().delivery_code);
+        if (sent.length > 1) return route.continue();
+        if (recorded) await route.fetch();
+        down = stopListening(sim);
+        await down;
+        await route.abort('connectionreset');
+      });
+      try {
+        await finishToCodeDialog(page);
+        await typeCode(page, deliveryCodeOf(sim, order.id));
+        await expect(mainButton(page)).toHaveText('CONFIRMANDO ENTREGA...', { timeout: 15_000 });
+        await expect(mainButton(page)).toBeDisabled();
+        await expectSnack(page, 'Sin respuesta del servidor. Reintentando la entrega con el mismo código...');
+        expect(statusOf(sim, order.id)).toBe(recorded ? '1 2 1' : '1 3 0');
+      } finally {
+        if (down) await down;
+        await listenAgain(sim);
+      }
+
+      await expectScreen(page, 'MapInitDeliveryScreen', 60_000);
+      expect(statusOf(sim, order.id)).toBe('1 2 1');
+      expect(new Set(sent)).toEqual(new Set([deliveryCodeOf(sim, order.id)]));
+      expect(sent.length).toBeGreaterThan(1);
+      const booked = sim.ctx.db
+        .prepare('SELECT account, COUNT(*) AS n FROM wallet_entries WHERE order_id = ? GROUP BY account')
+        .all(order.id) as { account: string; n: number }[];
+      expect(booked.length).toBeGreaterThan(0);
+      expect(booked.filter((b) => b.n !== 1)).toEqual([]);
+    });
+  }
 });

@@ -129,3 +129,36 @@ export async function startTrip(
   await expect(tripTitle(page)).toHaveText(`A Tienda - Folio: ${order.folio}`, { timeout: 20_000 });
   return order;
 }
+
+export const signalBand = (page: Page) => trip(page).getByTestId('signal-band');
+
+/** From now on, when the server accepts one of the page's sockets at `path` (its AUTH_OK), in epoch ms. */
+export function socketAcceptances(page: Page, path: string): number[] {
+  const at: number[] = [];
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes(path)) return;
+    ws.on('framereceived', (f) => {
+      if (String(f.payload).includes('"AUTH_OK"')) at.push(Date.now());
+    });
+  });
+  return at;
+}
+
+/** Throughout `ms`, no page shows the live-link band (looked at every 250 ms). */
+export async function expectNoBandFor(pages: readonly Page[], ms: number, label: string): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    for (const p of pages) expect(await signalBand(p).count(), `${label}: band on ${p.url()}`).toBe(0);
+    await pages[0]!.waitForTimeout(250);
+  }
+}
+
+/** Epoch ms when the page's band is gone (looked at every 100 ms, for up to `limitMs`). */
+export async function bandGoneAt(page: Page, limitMs = 40_000): Promise<number> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    if ((await signalBand(page).count()) === 0) return Date.now();
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the band stayed for ${limitMs} ms`);
+}

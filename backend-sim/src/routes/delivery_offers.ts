@@ -8,6 +8,8 @@ import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
+import { toCents, toPesos } from './order_pricing';
+import { offeredMates, tripKey } from './trip_mates';
 
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
@@ -109,6 +111,31 @@ function offerJson(o: OfferRow, from: Point | null, withClientPhone: boolean) {
   };
 }
 
+/** One trip's offer: its first order, speaking for the fees, articles and amounts of every order of the trip. */
+function tripOfferJson(trip: readonly OfferRow[], from: Point | null, withClientPhone: boolean) {
+  const json = offerJson(trip[0]!, from, withClientPhone);
+  if (trip.length === 1) return json;
+  const sum = (of: (o: OfferRow) => number) => toPesos(trip.reduce((cents, o) => cents + toCents(of(o)), 0));
+  return {
+    ...json,
+    estimated_earnings: sum((o) => o.delivery_fee + o.delivery_fee_store),
+    total_amount: sum((o) => o.total),
+    items_count: trip.reduce((n, o) => n + (o.items_count ?? 0), 0),
+  };
+}
+
+/** Rows in list order, gathered into trips; a trip stands where its first order stands. */
+function tripsOf(rows: readonly OfferRow[]): OfferRow[][] {
+  const trips = new Map<string, OfferRow[]>();
+  for (const o of rows) {
+    const key = tripKey(o);
+    const trip = trips.get(key);
+    if (trip) trip.push(o);
+    else trips.set(key, [o]);
+  }
+  return [...trips.values()];
+}
+
 /**
  * The driver's lobby on the backend: the offers around him, the first
  * acceptance that wins, and the day's earnings. A path or body that names
@@ -124,7 +151,9 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const rows = db
       .prepare(`${OFFER_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY o.created_at, o.rowid`)
       .all(ORDER_STATUS.searchingDriver) as OfferRow[];
-    return rows.filter((o) => offerRefusal(db, driverId, o, at) === null).map((o) => offerJson(o, at, false));
+    return tripsOf(rows)
+      .filter((trip) => offerRefusal(db, driverId, trip[0]!, at) === null)
+      .map((trip) => tripOfferJson(trip, at, false));
   });
 
   app.post('/api/delivery/accept_folio', async (req) => {
@@ -140,14 +169,16 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       // Judged from where the backend last placed him, as his feed was, not from the point the request names.
       const refusal = offerRefusal(db, driverId, order, driverPosition(db, driverId));
       if (refusal) throw refusal;
+      const mates = offeredMates(db, order).map((id) => offerById(id)!);
       // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
-      const json = offerJson(order, from, true);
+      const json = tripOfferJson([order, ...mates], from, true);
       db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?').run(
         json.pickup_polyline ?? null,
         json.delivery_polyline,
         order.id,
       );
       changeOrderStatus(ctx, order.id, ORDER_STATUS.driverToStore, driverId);
+      for (const mate of mates) changeOrderStatus(ctx, mate.id, ORDER_STATUS.driverToStore, driverId);
       return json;
     })();
     return accepted;

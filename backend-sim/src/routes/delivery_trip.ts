@@ -10,6 +10,7 @@ import { PAY_METHODS } from './order_pay_method';
 import { bookMethodChange } from '../wallet/ledger';
 import { routePolyline } from './road_polyline';
 import { cutTelemetry } from './telemetry_links';
+import { moveCarriedMates } from './trip_mates';
 
 /*
  * The trip itself, between the driver's acceptance and the delivery: the
@@ -105,7 +106,11 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     requireAssignedDriver(ctx, driverId, order);
     if (order.status_code === ORDER_STATUS.onTheWay) return { ok: true, status_code: order.status_code };
     if (!PICKUP_FROM.has(order.status_code)) throw new HttpError(409, TRIP_TEXTS.notInPickup);
-    return { ok: true, status_code: changeOrderStatus(ctx, order.id, ORDER_STATUS.onTheWay).status_code };
+    const picked = db.transaction(() => {
+      moveCarriedMates(ctx, order, ORDER_STATUS.onTheWay);
+      return changeOrderStatus(ctx, order.id, ORDER_STATUS.onTheWay);
+    })();
+    return { ok: true, status_code: picked.status_code };
   });
 
   app.post('/api/delivery/complete', { bodyLimit: SMALL_BODY_LIMIT }, async (req) => {
@@ -113,15 +118,18 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     const driverId = requireActiveDriver(ctx, req, optionalText(body.driver_id) ?? '');
     const order = requireOrder(ctx, body.order_id);
     requireAssignedDriver(ctx, driverId, order);
-    // A try whose answer was lost is sent again: the delivery already stands.
-    if (order.status_code === ORDER_STATUS.delivered) return { ok: true, status_code: order.status_code };
     if (order.status_code === ORDER_STATUS.cancelled) throw new HttpError(409, TRIP_TEXTS.closed);
-    if (order.status_code !== ORDER_STATUS.onTheWay) throw new HttpError(409, TRIP_TEXTS.notPickedUp);
     const row = codeOf.get(order.id) as { code: string; wrong_tries: number; locked_until: number } | undefined;
+    const typed = typeof body.delivery_code === 'string' ? body.delivery_code.trim() : '';
+    if (order.status_code === ORDER_STATUS.delivered) {
+      // A try whose answer was lost, sent again with the same code: the same answer, nothing booked twice.
+      if (row && sameText(typed, row.code)) return { ok: true, status_code: order.status_code };
+      throw new HttpError(409, TRIP_TEXTS.closed);
+    }
+    if (order.status_code !== ORDER_STATUS.onTheWay) throw new HttpError(409, TRIP_TEXTS.notPickedUp);
     if (!row) throw new HttpError(409, 'El pedido no tiene código de entrega');
     const now = Date.now();
     if (row.locked_until > now) throw new HttpError(429, TRIP_TEXTS.locked);
-    const typed = typeof body.delivery_code === 'string' ? body.delivery_code.trim() : '';
     if (!sameText(typed, row.code)) {
       // A lock that ran out starts a fresh count.
       const tries = (row.locked_until > 0 ? 0 : row.wrong_tries) + 1;
@@ -139,6 +147,7 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
         db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run(method, order.id);
         bookMethodChange(db, order.id, order.payment_method, method, true);
       }
+      moveCarriedMates(ctx, order, ORDER_STATUS.delivered);
       return changeOrderStatus(ctx, order.id, ORDER_STATUS.delivered);
     })();
     return { ok: true, status_code: done.status_code };

@@ -3,6 +3,7 @@ import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } fro
 import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
 import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { joinTakenTrip } from './trip_mates';
 import { optionalText } from './core_shared';
 import { fleetChoiceOf, keepFleetChoice, keepFleetUnlessChosen } from './order_fleet';
 import { roomOf } from './room_store';
@@ -79,7 +80,7 @@ export function decideNewOrder(ctx: SimContext, order: OrderRow, action: 'ACCEPT
   if (order.status_code !== ORDER_STATUS.newOrder) throw new HttpError(409, 'El pedido ya tiene una decisión');
   if (action === 'ACCEPT_ORDER') {
     keepFleetUnlessChosen(ctx.db, order.id);
-    return changeOrderStatus(ctx, order.id, ORDER_STATUS.searchingDriver);
+    return joinTakenTrip(ctx, changeOrderStatus(ctx, order.id, ORDER_STATUS.searchingDriver));
   }
   const why = optionalText(reason);
   if (why === null || !REJECT_REASONS.has(why)) throw new HttpError(400, 'Motivo de rechazo desconocido');

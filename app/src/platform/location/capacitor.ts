@@ -23,13 +23,19 @@ export function fixOfBackground(l: Location, now = Date.now()): LocationFix {
  * asks for a background notice (a trip). That one runs in the background
  * service with its foreground notice, so positions keep coming with the
  * screen off. The service takes the title, the text and the distance
- * filter; its interval, notification channel and wake lock are its own.
+ * filter; its interval, notification channel and wake lock are its own, so
+ * the watch is held to the same contract as the web's: a period without
+ * the service's fix repeats its latest one, and a current-position request
+ * during the trip is answered from the watch.
  */
 export class BackgroundTrackingLocation extends WebLocation implements LocationApi {
   override watchPosition(request: LocationRequest, onFix: (fix: LocationFix) => void, onError: (err: Error) => void): () => void {
     const notice = request.backgroundNotice;
     if (!notice) return super.watchPosition(request, onFix, onError);
     let stopped = false;
+    const steady = this.steadyWatch(request, onFix, this.geo);
+    steady.start();
+    this.watches.add(steady);
     const id = BackgroundGeolocation.addWatcher(
       {
         backgroundTitle: notice.title,
@@ -40,13 +46,18 @@ export class BackgroundTrackingLocation extends WebLocation implements LocationA
       },
       (location, error) => {
         if (stopped) return;
-        if (error) onError(error);
-        else if (location) onFix(fixOfBackground(location));
+        if (error) {
+          steady.lost();
+          onError(error);
+        }
+        else if (location) steady.offer(fixOfBackground(location));
       },
     );
     id.catch((err: unknown) => onError(err instanceof Error ? err : new Error(String(err))));
     return () => {
       stopped = true;
+      steady.stop();
+      this.watches.delete(steady);
       void id.then((watcher) => BackgroundGeolocation.removeWatcher({ id: watcher })).catch(() => undefined);
     };
   }

@@ -45,8 +45,14 @@ export interface LocationApi {
   requestPermission(): Promise<LocationPermission>;
   /** The last position the platform knows without asking for a new one, or null. */
   lastKnownPosition(): Promise<LocationFix | null>;
+  /** A position now; while a watch runs, the watch's latest one (a phone's provider may not answer two at once). */
   currentPosition(request: LocationRequest): Promise<LocationFix>;
-  /** Delivers positions as they come; answers the function that stops them. */
+  /**
+   * Delivers positions as they come, and at least one per `intervalMs` when
+   * one is asked for: a phone standing still gets its latest position again,
+   * stamped now, until the platform reports an error. Answers the function
+   * that stops them.
+   */
   watchPosition(request: LocationRequest, onFix: (fix: LocationFix) => void, onError: (err: Error) => void): () => void;
 }
 

@@ -1,10 +1,10 @@
 import {
-  distanceMetres,
   type LocationApi,
   type LocationFix,
   type LocationPermission,
   type LocationRequest,
 } from './index';
+import { SteadyWatch } from './steady_watch';
 
 const PERMISSION_DENIED = 1;
 
@@ -31,7 +31,10 @@ function errorOf(e: GeolocationPositionError): Error {
  * notice has no meaning here and is ignored.
  */
 export class WebLocation implements LocationApi {
-  private get geo(): Geolocation | null {
+  /** The watches running now, so a current-position request can be answered from one of them. */
+  protected readonly watches = new Set<SteadyWatch>();
+
+  protected get geo(): Geolocation | null {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
   }
 
@@ -77,12 +80,26 @@ export class WebLocation implements LocationApi {
   async currentPosition(request: LocationRequest): Promise<LocationFix> {
     const geo = this.geo;
     if (!geo) throw new Error('Location services are disabled.');
+    const running = [...this.watches].find((w) => w.running);
+    if (running) return running.current(request.timeLimitMs);
+    return this.readOnce(geo, request.highAccuracy, request.timeLimitMs ?? Infinity);
+  }
+
+  /** A new position of the browser (none it already holds), failing after `limitMs`. */
+  protected readOnce(geo: Geolocation, highAccuracy: boolean, limitMs: number): Promise<LocationFix> {
     return new Promise((resolve, reject) =>
       geo.getCurrentPosition(
         (p) => resolve(fixOf(p)),
         (e) => reject(errorOf(e)),
-        { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.timeLimitMs ?? Infinity },
+        { enableHighAccuracy: highAccuracy, maximumAge: 0, timeout: limitMs },
       ),
+    );
+  }
+
+  /** A watch held to the contract; before its first fix, a current position is also asked of the browser. */
+  protected steadyWatch(request: LocationRequest, onFix: (fix: LocationFix) => void, geo: Geolocation | null): SteadyWatch {
+    return new SteadyWatch(request, onFix, (limitMs) =>
+      geo ? this.readOnce(geo, request.highAccuracy, limitMs) : Promise.reject(new Error('Location services are disabled.')),
     );
   }
 
@@ -96,23 +113,25 @@ export class WebLocation implements LocationApi {
       onError(new Error('Location services are disabled.'));
       return () => {};
     }
-    let last: LocationFix | null = null;
+    const steady = this.steadyWatch(request, onFix, geo);
     let id: number | null = null;
     const start = () => {
       id ??= geo.watchPosition(
-        (p) => {
-          const fix = fixOf(p);
-          if (last && distanceMetres(last, fix) < request.distanceFilterM) return;
-          last = fix;
-          onFix(fix);
+        (p) => steady.offer(fixOf(p)),
+        (e) => {
+          steady.lost();
+          onError(errorOf(e));
         },
-        (e) => onError(errorOf(e)),
         { enableHighAccuracy: request.highAccuracy, maximumAge: request.intervalMs },
       );
+      steady.start();
+      this.watches.add(steady);
     };
     const stop = () => {
       if (id !== null) geo.clearWatch(id);
       id = null;
+      steady.stop();
+      this.watches.delete(steady);
     };
     // A page has no background service: it tracks only while it is shown.
     const doc = typeof document !== 'undefined' ? document : null;

@@ -8,13 +8,16 @@ export interface FinalizationResult {
   failed: TicketRow[];
   /** Some order exists whose pay method the backend did not store. */
   paymentLost: boolean;
+  /** Some ticket failed only because the backend could not be reached. */
+  unanswered: boolean;
 }
 
 /**
  * Puts the cart under one checkout and turns each shown ticket into an
  * order with its store's method. A running quote is waited for rather than
  * skipping the ticket; a ticket refused has its quote dropped, so the next
- * pass quotes it again. Nothing when the cart is empty.
+ * pass quotes it again. One that never reached the backend keeps its quote,
+ * so the same checkout can simply be sent again. Nothing when the cart is empty.
  */
 export async function finalizeTickets(
   cart: CartProvider,
@@ -25,6 +28,7 @@ export async function finalizeTickets(
   if (!checkoutId) return null;
   const failed: TicketRow[] = [];
   let paymentLost = false;
+  let unanswered = false;
   for (const row of rows) {
     const storeId = storeIdOf(row);
     const method = plan.choices.get(storeId) ?? 'CASH';
@@ -32,15 +36,19 @@ export async function finalizeTickets(
     const outcome = await cart.finalizeOrderAndSync(rowOrderId(row), method, plan.transfers.get(storeId) ?? null);
     if (!outcome.ordered) {
       failed.push(row);
-      await cart.dropQuote(rowOrderId(row)).catch(() => undefined);
+      if (outcome.unanswered) unanswered = true;
+      else await cart.dropQuote(rowOrderId(row)).catch(() => undefined);
     } else if (!outcome.paymentSaved) {
       paymentLost = true;
     }
   }
-  return { failed, paymentLost };
+  return { failed, paymentLost, unanswered };
 }
 
 const nameOf = (row: TicketRow) => (row.product_name === undefined || row.product_name === null ? 'Producto' : String(row.product_name));
 
-/** "No se pudo pedir: A, B. Siguen en tu mandado." */
-export const notOrderedText = (failed: readonly TicketRow[]) => `No se pudo pedir: ${failed.map(nameOf).join(', ')}. Siguen en tu mandado.`;
+/** "No se pudo pedir: A, B. Siguen en tu mandado.", or with the lost connection as the reason. */
+export const notOrderedText = (failed: readonly TicketRow[], unanswered = false) =>
+  `No se pudo pedir: ${failed.map(nameOf).join(', ')}. ${unanswered ? CHECKOUT_OFFLINE_TEXT : 'Siguen en tu mandado.'}`;
+
+export const CHECKOUT_OFFLINE_TEXT = 'Sin conexión con el servidor: revisa tu internet y vuelve a intentarlo.';

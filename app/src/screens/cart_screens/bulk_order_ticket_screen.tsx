@@ -2,6 +2,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import RemoveShoppingCartRounded from '@mui/icons-material/RemoveShoppingCartRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, Button, ButtonBase, Chip, Divider, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
@@ -156,6 +157,12 @@ function TicketLocationFor({ group, cart }: { group: StoreGroup; cart: CartProvi
   );
 }
 
+/** What the emptied screen says: the stores took the orders, or the client took every ticket out before paying. */
+export const EMPTY_CHECKOUT_TEXTS = {
+  ordered: '¡Pedido aceptado por el comercio!',
+  removed: 'Quitaste todos los productos de este mandado.',
+} as const;
+
 /** "Confirmar Mandado": the tickets by store, one fee per store, the payment per store and the orders. */
 export function BulkOrderTicketScreen({ orderIds }: { orderIds: string[] }) {
   const cart = useNotifier(useCartProvider());
@@ -163,6 +170,8 @@ export function BulkOrderTicketScreen({ orderIds }: { orderIds: string[] }) {
   const [flight] = useState(() => new SingleFlight());
   const paying = useRef(false);
   const [busy, setBusy] = useState(false);
+  // Whether this screen placed orders: only then does an empty list mean the stores took them.
+  const [ordered, setOrdered] = useState(false);
   const rows = rowsOf(cart.tickets, orderIds);
   const groups = storeGroups(rows);
   const ready = rows.length > 0 && rows.every(isShownReady);
@@ -176,13 +185,16 @@ export function BulkOrderTicketScreen({ orderIds }: { orderIds: string[] }) {
         const shown = [...rows];
         const plan = await choosePayments(shown, isShown);
         if (!plan || !isShown()) return;
+        setOrdered(true);
         const result = await withProgress(() => finalizeTickets(cart, shown, plan)).catch(() => null);
-        if (!result || !isShown()) return;
+        if (!isShown()) return;
+        if (!result || result.failed.length === shown.length) setOrdered(false);
+        if (!result) return;
         if (result.paymentLost) snack(CartTexts.paymentNotSaved, SnackColors.warning, 6000);
         if (result.failed.length === 0) {
           void appNavigator().pushReplacementNamed('/orders_client_screen');
         } else {
-          snack(notOrderedText(result.failed), SnackColors.errorDeep, 6000);
+          snack(notOrderedText(result.failed, result.unanswered), SnackColors.errorDeep, 6000);
         }
       } finally {
         paying.current = false;
@@ -204,8 +216,14 @@ export function BulkOrderTicketScreen({ orderIds }: { orderIds: string[] }) {
       <CartAppBar title="Confirmar Mandado" />
       {rows.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-          <CheckCircleRounded sx={{ fontSize: 72, color: GREEN }} />
-          <Typography sx={{ fontWeight: 800, color: css(Tone.ink) }}>¡Pedido aceptado por el comercio!</Typography>
+          {ordered ? (
+            <CheckCircleRounded sx={{ fontSize: 72, color: GREEN }} />
+          ) : (
+            <RemoveShoppingCartRounded sx={{ fontSize: 72, color: css(Tone.ink38) }} />
+          )}
+          <Typography data-testid="bulk-empty-text" sx={{ fontWeight: 800, color: css(Tone.ink), textAlign: 'center', px: 3 }}>
+            {ordered ? EMPTY_CHECKOUT_TEXTS.ordered : EMPTY_CHECKOUT_TEXTS.removed}
+          </Typography>
           <Button variant="contained" onClick={() => appNavigator().pop()}>
             VOLVER AL INICIO
           </Button>

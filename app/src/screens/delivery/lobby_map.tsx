@@ -96,7 +96,7 @@ export function DeliveryTelemetryWidget({ bearing, speed }: { bearing: number; s
         color: css(Tone.ink),
       }}
     >
-      <Typography sx={{ fontSize: 10, fontWeight: 900, color: BLUE, letterSpacing: 1 }}>📡 TELEMETRY</Typography>
+      <Typography sx={{ fontSize: 10, fontWeight: 900, color: Tone.dark ? '#93C5FD' : '#1D4ED8', letterSpacing: 1 }}>📡 TELEMETRY</Typography>
       <Typography variant="body2" data-testid="telemetry-bearing">{`Bearing: ${bearing.toFixed(1)}°`}</Typography>
       <Typography variant="body2" data-testid="telemetry-speed">{`Speed: ${speed.toFixed(1)} km/h`}</Typography>
     </Box>

@@ -5,11 +5,14 @@ import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
 import { useNotifier } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
-import { formatMoney } from '#/core/utils/number_text';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { openDriverEarnings, openDriverWorkHistory } from '#/screens/delivery_screen/wallet/wallet_entries';
+import { useCartProvider } from '#/routes/app_scope';
+import { useAfterFirstFrame } from '#/screens/forms_general/registration_hooks';
+import { logger } from '#/services/log/logger_service';
 import type { RasterMapController } from '#/widgets/maps/raster_map';
 import { LobbyActionMenu } from './lobby_action_menu';
+import { DeliveryConnectButton, DeliveryEarningsBadge } from './lobby_controls';
 import { DeliveryMapWidget, DeliveryTelemetryWidget, LOBBY_ZOOM } from './lobby_map';
 import { LobbyMenu } from './lobby_menu';
 import { LobbyModel } from './lobby_model';
@@ -30,6 +33,9 @@ export function MapInitDeliveryScreen() {
     useOwnedModel(() => new LobbyModel(), { start: (m) => void m.start(), release: (m) => m.release() }),
   );
   const map = useRef<RasterMapController | null>(null);
+  const cart = useCartProvider();
+  // A client's cart left on this phone does not follow the driver.
+  useAfterFirstFrame(() => void cart.clearCart().catch((err: unknown) => logger.e('Lobby: no se pudo vaciar el carrito: ', err)));
   const [menuOpen, setMenuOpen] = useState(false);
   const closingMenu = (open: () => Promise<unknown>) => () => {
     setMenuOpen(false);
@@ -110,14 +116,7 @@ export function MapInitDeliveryScreen() {
           }}
         />
         <DeliveryTelemetryWidget bearing={model.heading} speed={model.speedKmh} />
-        <Button
-          data-testid="earnings-badge"
-          aria-label="Ganancias de hoy"
-          onClick={() => void openDriverEarnings().then(() => model.loadEarnings())}
-          sx={{ position: 'absolute', top: 20, right: 15, zIndex: 500, px: 2, py: 1, minHeight: 48, borderRadius: 4, bgcolor: css(Tone.card), color: css(Tone.ink), fontWeight: 800 }}
-        >
-          {formatMoney(model.earnings)}
-        </Button>
+        <DeliveryEarningsBadge isLoading={model.loadingEarnings} earnings={model.earnings} onTap={() => void openDriverEarnings().then(() => model.loadEarnings())} />
         {refused ? (
           <Box role="alert" sx={{ position: 'absolute', top: 80, left: 16, right: 16, zIndex: 500, p: 2, borderRadius: 2, bgcolor: css(Tone.card) }}>
             <Typography>{T.locationNeeded}</Typography>
@@ -137,15 +136,13 @@ export function MapInitDeliveryScreen() {
             onClientMode={closingMenu(() => appNavigator().pushNamed('/store_nearby', { userId: model.userId }))}
           />
         </Box>
-        <Button
-          data-testid="connect-button"
-          variant="contained"
-          disabled={refused || model.locationState !== 'ready' || model.connecting}
-          onClick={() => void (online ? showOrdersSheet((entries) => void takeOffer(entries)) : openShift())}
-          sx={{ position: 'absolute', left: 40, right: 40, bottom: 30, zIndex: 500, height: 56, fontWeight: 800, bgcolor: online ? AMBER : GREEN, color: '#021526' }}
-        >
-          {model.connecting ? <CircularProgress size={24} aria-label="Conectando" /> : online ? T.searchOrders : T.goOnline}
-        </Button>
+        <DeliveryConnectButton
+          isReady={!refused && model.locationState === 'ready'}
+          isOnline={online}
+          isConnecting={model.connecting}
+          label={online ? T.searchOrders : T.goOnline}
+          onPressed={() => void (online ? showOrdersSheet((entries) => void takeOffer(entries)) : openShift())}
+        />
       </Box>
     </Box>
   );

@@ -145,9 +145,9 @@ function OrderConfirmation({ entries, located, accept }: Props) {
           color="warning"
           disabled={accepting}
           onClick={() => void onAccept()}
-          sx={{ height: 56, fontWeight: 800, color: '#021526' }}
+          sx={{ height: 56, fontWeight: 800, color: '#fff' }}
         >
-          {accepting ? <CircularProgress size={24} aria-label={T.accepting} sx={{ color: '#021526' }} /> : T.accept}
+          {accepting ? <CircularProgress size={24} aria-label={T.accepting} sx={{ color: '#fff' }} /> : T.accept}
         </Button>
       </Stack>
     </AppBottomSheet>

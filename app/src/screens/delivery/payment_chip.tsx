@@ -5,7 +5,7 @@ import { paymentChip, type PaymentTone } from './lobby_rules';
 // Deeper shades on the light palette and lighter ones on the dark: 11-point text must stay legible on either.
 const shade = (light: string, dark: string) => () => (Tone.dark ? dark : light);
 const TONES: Record<PaymentTone, () => string> = {
-  green: shade('#047857', '#34D399'),
+  green: shade('#065F46', '#34D399'),
   blue: shade('#1D4ED8', '#60A5FA'),
   purple: shade('#6D28D9', '#C4B5FD'),
   ink70: () => css(Tone.ink70),

@@ -19,6 +19,26 @@ const BLUE = '#1A74C7';
 const RED = '#EF4444';
 const AMBER = '#F59E0B';
 
+// The chosen transport's blue, deeper on the light palette and lighter on the dark, so its label stays legible.
+const chosenBlue = () => (Tone.dark ? '#7DB8F0' : '#1560A8');
+
+/** One transport chip, 70 high with its icon above its label; the chosen one has a thicker blue border, a blue tint and a bold blue label. */
+const transportChipSx = (chosen: boolean) => ({
+  flex: 1,
+  height: 70,
+  borderRadius: 2,
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: 0.5,
+  border: chosen ? `2px solid ${chosenBlue()}` : '1px solid rgba(127,127,127,0.5)',
+  bgcolor: chosen ? 'rgba(26,116,199,0.12)' : 'transparent',
+  color: chosen ? chosenBlue() : css(Tone.ink),
+  fontWeight: chosen ? 700 : 500,
+  '& .MuiChip-icon': { m: 0, color: 'inherit' },
+  '& .MuiChip-label': { px: 0.5 },
+  '&&:hover': { bgcolor: chosen ? 'rgba(26,116,199,0.18)' : 'rgba(127,127,127,0.08)' },
+});
+
 /** A vehicle in review: a reminder to support instead of a selection. */
 async function remindReview(v: Vehicle): Promise<void> {
   await showConfirmationModal(
@@ -140,12 +160,11 @@ function ShiftSheet({ userId }: { userId: string }) {
               icon={<TransportIcon label={t.label} />}
               role="radio"
               aria-checked={transport === t.label}
-              color={transport === t.label ? 'warning' : 'default'}
               onClick={() => {
                 setTransport(t.label);
                 setSelected(null);
               }}
-              sx={{ flex: 1, minHeight: 48 }}
+              sx={transportChipSx(transport === t.label)}
             />
           ))}
         </Stack>
@@ -213,7 +232,14 @@ function ToggleRow({ label, hint, value, onChange }: { label: string; hint: stri
         onChange={(_e, v) => onChange(v)}
         slotProps={{ input: { 'aria-label': label } }}
         // A 48 px touch target: the thumb's tap area and the row both grow to it.
-        sx={{ height: 48, p: '17px 12px', '& .MuiSwitch-switchBase': { p: '14px 9px' } }}
+        // Green when on, as the row's border: one colour for "carried" in the whole sheet.
+        sx={{
+          height: 48,
+          p: '17px 12px',
+          '& .MuiSwitch-switchBase': { p: '14px 9px' },
+          '& .MuiSwitch-switchBase.Mui-checked': { color: GREEN },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: GREEN, opacity: 0.5 },
+        }}
       />
     </Stack>
   );

@@ -11,7 +11,7 @@ import {
   type TransferSnapshot,
   withinGuestLimit,
 } from './cart_rules';
-import { type CartListingRow, CartService } from './cart_service';
+import { type CartListingRow, CartService, SYNC_UNANSWERED } from './cart_service';
 import { ADDRESS_KEY, decodeSnapshot, DELIVERY_LOCATION_KEY, type Selections, selectionsMap } from './order_snapshot';
 import { sendPayMethod } from './pay_method';
 
@@ -50,9 +50,11 @@ export interface FinalizeOutcome {
   ordered: boolean;
   /** The pay method was stored (or there was none to store). */
   paymentSaved: boolean;
+  /** Not ordered because the backend could not be reached: the same ticket may simply be sent again. */
+  unanswered: boolean;
 }
 
-const NOT_ORDERED: FinalizeOutcome = { ordered: false, paymentSaved: false };
+const NOT_ORDERED: FinalizeOutcome = { ordered: false, paymentSaved: false, unanswered: false };
 
 /** The products' amount of a ticket: its total without its delivery fee. */
 const productsAmount = (total: number, fee: number) => fromCents(toCents(total) - toCents(fee));
@@ -280,11 +282,11 @@ export class CartProvider extends ChangeNotifier {
         await this._service.updateStatusAndSync(orderId);
       } catch (err) {
         logger.e('FINAL_SYNC_ERROR: ', err);
-        return NOT_ORDERED;
+        return { ...NOT_ORDERED, unanswered: err instanceof Error && err.message === SYNC_UNANSWERED };
       }
       const paymentSaved = method === '' ? true : await sendPayMethod(orderId, method, transfer);
       await this.fetchTickets();
-      return { ordered: true, paymentSaved };
+      return { ordered: true, paymentSaved, unanswered: false };
     });
   }
 

@@ -53,6 +53,11 @@ export function localDateTimeText(d: Date): string {
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** A finalisation the backend never answered: the core had no connection, waited in vain, or a gateway stood in. */
+export const SYNC_UNANSWERED = 'SYNC_UNANSWERED';
+export const gotNoAnswer = (err: unknown) =>
+  /^(Sin conexión con el servidor|El servidor no respondió a tiempo|El servidor respondió 50[234]\b)/.test(messageOf(err));
+
 /**
  * The application's one thin layer over the cart that lives in the native
  * core: each operation is one or two core calls plus the shaping of their
@@ -178,13 +183,17 @@ export class CartService {
     }
   }
 
-  /** Marks the ticket paid; the core creates its order on the backend. Fails with "SYNC_FAILED". */
+  /**
+   * Marks the ticket paid; the core creates its order on the backend. Fails
+   * with "SYNC_UNANSWERED" when the backend could not be reached (the ticket
+   * and its quote are as good as before), else with "SYNC_FAILED".
+   */
   async updateStatusAndSync(orderId: string): Promise<void> {
     try {
       await transitionStatusAndSync({ baseUrl: ApiConfig.baseUrl, ticketId: orderId, newStatus: PAID });
     } catch (err) {
       logger.e('STATUS_SYNC_ERROR: ', err);
-      throw new Error('SYNC_FAILED', { cause: err });
+      throw new Error(gotNoAnswer(err) ? SYNC_UNANSWERED : 'SYNC_FAILED', { cause: err });
     }
   }
 

@@ -18,6 +18,7 @@ import { location, type LocationFix } from '#/platform/location';
 import { uuidV4 } from '#/platform/uuid';
 import { CompassService } from '#/services/gps/compass_service';
 import { http } from '#/services/http/http_client';
+import { SocketRetry } from '#/services/http/socket_retry';
 import { logger } from '#/services/log/logger_service';
 import { NotificationSoundService } from '#/services/notification/notification_sound_service';
 import { jsonWithDoubles, asDouble } from '#/core/utils/number_text';
@@ -150,8 +151,6 @@ export class DeliveryManagerCache {
   private _tracking = false;
   private _hasArrived = false;
   private _isAtStore = false;
-  private _lobbyReconnectPending = false;
-  private _telemetryReconnectPending = false;
   private _lastLat: number | null = null;
   private _lastLng: number | null = null;
   private _tripId: string | null = null;
@@ -163,8 +162,15 @@ export class DeliveryManagerCache {
   private _lobbySub: Subscription | null = null;
   private _telemetrySub: Subscription | null = null;
   private _locationListener: Subscription | null = null;
-  private _lobbyTimer: ReturnType<typeof setTimeout> | null = null;
-  private _telemetryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The lobby's and the trip's scheduled reconnections (the network's return runs them at once). */
+  private readonly _lobbyRetry = new SocketRetry((cause) => {
+    if (cause === 'network') this._lobbyAttempts = 0;
+    if (this._isOnline && this._userId !== null) this._openLobby(this._userId);
+  });
+  private readonly _telemetryRetry = new SocketRetry((cause) => {
+    if (cause === 'network') this._telemetryAttempts = 0;
+    if (this._tracking && this._activeOrder && this._userId !== null) this._reopenTelemetry();
+  });
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private _isTelemetryConnected = false;
@@ -328,16 +334,9 @@ export class DeliveryManagerCache {
   }
 
   private _lobbyDropped(): void {
-    if (!this._isOnline || this._lobbyReconnectPending) return;
-    this._lobbyReconnectPending = true;
+    if (!this._isOnline || this._lobbyRetry.pending) return;
     this._lobbyAttempts++;
-    const wait = reconnectWaitSeconds(this._lobbyAttempts);
-    if (this._lobbyTimer !== null) clearTimeout(this._lobbyTimer);
-    this._lobbyTimer = setTimeout(() => {
-      this._lobbyTimer = null;
-      this._lobbyReconnectPending = false;
-      if (this._isOnline && this._userId !== null) this._openLobby(this._userId);
-    }, wait * 1000);
+    this._lobbyRetry.schedule(reconnectWaitSeconds(this._lobbyAttempts) * 1000);
   }
 
   /** Lobby reconnections since the last lobby event. */
@@ -614,17 +613,11 @@ export class DeliveryManagerCache {
   }
 
   private _scheduleTelemetryReconnect(): void {
-    if (!this._tracking || this._telemetryReconnectPending || !this._activeOrder) return;
-    this._telemetryReconnectPending = true;
+    if (!this._tracking || this._telemetryRetry.pending || !this._activeOrder) return;
     this._telemetryAttempts++;
     const wait = reconnectWaitSeconds(this._telemetryAttempts);
     logger.i(`🔄 TELEMETRY RECONNECT scheduled in ${wait}s (attempt ${this._telemetryAttempts})`);
-    if (this._telemetryTimer !== null) clearTimeout(this._telemetryTimer);
-    this._telemetryTimer = setTimeout(() => {
-      this._telemetryTimer = null;
-      this._telemetryReconnectPending = false;
-      if (this._tracking && this._activeOrder && this._userId !== null) this._reopenTelemetry();
-    }, wait * 1000);
+    this._telemetryRetry.schedule(wait * 1000);
   }
 
   private _reopenTelemetry(): void {
@@ -637,9 +630,7 @@ export class DeliveryManagerCache {
   reconnectTelemetry(): void {
     if (!this._tracking || !this._activeOrder) return;
     this._telemetryAttempts = 0;
-    this._telemetryReconnectPending = false;
-    if (this._telemetryTimer !== null) clearTimeout(this._telemetryTimer);
-    this._telemetryTimer = null;
+    this._telemetryRetry.cancel();
     this._reopenTelemetry();
   }
 
@@ -675,6 +666,7 @@ export class DeliveryManagerCache {
     this._cancelReconnections();
     this._endTripSubscriptions();
     this._isTelemetryConnected = false;
+    this._telemetryStatus.next(new TelemetryStatus_Disconnected());
     try {
       const n = await this._core.syncPendingTelemetryToBackend(ApiConfig.baseUrl, userId);
       logger.i(`Telemetría pendiente subida: ${n}`);
@@ -689,12 +681,8 @@ export class DeliveryManagerCache {
   }
 
   private _cancelReconnections(): void {
-    if (this._lobbyTimer !== null) clearTimeout(this._lobbyTimer);
-    if (this._telemetryTimer !== null) clearTimeout(this._telemetryTimer);
-    this._lobbyTimer = null;
-    this._telemetryTimer = null;
-    this._lobbyReconnectPending = false;
-    this._telemetryReconnectPending = false;
+    this._lobbyRetry.cancel();
+    this._telemetryRetry.cancel();
   }
 
   private _stopHeartbeat(): void {

@@ -8,6 +8,7 @@ import { clearOrdersDatabase, getLocalClientOrders, getLocalOrders } from '#/nat
 import { performSyncClientOrders, performSyncOwnerOrders } from '#/native/api/orders/sync_handle';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { connectivity } from '#/platform/connectivity';
+import { SocketRetry } from '#/services/http/socket_retry';
 import { files } from '#/platform/files';
 import { type SocketConnection, type SocketEnd, webSockets } from '#/platform/websocket';
 import { logger } from '#/services/log/logger_service';
@@ -296,6 +297,7 @@ export class OrderManager {
 
   async disconnectOrdersWebSocket(): Promise<void> {
     this._shouldReconnect = false;
+    this._retry.cancel();
     if (this._roomToken !== null) AuthTokenStore.holdRoomTokenForCore(null);
     this._roomToken = null;
     this._orderId = null;
@@ -436,16 +438,28 @@ export class OrderManager {
     if (channel) await channel.close().catch(() => undefined);
   }
 
-  /** Schedules one reconnection: min(2^n, 30) s plus `delayMs`, at most twenty between accepted connections. */
+  /**
+   * Schedules one reconnection: min(2^n, 30) s plus `delayMs`, at most
+   * twenty between accepted connections; the network's return runs it at
+   * once and starts the count over.
+   */
   _reconnect(id: string, flags: { isOrderId: boolean; isStore: boolean }, delayMs = 0): void {
     if (!this._shouldReconnect || this._reconnectAttempts >= MAX_RECONNECTS) return;
     const waitMs = delayMs + Math.min(2 ** this._reconnectAttempts, MAX_RECONNECT_WAIT_S) * 1000;
     this._reconnectAttempts++;
-    setTimeout(() => {
-      if (!this._shouldReconnect) return;
-      this.connectOrdersWebSocket(id, flags).catch((err: unknown) => this._log.w('WS: reconexión falló: ', err));
-    }, waitMs);
+    this._retryTarget = { id, flags };
+    this._retry.schedule(waitMs);
   }
+
+  private _retryTarget: { id: string; flags: { isOrderId: boolean; isStore: boolean } } | null = null;
+  private readonly _retry = new SocketRetry((cause) => {
+    const target = this._retryTarget;
+    if (!this._shouldReconnect || !target) return;
+    if (cause === 'network') this._reconnectAttempts = 0;
+    // An order followed meanwhile (a trip screen) is joined again, not only the target of the socket that dropped.
+    const { id, flags } = this._orderId !== null ? { id: this._orderId, flags: { isOrderId: true, isStore: false } } : target;
+    this.connectOrdersWebSocket(id, flags).catch((err: unknown) => this._log.w('WS: reconexión falló: ', err));
+  });
 
   /** The driver's last position, handled as if the socket had brought it. */
   private async _fetchLastKnownLocation(orderId: string): Promise<void> {

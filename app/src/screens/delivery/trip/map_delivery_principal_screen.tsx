@@ -18,6 +18,7 @@ import type { OrderDisplay } from '#/native/records/order_records';
 import { SessionGuard } from '#/services/session/session_guard';
 import { openDriverEarnings } from '#/screens/delivery_screen/wallet/wallet_entries';
 import { promptPaymentConfirmation, metodoDePagoActual } from './payment_road';
+import { earningsGreen } from '../lobby_controls';
 import { askDeliveryCode, confirmRelease, showObserverEnd, showOutsideClose, showProgress, showStoreDialog, TRIP_COLORS as C } from './trip_dialogs';
 import { DetailBar, launchPhone } from './order_details';
 import { TripMap } from './trip_map';
@@ -26,6 +27,13 @@ import { folioLine, queLlevar } from './trip_rules';
 import { TRIP_TEXTS as T } from './trip_texts';
 
 const LOBBY = '/home_delivery_init';
+
+/**
+ * The floating menu's buttons bring colours of their own: the theme's hover
+ * fill (which a tap leaves on a touch screen) would put their text on the
+ * primary colour, so hovered and pressed they keep their fill.
+ */
+const menuAction = (fill: string, ink: string) => ({ bgcolor: fill, color: ink, minHeight: 48, '&:hover, &:active': { bgcolor: fill, color: ink } });
 
 /** The main button of the driver: its label, and its action when it may be used. */
 function mainButton(m: TripModel): { label: string; ready: boolean; action: (() => void) | null } {
@@ -131,7 +139,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
     <Box data-testid="screen-MapDeliveryPrincipalScreen" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: css(Tone.bg), color: css(Tone.ink) }}>
       <Box
         component="header"
-        sx={{ minHeight: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1, bgcolor: delivery ? C.green : dark ? '#152E4C' : '#fff', color: delivery ? '#fff' : css(Tone.ink) }}
+        sx={{ minHeight: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1, bgcolor: delivery ? C.greenFill : dark ? '#152E4C' : '#fff', color: delivery ? '#fff' : css(Tone.ink) }}
       >
         {!driver ? (
           <IconButton aria-label="Volver" onClick={() => appNavigator().pop()} sx={{ color: 'inherit', width: 48, height: 48 }}>
@@ -151,6 +159,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
           target={target}
           marker={m.currentPosition}
           rotation={m.markerRotation}
+          bearing={m.cameraBearing}
           faded={m.signalLost}
           onUserMove={() => m.setFollow(false)}
           onReady={(camera) => {
@@ -190,9 +199,9 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
             data-testid="wallet_btn_delivery"
             aria-label="Ganancias de hoy"
             onClick={() => void openDriverEarnings().then(() => m.loadDailyEarnings())}
-            sx={{ position: 'absolute', top: 8, right: 8, zIndex: 600, minHeight: 48, px: 2, borderRadius: 4, bgcolor: css(Tone.card), color: '#047857', fontWeight: 800 }}
+            sx={{ position: 'absolute', top: 8, right: 8, zIndex: 600, minHeight: 48, px: 2, borderRadius: 4, bgcolor: css(Tone.card), color: earningsGreen(), fontWeight: 800 }}
           >
-            {m.loadingEarnings ? <CircularProgress size={18} aria-label="Cargando ganancias" sx={{ color: C.green }} /> : formatMoney(m.dailyEarnings)}
+            {m.loadingEarnings ? <CircularProgress size={18} aria-label="Cargando ganancias" sx={{ color: earningsGreen() }} /> : formatMoney(m.dailyEarnings)}
           </Button>
         ) : null}
         <Box sx={{ position: 'absolute', right: 12, bottom: driver ? (delivery ? 250 : 190) : m.isClient ? 230 : 20, zIndex: 600, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-end' }}>
@@ -202,7 +211,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
                 <CloseRounded />
               </IconButton>
               {driver && !delivery ? (
-                <Button data-testid="soltar_viaje" variant="contained" onClick={() => void m.confirmarSoltarViaje()} sx={{ bgcolor: C.deepRed, color: '#fff', minHeight: 48 }}>
+                <Button data-testid="soltar_viaje" variant="contained" onClick={() => void m.confirmarSoltarViaje()} sx={menuAction(C.deepRed, '#fff')}>
                   Cancelar viaje
                 </Button>
               ) : null}
@@ -214,13 +223,13 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
                     m.setFollow(false);
                     m.fitRouteBounds();
                   }}
-                  sx={{ bgcolor: css(Tone.card), color: css(Tone.ink), minHeight: 48 }}
+                  sx={menuAction(css(Tone.card), css(Tone.ink))}
                 >
                   Ver ruta completa
                 </Button>
               ) : null}
               {!m.followCamera ? (
-                <Button data-testid="recenter_map" variant="contained" onClick={() => m.setFollow(true)} sx={{ bgcolor: C.amber, color: '#021526', minHeight: 48 }}>
+                <Button data-testid="recenter_map" variant="contained" onClick={() => m.setFollow(true)} sx={menuAction(C.amber, '#021526')}>
                   {driver ? 'Centrarme' : 'Seguir al repartidor'}
                 </Button>
               ) : null}
@@ -258,7 +267,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
                 variant="contained"
                 disabled={m.notifyingClient}
                 onClick={() => void m.avisarAlCliente()}
-                sx={{ minHeight: 48, bgcolor: C.green, color: '#fff', fontWeight: 800 }}
+                sx={{ minHeight: 48, bgcolor: C.greenFill, color: '#fff', fontWeight: 800 }}
               >
                 {m.notifyingClient ? 'AVISANDO...' : 'AVISAR AL CLIENTE'}
               </Button>
@@ -271,7 +280,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
               startIcon={main.ready ? <CheckRounded /> : <PlaceRounded />}
               sx={{ minHeight: 56, fontWeight: 900, bgcolor: main.ready ? (dark ? '#fff' : '#021526') : C.slate, color: main.ready ? (dark ? '#021526' : '#fff') : '#fff', '&.Mui-disabled': { bgcolor: C.slate, color: '#E2E8F0' } }}
             >
-              {main.label}
+              {m.finishRetrying ? T.finishRetryingLabel : main.label}
             </Button>
           </Box>
         ) : null}
@@ -293,7 +302,7 @@ export function MapDeliveryPrincipalScreen({ order }: { order: OrderDisplay }) {
                   void m.orders.disconnectOrdersWebSocket();
                   appNavigator().pop();
                 }}
-                sx={{ mt: 2, minHeight: 48, bgcolor: C.green, color: '#fff' }}
+                sx={{ mt: 2, minHeight: 48, bgcolor: C.greenFill, color: '#fff' }}
               >
                 Volver
               </Button>

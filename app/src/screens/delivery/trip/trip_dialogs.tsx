@@ -10,6 +10,8 @@ import { TRIP_TEXTS as T } from './trip_texts';
 
 export const TRIP_COLORS = {
   green: '#10B981',
+  // The same green one step deeper, where it is the ground of white text (the lighter one is too faint under it).
+  greenFill: '#047857',
   red: '#EF4444',
   deepRed: '#D32F2F',
   amber: '#F59E0B',
@@ -26,7 +28,7 @@ export interface DialogButton<V> {
   filled?: boolean;
 }
 
-function ChoiceDialog<V>({ title, text, buttons, children, testId }: { title: string; text?: string; buttons: DialogButton<V>[]; children?: ReactNode; testId: string }) {
+function ChoiceDialog<V>({ title, text, buttons, children, testId }: { title: string; text?: ReactNode; buttons: DialogButton<V>[]; children?: ReactNode; testId: string }) {
   const close = useCloseOverlay<V>();
   return (
     <AppDialog paperSx={{ background: surface(), borderRadius: '20px', padding: '20px', backgroundImage: 'none', color: css(Tone.ink) }}>
@@ -54,7 +56,7 @@ function ChoiceDialog<V>({ title, text, buttons, children, testId }: { title: st
 }
 
 /** A modal question; tapping outside closes it without an answer unless `dismissible` is false. */
-export function showChoice<V>(props: { title: string; text?: string; buttons: DialogButton<V>[]; children?: ReactNode; testId: string }, dismissible = false): Promise<V | undefined> {
+export function showChoice<V>(props: { title: string; text?: ReactNode; buttons: DialogButton<V>[]; children?: ReactNode; testId: string }, dismissible = false): Promise<V | undefined> {
   return showAppDialog<V>(() => <ChoiceDialog {...props} />, { dismissible });
 }
 
@@ -85,7 +87,7 @@ function CodeDialog() {
           <Button onClick={() => close()} sx={{ minHeight: 48, color: css(Tone.ink) }}>
             Cancelar
           </Button>
-          <Button variant="contained" onClick={confirm} sx={{ minHeight: 48, bgcolor: TRIP_COLORS.green, color: '#fff', fontWeight: 800 }}>
+          <Button variant="contained" onClick={confirm} sx={{ minHeight: 48, bgcolor: TRIP_COLORS.greenFill, color: '#fff', fontWeight: 800 }}>
             Confirmar
           </Button>
         </Box>
@@ -142,7 +144,7 @@ export async function showObserverEnd(cancelled: boolean): Promise<void> {
     title: cancelled ? 'Pedido cancelado' : '¡Pedido entregado! ✅',
     text: cancelled ? 'Este pedido se canceló. Si tienes dudas, escríbele a la tienda.' : 'Gracias por comprar con Velmora.',
     testId: 'observer-end-dialog',
-    buttons: [{ label: 'LISTO', value: true, color: TRIP_COLORS.green, filled: true }],
+    buttons: [{ label: 'LISTO', value: true, color: TRIP_COLORS.greenFill, filled: true }],
   });
 }
 
@@ -151,7 +153,14 @@ export async function showStoreDialog(folio: string, storeName: string, method: 
   return (
     (await showChoice<boolean>({
       title: 'Tienda',
-      text: `Recoge el paquete con el folio ${folio} que el local anotó con plumón.\n\nLocal: ${storeName}`,
+      // The folio never breaks at its hyphen ("VM-" / "B3C4A"): it is copied by eye onto the package.
+      text: (
+        <>
+          {'Recoge el paquete con el folio '}
+          <span style={{ whiteSpace: 'nowrap' }}>{folio}</span>
+          {` que el local anotó con plumón.\n\nLocal: ${storeName}`}
+        </>
+      ),
       testId: 'store-dialog',
       children: (
         <Box sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${TRIP_COLORS.amber}`, bgcolor: 'rgba(245,158,11,0.1)' }}>

@@ -1,6 +1,9 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
+import { rotationOptions } from '#/widgets/maps/map_rotation';
+import { addServiceTiles } from '#/widgets/maps/service_tiles';
+import { TRIP_COLORS } from './trip_dialogs';
 import type { TripCamera } from './trip_model';
 import type { LatLng } from './trip_rules';
 
@@ -12,7 +15,10 @@ export interface TripMapProps {
   /** The phase's target: the store (pickup) or the client (delivery). */
   target: { point: LatLng; kind: 'store' | 'client' };
   marker: LatLng | null;
+  /** The arrow's heading, in degrees clockwise from north. */
   rotation: number;
+  /** The map's own turn, clockwise in degrees (0: north up). */
+  bearing: number;
   faded: boolean;
   /** The user dragged the map: the camera stops following. */
   onUserMove: () => void;
@@ -31,12 +37,26 @@ const arrowIcon = () =>
     html: '<div class="vm-trip-arrow" style="width:60px;height:60px;display:grid;place-items:center;transition:transform 150ms linear"><svg width="40" height="40" viewBox="0 0 24 24"><path fill="#3B82F6" stroke="#fff" stroke-width="1.5" d="M12 2 4.5 20.3l.7.7L12 18l6.8 3 .7-.7z"/></svg></div>',
   });
 
+// Drawn inline (no emoji font nor image to fetch), outlined in white so they read on dark and light tiles.
+const TARGETS = {
+  // A person in a pin; its tip marks the client's door.
+  client: {
+    anchorY: 46,
+    svg: `<path fill="${TRIP_COLORS.green}" stroke="#fff" stroke-width="1.2" d="M12 1.5C7.86 1.5 4.5 4.86 4.5 9c0 5.6 7.5 13.5 7.5 13.5S19.5 14.6 19.5 9c0-4.14-3.36-7.5-7.5-7.5z"/><circle fill="#fff" cx="12" cy="7" r="2.3"/><path fill="#fff" d="M7.9 13.1c.3-1.9 2.2-3 4.1-3s3.8 1.1 4.1 3c-1 1.3-2.5 2.1-4.1 2.1s-3.1-.8-4.1-2.1z"/>`,
+  },
+  // A shop front with its awning; it stands on the store's position.
+  store: {
+    anchorY: 42,
+    svg: `<path fill="${TRIP_COLORS.red}" stroke="#fff" stroke-width="1.2" stroke-linejoin="round" d="M3.2 4h17.6v2.2H3.2zM21.4 13.6v-2.2l-1.2-5.2H3.8l-1.2 5.2v2.2h1.1v6.6h10.9v-6.6h4.4v6.6h2.2v-6.6zM12.4 18H5.9v-4.4h6.5z"/>`,
+  },
+} as const;
+
 const targetIcon = (kind: 'store' | 'client') =>
   L.divIcon({
     className: 'vm-trip-target',
     iconSize: [50, 50],
-    iconAnchor: [25, 50],
-    html: `<div style="font-size:36px;line-height:50px;text-align:center">${kind === 'store' ? '🏪' : '📍'}</div>`,
+    iconAnchor: [25, TARGETS[kind].anchorY],
+    html: `<svg data-kind="${kind}" width="50" height="50" viewBox="0 0 24 24" aria-hidden="true">${TARGETS[kind].svg}</svg>`,
   });
 
 /**
@@ -44,7 +64,7 @@ const targetIcon = (kind: 'store' | 'client') =>
  * Each layer is made and removed by one effect, on the map of the current
  * mount: React's development build removes the first map and makes another.
  */
-export function TripMap({ tileUrl, initialCenter, route, routeColor, target, marker, rotation, faded, onUserMove, onReady }: TripMapProps) {
+export function TripMap({ tileUrl, initialCenter, route, routeColor, target, marker, rotation, bearing, faded, onUserMove, onReady }: TripMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const moved = useRef(onUserMove);
@@ -60,9 +80,16 @@ export function TripMap({ tileUrl, initialCenter, route, routeColor, target, mar
   useEffect(() => {
     if (!host.current) return;
     const { tileUrl: url, initialCenter: c } = start.current;
-    // No gesture turns the map; only dragging and zooming.
-    const m = L.map(host.current, { zoomControl: false, attributionControl: false, center: [c.lat, c.lng], zoom: FIRST_ZOOM, maxZoom: 20 });
-    L.tileLayer(url, { maxZoom: 20, tileSize: 512, zoomOffset: -1, crossOrigin: true }).addTo(m);
+    // No gesture turns the map (only dragging and zooming); the driver's camera is turned by code.
+    const m = L.map(host.current, {
+      zoomControl: false,
+      attributionControl: false,
+      center: [c.lat, c.lng],
+      zoom: FIRST_ZOOM,
+      maxZoom: 20,
+      ...rotationOptions(false),
+    });
+    addServiceTiles(m, url);
     m.on('dragstart', () => moved.current());
     const resize = new ResizeObserver(() => m.invalidateSize({ debounceMoveend: true }));
     resize.observe(host.current);
@@ -105,15 +132,20 @@ export function TripMap({ tileUrl, initialCenter, route, routeColor, target, mar
   }, [map, hasMarker]);
 
   useEffect(() => {
+    map?.setBearing(bearing);
+  }, [map, bearing]);
+
+  useEffect(() => {
     const a = arrow.current;
     if (!a || !marker) return;
     a.setLatLng([marker.lat, marker.lng]);
     const el = a.getElement()?.querySelector<HTMLElement>('.vm-trip-arrow');
     if (el) {
-      el.style.transform = `rotate(${rotation}deg)`;
+      // The arrow stands upright on screen while the map turns under it: it turns by the heading and the map's turn.
+      el.style.transform = `rotate(${rotation + bearing}deg)`;
       el.style.opacity = faded ? '0.5' : '1';
     }
-  }, [map, marker, rotation, faded]);
+  }, [map, marker, rotation, bearing, faded]);
 
   return (
     <>

@@ -14,11 +14,13 @@ import { OrderManager } from '#/services/orders/order_manager';
 import { SessionGuard } from '#/services/session/session_guard';
 import { SessionManager } from '#/services/session/session_manager';
 import { loadDailyEarnings } from '../lobby_road';
+import { COMPLETION_RETRY_WAITS_MS, completeWithRetries, isUnanswered } from './completion_retry';
 import { FinishGuard, type ClosingAction } from './finish_guard';
 import { OfflineBuffer, type BufferedPosition } from './offline_buffer';
 import { ObserverFeed } from './observer_feed';
 import * as api from './trip_api';
-import { decodePolyline6, haversineM, isClosingStatus, isOffRoute, type LatLng, notifyOutcome, serverMessage, shortestTurn, STATUS, statusNotice, type Viewer, viewerOf } from './trip_rules';
+import { cameraTurn, decodePolyline6, haversineM, isClosingStatus, isOffRoute, type LatLng, notifyOutcome, serverMessage, shortestTurn, STATUS, statusNotice, type Viewer, viewerOf } from './trip_rules';
+import { signalTimeoutMs } from './signal_timeout';
 import { TRIP_TEXTS as T } from './trip_texts';
 
 export const STATUS_PERIOD_DRIVER_MS = 10_000;
@@ -97,9 +99,14 @@ export class TripModel extends ChangeNotifier {
   private _sessionRead = false;
   isLoading = true;
   isFinishing = false;
+  /** A completion got no answer and is being sent again with the same code. */
+  finishRetrying = false;
+  completionRetryWaits: readonly number[] = COMPLETION_RETRY_WAITS_MS;
   currentPosition: LatLng | null = null;
   heading = 0;
   markerRotation = 0;
+  /** The map's turn, clockwise in degrees: −heading on the driver's map while it follows him. */
+  cameraBearing = 0;
   routePoints: LatLng[] = [];
   isDeliveryPhase = false;
   actionReady = false;
@@ -182,7 +189,8 @@ export class TripModel extends ChangeNotifier {
       this.engine.telemetryStatusStream.subscribe((s) => {
         if (!this._shown) return;
         if (s.variant === 'connected') this._setSignal(false);
-        else if (s.variant === 'disconnected') this._setSignal(true);
+        // The trip's own end closes the link too: that is no lost signal.
+        else if (s.variant === 'disconnected' && this.engine.isTracking) this._setSignal(true);
         else if (s.variant === 'arrivedAtTarget') {
           if (this.isStaff && !this.isDeliveryPhase && !this.actionReady) {
             this.actionReady = true;
@@ -378,6 +386,7 @@ export class TripModel extends ChangeNotifier {
     const from = this.currentPosition;
     const fromRotation = this.markerRotation;
     const turn = this.isStaff ? 0 : shortestTurn(fromRotation, bearing);
+    this._turnCamera();
     this._stopGlide();
     const startedAt = Date.now();
     this._glide = setInterval(() => {
@@ -413,7 +422,16 @@ export class TripModel extends ChangeNotifier {
     if (!this._shown) return;
     this.heading = value;
     this.markerRotation += shortestTurn(this.markerRotation, value);
+    if (this.followCamera && this.currentPosition) {
+      this.camera?.moveTo(this.currentPosition);
+      this._turnCamera();
+    }
     this._redraw();
+  }
+
+  /** Turns the camera after the heading (the map draws `cameraBearing` at the next redraw). */
+  private _turnCamera(): void {
+    this.cameraBearing = cameraTurn(this.cameraBearing, this.heading, { driver: this.isStaff, following: this.followCamera });
   }
 
   checkOffRoute(point: LatLng): void {
@@ -514,7 +532,7 @@ export class TripModel extends ChangeNotifier {
     if (this._driverSignalTimer) clearTimeout(this._driverSignalTimer);
     this._driverSignalTimer = setTimeout(() => {
       if (this._shown && this.isStaff) this._setSignal(true);
-    }, DRIVER_SIGNAL_MS);
+    }, signalTimeoutMs(DRIVER_SIGNAL_MS));
     if (!this.engine.isTelemetryConnected) {
       this.buffer.add({
         order_id: this.order.orderId,
@@ -574,7 +592,8 @@ export class TripModel extends ChangeNotifier {
   }
 
   private _setSignal(lost: boolean): void {
-    if (this.signalLost === lost) return;
+    // A closed order has no live link to lose: its notice stands alone.
+    if (this.signalLost === lost || (lost && this.orderClosed)) return;
     this.signalLost = lost;
     this._redraw();
   }
@@ -628,7 +647,7 @@ export class TripModel extends ChangeNotifier {
     if (d.kind === 'drop') return;
     if (this._observerSignalTimer) clearTimeout(this._observerSignalTimer);
     this._setSignal(false);
-    this._observerSignalTimer = setTimeout(() => this._shown && this._setSignal(true), OBSERVER_SIGNAL_MS);
+    this._observerSignalTimer = setTimeout(() => this._shown && this._setSignal(true), signalTimeoutMs(OBSERVER_SIGNAL_MS));
     if (d.kind === 'alive') return;
     const point = { lat: u.lat, lng: u.lon };
     if (d.jump) this.jumpToPosition(point, u.bearing);
@@ -707,6 +726,8 @@ export class TripModel extends ChangeNotifier {
   }
 
   private _clearTrackingState(): void {
+    for (const t of [this._driverSignalTimer, this._observerSignalTimer]) if (t) clearTimeout(t);
+    this.signalLost = false;
     this.routePoints = [];
     this.buffer.clear();
     this.feed.reset();
@@ -741,24 +762,53 @@ export class TripModel extends ChangeNotifier {
     logger.i(`🔵 _finishOrder START: payment=${paymentMethod}`);
     const closeProgress = this.dialogs?.progress() ?? (() => undefined);
     this.guard.begin();
-    let status: number;
-    let body: string;
-    try {
-      const res = await api.postComplete(this.order.orderId, this.userId, code, paymentMethod);
-      status = res.status;
-      body = res.body;
-    } catch (err) {
-      logger.e('🔵 _finishOrder: EXCEPTION: ', err);
-      closeProgress();
-      return this._afterFailedFinish(T.finishConnection(errorText(err)));
-    }
-    logger.i(`🔵 _finishOrder: Response status=${status}`);
+    const outcome = await completeWithRetries({
+      send: () =>
+        api.postComplete(this.order.orderId, this.userId, code, paymentMethod).then(
+          (res) => ({ status: res.status, body: res.body }),
+          (error: unknown) => ({ error }),
+        ),
+      pause: (ms) => this._pauseForLink(ms),
+      shown: () => this._shown,
+      waits: this.completionRetryWaits,
+      onUnanswered: () => {
+        // Whether the backend recorded it is unknown: the same code goes again, and the driver sees that it does.
+        closeProgress();
+        this.finishRetrying = true;
+        this._redraw();
+        snack(T.finishRetrying, SnackColors.warning, 8000);
+      },
+    });
     closeProgress();
+    this.finishRetrying = false;
+    if (outcome === null) return;
+    if ('error' in outcome) {
+      logger.e('🔵 _finishOrder: EXCEPTION: ', outcome.error);
+      return this._afterFailedFinish(T.finishNotRecorded(errorText(outcome.error)));
+    }
+    const { status, body } = outcome;
+    if (isUnanswered(outcome)) return this._afterFailedFinish(T.finishNotRecorded(`HTTP ${status}`));
+    logger.i(`🔵 _finishOrder: Response status=${status}`);
     if (status === 200) return this._leaveAfterDelivery();
     if (status === 403) return this._afterFailedFinish(T.wrongCode);
     logger.e(`🔵 _finishOrder: ERROR response: ${body}`);
     // The backend's own words (e.g. the lock after too many wrong codes) read better than a status and its JSON.
     return this._afterFailedFinish(serverMessage(body) ?? T.finishHttp(status, body));
+  }
+
+  /** Waits `ms`, cut short when the connectivity adapter reports the network back. */
+  private _pauseForLink(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      const stop = connectivity.onChange((kinds) => {
+        if (kinds.length > 0 && !kinds.includes('none')) done();
+      });
+    });
   }
 
   private async _afterFailedFinish(message: string): Promise<void> {
@@ -831,6 +881,7 @@ export class TripModel extends ChangeNotifier {
     if (this.followCamera === on) return;
     this.followCamera = on;
     if (on && this.currentPosition) this.camera?.moveTo(this.currentPosition);
+    this._turnCamera();
     this._redraw();
   }
 

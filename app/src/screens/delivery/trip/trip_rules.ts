@@ -87,6 +87,17 @@ export function shortestTurn(from: number, to: number): number {
   return turn;
 }
 
+/**
+ * The map's turn (degrees, clockwise) once the heading is known: while the
+ * driver's camera follows him it turns the short way until his heading points
+ * up; otherwise it keeps its turn. Observers' maps stay north-up.
+ */
+export function cameraTurn(current: number, heading: number, view: { driver: boolean; following: boolean }): number {
+  if (!view.driver) return 0;
+  if (!view.following) return current;
+  return current + shortestTurn(current, -heading);
+}
+
 /** "Folio: " and the folio, or the store's name while the order has none. */
 export const folioLine = (order: Pick<OrderDisplay, 'folio' | 'title'>) =>
   order.folio && order.folio !== 'PENDIENTE' ? `Folio: ${order.folio}` : order.title;

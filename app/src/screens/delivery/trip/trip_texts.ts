@@ -1,3 +1,5 @@
+const finishConnection = (error: string) => `Error de conexión al finalizar: ${error}`;
+
 /** Every text of the trip screen, in one place. */
 export const TRIP_TEXTS = {
   noData: 'Error: No data received for Map',
@@ -9,7 +11,11 @@ export const TRIP_TEXTS = {
   pickedUpSnack: (name: string | null) => `¡${name ?? 'Tu repartidor'} ya tiene tu pedido y va en camino! 🛵`,
   wrongCode: 'Código incorrecto. Pídele al cliente el código que aparece en su pantalla.',
   finishHttp: (status: number, body: string) => `Error al finalizar (HTTP ${status}): ${body}`,
-  finishConnection: (error: string) => `Error de conexión al finalizar: ${error}`,
+  finishConnection,
+  finishRetrying: 'Sin respuesta del servidor. Reintentando la entrega con el mismo código...',
+  finishRetryingLabel: 'CONFIRMANDO ENTREGA...',
+  finishNotRecorded: (error: string) =>
+    `${finishConnection(error)} — La entrega no quedó registrada. Vuelve a presionar FINALIZAR con el mismo código.`,
   notifyReached: 'Le avisamos al cliente que ya casi llegas.',
   notifyNoApp: 'El cliente no tiene la app para recibir el aviso. Márcale.',
   notifyFailed: 'No se pudo avisar. Intenta otra vez.',

@@ -240,7 +240,7 @@ describe('delivery quotes', () => {
     releaseFirst();
     await first;
     expect(provider.isSyncing).toBe(true);
-    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, paymentSaved: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, paymentSaved: false, unanswered: false });
     releaseSecond();
     await second;
     expect(provider.isSyncing).toBe(false);
@@ -266,7 +266,7 @@ describe('checkout', () => {
     const http = fakePlatform().http.json('PATCH', PAY_PATH, 200, { ok: true });
     const { provider, seen } = await providerWith([ticket()]);
     const transfer = transferSnapshot({ bank_name: 'BBVA', store_name: 'Café' }, '5512345678');
-    expect(await provider.finalizeOrderAndSync('t1', 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true });
+    expect(await provider.finalizeOrderAndSync('t1', 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
     const sent = http.requests.find((r) => r.method === 'PATCH')!;
     expect(sent.url).toBe(`${BASE}${PAY_PATH}`);
     expect(sent.body).toBe(
@@ -282,12 +282,12 @@ describe('checkout', () => {
   ])('a pay method refused by %s leaves the order made but unpaid-for', async (_label, answer) => {
     answer();
     const { provider } = await providerWith([ticket()]);
-    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: true, paymentSaved: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: true, paymentSaved: false, unanswered: false });
   });
 
   it('an empty method marks the ticket paid and sends nothing', async () => {
     const { provider, spies } = await providerWith([ticket()]);
-    expect(await provider.finalizeOrderAndSync('t1', '')).toEqual({ ordered: true, paymentSaved: true });
+    expect(await provider.finalizeOrderAndSync('t1', '')).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
     expect(spies.updateStatusAndSync).toHaveBeenCalledWith('t1');
     expect(fakePlatform().http.requests).toEqual([]);
   });
@@ -295,7 +295,7 @@ describe('checkout', () => {
   it('a ticket the core could not mark paid is not ordered and sends no pay method', async () => {
     const { provider, spies, seen } = await providerWith([ticket()]);
     spies.updateStatusAndSync.mockRejectedValueOnce(new Error('SYNC_FAILED'));
-    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, paymentSaved: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, paymentSaved: false, unanswered: false });
     expect(fakePlatform().http.requests).toEqual([]);
     expect(seen).toEqual(['-S', '--']);
   });

@@ -135,6 +135,44 @@ describe('lobby reconnection', () => {
   });
 });
 
+describe('a dropped socket tries again at once when the network comes back', () => {
+  // Each socket is dropped three times (its next wait is then 8 s), the phone loses and regains the network.
+  it.each([
+    ['the lobby', goOnline, () => core.lobbies.length, () => core.lastLobby.events.complete(), () => engine.lobbyAttempts],
+    [
+      'the trip\'s telemetry',
+      () => engine.startTracking(() => undefined, order(), DRIVER),
+      () => core.telemetries.length,
+      () => core.lastTelemetry.events.next(new TelemetryStatus_Disconnected()),
+      () => engine.telemetryAttempts,
+    ],
+  ] as const)('%s', async (_name, open, opened, drop, attempts) => {
+    await open();
+    for (let i = 0; i < 2; i++) {
+      drop();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    drop();
+    const before = opened();
+    fakePlatform().connectivity.set(['none']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened()).toBe(before);
+    fakePlatform().connectivity.set(['wifi']);
+    expect(opened()).toBe(before + 1);
+    // The count starts over: a drop right after waits 2 s, and the earlier 8 s wait no longer runs.
+    expect(attempts()).toBe(0);
+    drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened()).toBe(before + 2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(opened()).toBe(before + 2);
+    // Nothing is pending any more: the network's next return opens nothing.
+    fakePlatform().connectivity.set(['none']);
+    fakePlatform().connectivity.set(['mobile']);
+    expect(opened()).toBe(before + 2);
+  });
+});
+
 describe('the offers', () => {
   it('a fetch before any position replaces the cache but publishes nothing', async () => {
     const lists: unknown[] = [];
@@ -248,10 +286,16 @@ describe('a trip', () => {
     expect(core.telemetries).toHaveLength(opened + 1);
   });
 
-  it('a drop after the trip stopped schedules nothing', async () => {
+  it('a drop after the trip stopped schedules nothing, and the stop itself tells the trip screen the link is gone', async () => {
     await startTrip();
     const socket = core.lastTelemetry;
+    socket.events.next(new TelemetryStatus_Connected());
+    const told: string[] = [];
+    const sub = engine.telemetryStatusStream.subscribe((s) => told.push(s.variant));
     await engine.stopTracking(DRIVER);
+    expect(told).toEqual(['disconnected']);
+    expect(engine.isTelemetryConnected).toBe(false);
+    sub.unsubscribe();
     socket.events.next(new TelemetryStatus_Disconnected());
     await vi.advanceTimersByTimeAsync(60_000);
     expect(core.telemetries).toHaveLength(1);

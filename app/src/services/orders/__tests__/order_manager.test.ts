@@ -159,6 +159,24 @@ describe('reconnection', () => {
     expect(sockets().sockets).toHaveLength(4);
   });
 
+  it('the network back reconnects at once, joins the followed order again and starts the count over', async () => {
+    await manager.connectOrdersWebSocket('s-1', { isStore: true });
+    await manager.connectOrdersWebSocket('o-1', { isOrderId: true });
+    sockets().last.fail();
+    await vi.advanceTimersByTimeAsync(3_100);
+    sockets().last.fail();
+    const opened = sockets().sockets.length;
+    fakePlatform().connectivity.set(['none']);
+    fakePlatform().connectivity.set(['wifi']);
+    await flush();
+    expect(sockets().sockets).toHaveLength(opened + 1);
+    expect(sockets().last.messages.map((m) => [m.action, m.order_id])).toEqual([['AUTH', undefined], ['JOIN_ORDER', 'o-1']]);
+    expect(manager.reconnectAttempts).toBe(0);
+    // The wait that was pending (4 s and the error's 2 s) does not open another socket.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets().sockets).toHaveLength(opened + 1);
+  });
+
   it('a 4401 close renews the token once, then reconnects with the new one', async () => {
     await prefs.setString('user_phone', '+525512345678');
     fakePlatform().http.json('POST', '/auth/session_token', 200, { token: 'T2' });

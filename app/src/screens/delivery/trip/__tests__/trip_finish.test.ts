@@ -23,7 +23,8 @@ const order: OrderDisplay = { orderId: 'o-1', title: 'Mariscos', address: 'Calle
 /** A driver's trip screen in its delivery phase, with its dialogs and exits recorded. */
 function driverTrip() {
   const m = new TripModel(order);
-  Object.assign(m, { userId: 'd-1', role: 'Repartidor', _sessionRead: true, isDeliveryPhase: true, actionReady: true });
+  // Without repeats: one request, as when every repeat also went unanswered.
+  Object.assign(m, { userId: 'd-1', role: 'Repartidor', _sessionRead: true, isDeliveryPhase: true, actionReady: true, completionRetryWaits: [] });
   const log: string[] = [];
   m.dialogs = {
     askCode: async () => '1234',
@@ -97,5 +98,59 @@ describe('the closing code around a completion', () => {
     await finishing;
     expect(m.isFinishing).toBe(false);
     expect(log).toEqual([]);
+  });
+});
+
+describe('a completion that got no answer', () => {
+  beforeEach(() => {
+    installFakePlatform();
+    api.status = '1 3 0';
+  });
+
+  type Answer = HttpResponse | Error;
+  const lost = () => new TypeError('Failed to fetch');
+  it.each<[string, Answer[], string[], boolean]>([
+    ['the backend back on the second repeat: delivered', [lost(), new HttpResponse(502, ''), new HttpResponse(200, '{"ok":true}')], ['stop tracking', 'lobby'], false],
+    ['a wrong code read on the repeat: back on FINALIZAR', [lost(), new HttpResponse(403, '{}')], [], false],
+    ['no answer to any repeat: told it was not recorded', [lost(), lost(), lost()], [], true],
+    ['only a gateway answering to the end: told it was not recorded', [new HttpResponse(504, ''), lost(), new HttpResponse(503, '')], [], true],
+  ])('%s', async (_name, answers, exits, notRecorded) => {
+    const { m, log } = driverTrip();
+    m.completionRetryWaits = [0, 0];
+    const sent: string[] = [];
+    const { postComplete } = await import('../trip_api');
+    vi.mocked(postComplete).mockImplementation(async (_o, _d, code, method) => {
+      sent.push(`${code} ${method}`);
+      const a = answers[sent.length - 1]!;
+      if (a instanceof Error) throw a;
+      return a;
+    });
+    const snacks: string[] = [];
+    const { SessionGuard } = await import('#/services/session/session_guard');
+    const messenger = { showSnackBar: (s: { message: string }) => void snacks.push(s.message) };
+    vi.spyOn(SessionGuard.scaffoldKey, 'currentState', 'get').mockReturnValue(messenger as never);
+    await m.finishOrder('CASH');
+    expect(sent).toEqual(answers.map(() => '1234 CASH'));
+    expect(log).toEqual(exits);
+    expect(m.finishRetrying).toBe(false);
+    expect(snacks[0]).toBe('Sin respuesta del servidor. Reintentando la entrega con el mismo código...');
+    expect(snacks.some((t) => t.includes('La entrega no quedó registrada'))).toBe(notRecorded);
+    if (exits.length === 0) expect(m.isFinishing).toBe(false);
+  });
+
+  it('while it repeats, the main button stays disabled under its own label', async () => {
+    const { m } = driverTrip();
+    m.completionRetryWaits = [0];
+    let second: (r: HttpResponse) => void = () => undefined;
+    const { postComplete } = await import('../trip_api');
+    vi.mocked(postComplete)
+      .mockImplementationOnce(async () => Promise.reject(lost()))
+      .mockImplementationOnce(() => new Promise((r) => (second = r)));
+    const finishing = m.finishOrder('CASH');
+    await vi.waitFor(() => expect(m.finishRetrying).toBe(true));
+    expect(m.isFinishing).toBe(true);
+    second(new HttpResponse(200, '{}'));
+    await finishing;
+    expect(m.finishRetrying).toBe(false);
   });
 });

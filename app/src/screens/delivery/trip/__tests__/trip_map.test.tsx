@@ -18,7 +18,7 @@ afterEach(() => {
 
 const STORE = { lat: 19.42, lng: -99.16 };
 
-const props = (marker: TripMapProps['marker'], rotation = 0): TripMapProps => ({
+const props = (marker: TripMapProps['marker'], rotation = 0, bearing = 0): TripMapProps => ({
   tileUrl: 'http://tiles.test/{z}/{x}/{y}.png',
   initialCenter: STORE,
   route: [STORE, { lat: 19.43, lng: -99.15 }],
@@ -26,6 +26,7 @@ const props = (marker: TripMapProps['marker'], rotation = 0): TripMapProps => ({
   target: { point: STORE, kind: 'store' },
   marker,
   rotation,
+  bearing,
   faded: false,
   onUserMove: () => {},
   onReady: () => {},
@@ -67,5 +68,27 @@ describe('the trip map', () => {
     drawn = liveMap();
     expect(drawn.arrows).toHaveLength(1);
     expect(drawn.arrows[0]!.querySelector<HTMLElement>('.vm-trip-arrow')!.style.transform).toBe('rotate(180deg)');
+  });
+
+  it.each([
+    ['north up', 90, 0, 'rotate(90deg)'],
+    ['turned with the heading', 90, -90, 'rotate(0deg)'],
+    ['left turned while the heading moves on', 120, -90, 'rotate(30deg)'],
+  ])('points the arrow along the heading on a map %s', (_l, rotation, bearing, transform) => {
+    render(<TripMap {...props({ lat: 19.426, lng: -99.154 }, rotation, bearing)} />);
+    expect(liveMap().arrows[0]!.querySelector<HTMLElement>('.vm-trip-arrow')!.style.transform).toBe(transform);
+  });
+
+  it('draws the target as a drawn store or person pin, never as a character', () => {
+    const view = render(<TripMap {...props(null)} />);
+    const drawnTarget = () => {
+      const targets = liveMap().targets;
+      expect(targets).toHaveLength(1);
+      expect(targets[0]!.textContent).toBe('');
+      return targets[0]!.querySelector('svg path')?.closest('svg')?.getAttribute('data-kind');
+    };
+    expect(drawnTarget()).toBe('store');
+    view.rerender(<TripMap {...props(null)} target={{ point: STORE, kind: 'client' }} />);
+    expect(drawnTarget()).toBe('client');
   });
 });
