@@ -9,6 +9,7 @@ import { SEED_USERS } from '../backend-sim/src/seed/users';
 import { testSettings } from '../backend-sim/src/settings';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { type SeenError, watchErrors } from './support/console_errors';
+import { keepOffline } from './support/offline';
 import { readPref, seedStorage, type StorageSeed } from './support/storage_seed';
 
 /** The built app; E2E_APP_DIST points at another build (e.g. one made outside app/dist). */
@@ -34,6 +35,8 @@ export interface AppHandle {
   readPref(key: string): Promise<unknown>;
   /** Console errors and page errors seen so far. */
   errors: string[];
+  /** Requests any phone of the test sent to an outside host other than the map hosts (all aborted). */
+  outsideRequests: string[];
 }
 
 interface Fixtures {
@@ -114,7 +117,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await sim.app.close();
   },
 
-  app: async ({ page, sim, appServer }, use) => {
+  app: async ({ browser, page, sim, appServer }, use) => {
+    const offline = await keepOffline(browser, page.context(), sim.url);
     const errors: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'error') errors.push(msg.text());
@@ -125,6 +129,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       url: appServer.url,
       env: {},
       errors,
+      outsideRequests: offline.outside,
       async open(seed, options) {
         const base = options?.baseUrl ?? appServer.url;
         const wsUrl = sim.url.replace(/^http/, 'ws');
@@ -145,6 +150,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       readPref: async (key) => (await readPref(page, key))?.v ?? null,
     };
     await use(handle);
+    offline.stop();
   },
 });
 

@@ -11,6 +11,18 @@ export function simAddresses(simUrl) {
 }
 
 /**
+ * The map hosts of npm start's development server: the simulator, which draws
+ * the demo area's tiles and style, unless `env` (the caller's build settings)
+ * names a host. Builds keep the outside hosts.
+ */
+export function simTileHosts(simUrl, env) {
+  return {
+    VITE_MAPTILER_BASE_URL: env.VITE_MAPTILER_BASE_URL || simUrl,
+    VITE_OSM_TILE_BASE_URL: env.VITE_OSM_TILE_BASE_URL || simUrl,
+  };
+}
+
+/**
  * The ".env" keys that npm start's caller turns on from its own environment:
  * PRINTER_SIMULATED=1 (or true) gives the app the simulated ticket printer.
  */

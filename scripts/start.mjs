@@ -1,11 +1,11 @@
 // npm start: the simulator (seeded, data kept in backend-sim/data, dev mode on
 // for this local demo) and the app's development server, then, once both
 // answer, the address to open. SIM_PORT (8080) and APP_PORT (5173) choose the
-// ports; the dev server's ".env" names the simulator started here, and
+// ports; the dev server's ".env" and map hosts name the simulator started here, and
 // PRINTER_SIMULATED=1 gives the app the simulated ticket printer.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { callerEnvKeys, simEnvPlugin } from './dev_env.mjs';
+import { callerEnvKeys, simEnvPlugin, simTileHosts } from './dev_env.mjs';
 import { waitUntilAnswers } from './net.mjs';
 import { run } from './run.mjs';
 
@@ -76,7 +76,10 @@ const sim = start('sim', 'npx', ['tsx', 'src/main.ts'], {
 });
 
 try {
-  const { createServer } = await import('vite');
+  const { createServer, loadEnv } = await import('vite');
+  // The dev server's maps draw the simulator's tiles, unless the caller's environment or app/.env* name a host:
+  // Vite reads these build settings from the environment first.
+  Object.assign(process.env, simTileHosts(SIM_URL, loadEnv('development', APP_ROOT, 'VITE_')));
   vite = await createServer({
     root: APP_ROOT,
     configFile: `${APP_ROOT}/vite.config.ts`,

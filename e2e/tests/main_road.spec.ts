@@ -19,10 +19,8 @@ import {
 } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
 import { goOnline, openDriverPhone, pressLobbyAction } from './driver_lobby_steps';
-import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk, openTab, ownerPhone } from './order_desk_steps';
-import { SIMULATED_PRINTER_ENV, waitForPrinted } from './printing_steps';
-import type { Browser, Page } from '@playwright/test';
-import type { SimHandle } from '../fixtures';
+import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk, openTab } from './order_desk_steps';
+import { ownerWithPrinter, waitForPrinted } from './printing_steps';
 import { expectScreen, screen } from './sign_in_steps';
 import { mainButton, markerAt, routeOf, takeOffer, trip, tripTitle, typeCode, walk } from './trip_steps';
 import { expectWalletFigures, walletFigures } from './wallet_steps';
@@ -42,25 +40,8 @@ const TOWARDS_COLIMA: [number, number][] = [
   [280, -200],
 ];
 
-/** The console errors the main road provokes on purpose. */
-const MAIN_ROAD_EXPECTED_ERRORS: AllowedError[] = [
-  {
-    why: "the lobby's and the trip's raster tiles: no map key in the test's settings and no internet on test machines",
-    text: /^Failed to load resource: /,
-    url: /^https:\/\/api\.maptiler\.com\//,
-  },
-];
-
-/** An owner's phone whose ticket printer (the simulated PT-210) was linked earlier, on the first screen. */
-async function ownerWithPrinter(browser: Browser, devUrl: string, sim: SimHandle, owner?: { id: string; phone: string; role: string }): Promise<Page> {
-  const phone = await ownerPhone(browser, devUrl, sim, SIMULATED_PRINTER_ENV, owner);
-  await phone.evaluate(() => {
-    localStorage.setItem('vmkv:printer_id', JSON.stringify({ t: 'string', v: 'AA:BB:CC:00:00:01' }));
-    localStorage.setItem('vmkv:printer_name', JSON.stringify({ t: 'string', v: 'PT-210' }));
-  });
-  await phone.reload();
-  return phone;
-}
+/** The console errors the main road provokes on purpose (none: without a map key the maps ask for no tiles). */
+const MAIN_ROAD_EXPECTED_ERRORS: AllowedError[] = [];
 
 /*
  * The marketplace's main road across the roles, each on a phone of its own:
@@ -180,4 +161,6 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
 
   // No phone of the walk threw, and each console error is one the walk provokes on purpose.
   expect(unexpectedErrors(browserErrors, MAIN_ROAD_EXPECTED_ERRORS)).toEqual([]);
+  // And no phone asked an outside host for anything.
+  expect(app.outsideRequests).toEqual([]);
 });

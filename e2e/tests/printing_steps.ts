@@ -1,6 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 import { TicketLineKind } from '../../app/src/services/printer/esc_pos';
 import { readEscPos, type PrintedRow } from '../../app/src/test_support/escpos_reader';
+import type { SimHandle } from '../fixtures';
+import { ownerPhone } from './order_desk_steps';
 
 /*
  * Steps of the ticket printer, for any walk whose app runs with the
@@ -10,6 +12,17 @@ import { readEscPos, type PrintedRow } from '../../app/src/test_support/escpos_r
 
 /** The environment lines that give the app the simulated printer. */
 export const SIMULATED_PRINTER_ENV = { PRINTER_SIMULATED: 'true', PRINTER_RECONNECT_S: '2' };
+
+/** An owner's phone whose ticket printer (the simulated PT-210) was linked earlier, on the first screen. */
+export async function ownerWithPrinter(browser: Browser, devUrl: string, sim: SimHandle, owner?: { id: string; phone: string; role: string }): Promise<Page> {
+  const phone = await ownerPhone(browser, devUrl, sim, SIMULATED_PRINTER_ENV, owner);
+  await phone.evaluate(() => {
+    localStorage.setItem('vmkv:printer_id', JSON.stringify({ t: 'string', v: 'AA:BB:CC:00:00:01' }));
+    localStorage.setItem('vmkv:printer_name', JSON.stringify({ t: 'string', v: 'PT-210' }));
+  });
+  await phone.reload();
+  return phone;
+}
 
 /** Switches of the simulated printer (see the app's FakeBle). */
 export interface PrinterSteering {

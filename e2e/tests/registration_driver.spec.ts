@@ -190,6 +190,43 @@ test.describe('driver registration', () => {
     expect(await app.readPref('user_role')).toBe('Repartidor');
   });
 
+  test('a map lookup that names nothing keeps the address shown before, and that address is confirmed', async ({ app, sim, page, context }, testInfo) => {
+    test.setTimeout(150_000);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 19.4262, longitude: -99.163 });
+    await blankTiles(page);
+    await app.open();
+    await startNewAccount(page, sim, newPhone(), 'Repartidor');
+    await giveEmail(page, 'luis.vacio@correo.mx');
+    await fillDriverPersonal(page);
+    await page.getByTestId('personal-next').click();
+    await expectScreen(page, 'GeneralAddressScreen');
+    await fillDriverAddress(page);
+    const EMPTY = { nom_vial: '', num_ext: '', nom_asen: '', cp: '', nom_mun: '', nom_ent: '' };
+    let lookups = 0;
+    await page.route('**/api/gis/search_direction**', (route) => {
+      lookups++;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(EMPTY) });
+    });
+    await page.getByTestId('address-next').click();
+
+    await expectScreen(page, 'MapPinVerificationScreen');
+    await expect(page.getByTestId('pin-address')).toHaveText(PIN_START_ADDRESS);
+    await dragMap(page, -40, 30);
+    await expect.poll(() => lookups, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(page.getByTestId('pin-looking')).toHaveCount(0);
+    await expect(page.getByTestId('pin-address')).toHaveText(PIN_START_ADDRESS);
+    await expect(page.getByTestId('pin-search')).toHaveValue(PIN_START_ADDRESS);
+    for (const size of [{ width: 390, height: 844 }, { width: 360, height: 740 }]) {
+      await page.setViewportSize(size);
+      const path = testInfo.outputPath(`pin-empty-lookup-${size.width}.png`);
+      await page.screenshot({ path });
+      await testInfo.attach(`pin-empty-lookup-${size.width}`, { path, contentType: 'image/png' });
+    }
+    await page.getByTestId('pin-confirm').click();
+    await expectScreen(page, 'LaborInformationScreen');
+  });
+
   // `npm start` serves a development build, where React mounts every screen twice.
   test('on the development server the road reaches the map pin and goes on to the work form', async ({ app, sim, page, context, devServer }) => {
     test.setTimeout(150_000);

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { callerEnvKeys, envTextWith, simAddresses } from '../dev_env.mjs';
+import { callerEnvKeys, envTextWith, simAddresses, simTileHosts } from '../dev_env.mjs';
 import { freePort } from '../net.mjs';
 
 const REPO = new URL('../..', import.meta.url);
@@ -37,6 +37,15 @@ describe("npm start's .env answer", () => {
     expect(callerEnvKeys({ PATH: '/bin', PRINTER_SIMULATED: value })).toEqual(keys);
   });
 
+  it.each([
+    [{}, { VITE_MAPTILER_BASE_URL: 'http://sim', VITE_OSM_TILE_BASE_URL: 'http://sim' }],
+    [{ VITE_MAPTILER_BASE_URL: '' }, { VITE_MAPTILER_BASE_URL: 'http://sim', VITE_OSM_TILE_BASE_URL: 'http://sim' }],
+    [{ VITE_MAPTILER_BASE_URL: 'https://proxy' }, { VITE_MAPTILER_BASE_URL: 'https://proxy', VITE_OSM_TILE_BASE_URL: 'http://sim' }],
+    [{ VITE_OSM_TILE_BASE_URL: 'https://osm' }, { VITE_MAPTILER_BASE_URL: 'http://sim', VITE_OSM_TILE_BASE_URL: 'https://osm' }],
+  ])('map hosts for a caller environment %j: %j', (env, hosts) => {
+    expect(simTileHosts('http://sim', env)).toEqual(hosts);
+  });
+
   it(
     'is served by the development server that npm start runs, naming SIM_PORT, with a quiet simulator log',
     async () => {
@@ -65,6 +74,12 @@ describe("npm start's .env answer", () => {
         const dotEnv = await (await fetch(`http://127.0.0.1:${appPort}/.env`)).text();
         expect(keyOf(dotEnv, 'API_URL_ANDROID')).toBe(`http://127.0.0.1:${simPort}`);
         expect(keyOf(dotEnv, 'PRINTER_SIMULATED')).toBe('true');
+        // The app's map hosts are the simulator, which answers the tiles.
+        const settings = await (await fetch(`http://127.0.0.1:${appPort}/src/core/config/build_settings.ts`)).text();
+        for (const key of ['VITE_MAPTILER_BASE_URL', 'VITE_OSM_TILE_BASE_URL'])
+          expect(settings).toMatch(new RegExp(`"${key}":\\s*"http://127\\.0\\.0\\.1:${simPort}"`));
+        const tile = await fetch(`http://127.0.0.1:${simPort}/maps/streets-v2/15/7354/14568.png?key=`);
+        expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png']);
         expect((await fetch(`http://127.0.0.1:${simPort}/health`)).ok).toBe(true);
         expect(out).toContain('dev mode   on');
         expect(out).toContain('printer    simulated');

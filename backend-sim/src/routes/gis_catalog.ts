@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type SimContext } from '../context';
+import { fold } from '../gis/text_fold';
+import { mapProposals, meaningfulWords, proposalKey, type Proposal } from '../gis/street_search';
 
 /*
  * The address catalogue (public reference data, like the postal service's
@@ -33,15 +35,6 @@ function param(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** Case- and accent-insensitive comparison key. */
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 function requireCp(value: unknown): string {
   const cp = param(value);
@@ -144,13 +137,13 @@ export default async function gisCatalogRoutes(app: FastifyInstance, ctx: SimCon
     const cpParam = param(query.cp);
     const cp = /^\d{5}$/.test(cpParam) ? cpParam : (tokens.find((t) => /^\d{5}$/.test(t)) ?? null);
     const number = tokens.find((t) => /^\d{1,4}[a-z]?$/.test(t)) ?? null;
-    const words = tokens.filter((t) => t !== cp && t !== number);
-    return allStreets(cp)
+    const words = meaningfulWords(tokens.filter((t) => t !== cp && t !== number));
+    if (words.length === 0 && cp === null) return [];
+    const catalogue: Proposal[] = allStreets(cp)
       .filter((row) => {
         const haystack = fold(`${row.name} ${row.colonia} ${row.city} ${row.state}`);
         return words.every((w) => haystack.includes(w));
       })
-      .slice(0, SUGGESTION_LIMIT)
       .map((row) => ({
         address: number ? `${row.name} ${number}` : row.name,
         colony: row.colonia,
@@ -160,5 +153,9 @@ export default async function gisCatalogRoutes(app: FastifyInstance, ctx: SimCon
         lat: row.lat,
         lon: row.lon,
       }));
+    // The catalogue's own rows first; the street map adds its colonias and the streets the catalogue lacks.
+    const seen = new Set(catalogue.map(proposalKey));
+    const fromMap = mapProposals(words, cp, number).filter((p) => !seen.has(proposalKey(p)));
+    return [...catalogue, ...fromMap].slice(0, SUGGESTION_LIMIT);
   });
 }

@@ -18,6 +18,7 @@ import devRoutes from './dev';
 import gisCatalogRoutes from './gis_catalog';
 import { documentRouteModules } from './documents';
 import healthRoutes from './health';
+import mapTileRoutes from './map_tiles';
 import orderPayMethodRoutes from './order_pay_method';
 import ordersSocket from './orders_ws';
 import reviewTokenRoutes from './review_token';
@@ -57,6 +58,7 @@ export const routeModules: RouteModule[] = [
   poolDeliveryRoutes,
   ...documentRouteModules,
   gisCatalogRoutes,
+  mapTileRoutes,
   storeDiscoveryRoutes,
   storePaymentRoutes,
   storeOwnerRoutes,

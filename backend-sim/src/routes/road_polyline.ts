@@ -1,11 +1,17 @@
+import { type LatLng, metresBetween, stepsBetween } from '../gis/geometry';
+import { shortestPath, snap, streetGraph } from '../gis/street_graph';
+import { STREET_RANGE_M } from '../gis/street_lookup';
 import { haversineMetres } from './core_shared';
 
 /**
  * A stand-in for a road router, so that the simulator draws routes without
- * the internet: two legs along the city grid (north–south first, then
- * east–west), a point at least every 25 m, encoded in the published
- * polyline format with precision 6. Points closer than 50 m are joined by
- * a straight line.
+ * the internet: the shortest way over the demo area's streets, from the
+ * street point nearest to the start to the one nearest to the end, with a
+ * short straight connector at each end. Where a point has no street near
+ * (or no street joins them), two legs along the city grid instead
+ * (north–south first, then east–west). A point at least every 25 m,
+ * encoded in the published polyline format with precision 6. Points closer
+ * than 50 m are joined by a straight line.
  */
 export const MAX_STEP_M = 25;
 export const STRAIGHT_BELOW_M = 50;
@@ -84,5 +90,28 @@ export function decodePolyline(text: string): Point[] {
   return points;
 }
 
-/** The encoded grid route from `a` to `b`. */
-export const routePolyline = (a: Point, b: Point): string => encodePolyline(gridRoute(a, b));
+/** The points of the street route from `a` to `b`, both ends included, or null where the streets do not serve. */
+export function streetRoute(a: Point, b: Point): Point[] | null {
+  const from: LatLng = [a.lat, a.lng];
+  const to: LatLng = [b.lat, b.lng];
+  const g = streetGraph();
+  const start = snap(g, from, STREET_RANGE_M);
+  const end = snap(g, to, STREET_RANGE_M);
+  const path = start && end ? shortestPath(g, start, end) : null;
+  if (!path) return null;
+  const out: LatLng[] = [from];
+  for (const p of [...path, to]) {
+    const last = out[out.length - 1]!;
+    if (metresBetween(last, p) > 0) out.push(...stepsBetween(last, p, MAX_STEP_M - 1));
+  }
+  return out.map(([lat, lng]) => ({ lat, lng }));
+}
+
+/** The route from `a` to `b`: over the streets where they serve, else along the grid. */
+export function routePoints(a: Point, b: Point): Point[] {
+  const near = haversineMetres(a.lat, a.lng, b.lat, b.lng) < STRAIGHT_BELOW_M;
+  return (near ? null : streetRoute(a, b)) ?? gridRoute(a, b);
+}
+
+/** The encoded route from `a` to `b`. */
+export const routePolyline = (a: Point, b: Point): string => encodePolyline(routePoints(a, b));

@@ -10,14 +10,17 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** The map tile service's own host, which answers only with a key. */
+export const MAPTILER_SERVICE_URL = 'https://api.maptiler.com';
+
 export const BuildSettings = {
   /** REST backend used when the environment file has no API_URL_ANDROID. */
   devApiUrl: setting('VITE_DEV_API_URL', 'http://127.0.0.1:8080'),
   /** Websocket base used when the environment file has no WS_URL_ANDROID. */
   devWsUrl: setting('VITE_DEV_WS_URL', 'ws://127.0.0.1:8080'),
-  /** HTTPS base of the map tile service. */
-  mapTilerBaseUrl: setting('VITE_MAPTILER_BASE_URL', 'https://api.maptiler.com'),
-  /** Host of the OpenStreetMap standard tiles ("/{z}/{x}/{y}.png") of the store form's position preview. */
+  /** HTTPS base of the map tile service (npm start names the simulator, which draws the demo area). */
+  mapTilerBaseUrl: setting('VITE_MAPTILER_BASE_URL', MAPTILER_SERVICE_URL),
+  /** Host of the OpenStreetMap standard tiles ("/{z}/{x}/{y}.png") of the store form's position preview (npm start: the simulator). */
   osmTileBaseUrl: setting('VITE_OSM_TILE_BASE_URL', 'https://tile.openstreetmap.org'),
   /** Domain of the web portal owners enter with their phone, named on the owner's settings page. */
   webPortalDomain: setting('VITE_WEB_PORTAL_DOMAIN', 'web.velmora.mx'),

@@ -1,8 +1,10 @@
 import { Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { MapPoint, OwnPosition, VectorMapApi, VectorMapOptions, VectorMapView } from './index';
+import { usableMapUrl } from '#/core/config/map_service';
+import { LOCAL_STYLE_URL, type MapPoint, type OwnPosition, type VectorMapApi, type VectorMapOptions, type VectorMapView } from './index';
 import { fallBackToLocalStyle } from './style_fallback';
+import { offerTestReading } from './test_reading';
 
 // The library looks for its worker beside its own file, which bundling moves: point it at the bundled one.
 setWorkerUrl(workerUrl);
@@ -37,9 +39,11 @@ function ownPositionElement(): { root: HTMLElement; cone: HTMLElement } {
 /** The vector map over MapLibre GL. */
 export class WebVectorMap implements VectorMapApi {
   create(container: HTMLElement, options: VectorMapOptions): VectorMapView {
+    // A style the service cannot answer is not asked for: the app's own style is drawn at once.
+    const styleUrl = usableMapUrl(options.styleUrl) ?? LOCAL_STYLE_URL;
     const map = new MapLibreMap({
       container,
-      style: options.styleUrl,
+      style: styleUrl,
       center: [options.center.lng, options.center.lat],
       zoom: options.zoom,
       bearing: 0,
@@ -47,7 +51,17 @@ export class WebVectorMap implements VectorMapApi {
       attributionControl: { compact: true },
       locale: MAP_LOCALE,
     });
-    fallBackToLocalStyle(map, options.styleUrl);
+    fallBackToLocalStyle(map, styleUrl);
+    const withdrawReading = offerTestReading({
+      featuresAtCentre: (radiusPx) => {
+        const { x, y } = map.project(map.getCenter());
+        const box: [[number, number], [number, number]] = [
+          [x - radiusPx, y - radiusPx],
+          [x + radiusPx, y + radiusPx],
+        ];
+        return map.queryRenderedFeatures(box).map((f) => ({ layer: f.layer.id, properties: { ...f.properties } }));
+      },
+    });
     if (options.compass) map.addControl(new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }), 'top-right');
     const listeners = new Set<(center: MapPoint) => void>();
     const centre = (): MapPoint => {
@@ -86,6 +100,7 @@ export class WebVectorMap implements VectorMapApi {
       },
       showOwnPosition,
       remove: () => {
+        withdrawReading();
         listeners.clear();
         own?.marker.remove();
         own = null;

@@ -114,16 +114,18 @@ export function confirmedAddress(args: {
   proofPath: string | null;
 }): RegistrationUpdate {
   const { choices: c, reference: r } = args;
+  // An empty text from the map names no part: the form's part stands.
+  const part = (v: string | undefined) => (v ? v : undefined);
   return {
     identityGis: args.identityGis,
     latitude: args.point.latitude,
     longitude: args.point.longitude,
-    street: r.nom_vial ?? c.street ?? undefined,
-    colonia: r.nom_asen ?? c.colonia ?? undefined,
-    postalCode: r.cp ?? args.cp,
-    city: r.nom_mun ?? c.city ?? undefined,
-    state: r.nom_ent ?? c.state ?? undefined,
-    number: r.num_ext ?? args.number,
+    street: part(r.nom_vial) ?? c.street ?? undefined,
+    colonia: part(r.nom_asen) ?? c.colonia ?? undefined,
+    postalCode: part(r.cp) ?? args.cp,
+    city: part(r.nom_mun) ?? c.city ?? undefined,
+    state: part(r.nom_ent) ?? c.state ?? undefined,
+    number: part(r.num_ext) ?? args.number,
     addressProofDocumentPath: args.proofPath ?? undefined,
   };
 }

@@ -5,6 +5,7 @@ import type { MapPoint } from '#/platform/vector_map';
 import { normalizePoint } from '#/platform/vector_map';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { CHOSEN_LABEL, confirmedText, LOADING_PLACEHOLDERS, namesSomething, readableParts } from './address_naming';
 
 /*
  * The delivery-point picker's state: the map's centre, the readable address
@@ -12,7 +13,8 @@ import { logger } from '#/services/log/logger_service';
  * always paired with its own address.
  */
 
-export const LOADING_LABEL = 'Cargando ubicación...';
+export const LOADING_LABEL = LOADING_PLACEHOLDERS.es;
+export { CHOSEN_LABEL };
 export const CITY_CENTRE: MapPoint = { lat: 19.432608, lng: -99.133209 };
 /** The camera must rest this long before its point is looked up. */
 export const CAMERA_REST_MS = 700;
@@ -37,18 +39,8 @@ export function readGisReference(answer: unknown): GisReference {
   return ref;
 }
 
-const present = (v: string | null): v is string => v !== null && v !== '';
-
-/** "street number, colonia, CP code, municipality, state", skipping empty parts. */
 export function toReadableString(ref: GisReference): string {
-  const number = !present(ref.num_ext) || ref.num_ext === '0' ? 'S/N' : ref.num_ext;
-  const parts = [
-    present(ref.nom_vial) ? `${ref.nom_vial} ${number}` : null,
-    present(ref.nom_asen) ? ref.nom_asen : null,
-    present(ref.cp) ? `CP ${ref.cp}` : null,
-    present(ref.nom_mun) ? ref.nom_mun : null,
-    present(ref.nom_ent) ? ref.nom_ent : null,
-  ].filter((p): p is string => p !== null);
+  const parts = readableParts(ref, 'S/N');
   return parts.length > 0 ? parts.join(', ') : LOADING_LABEL;
 }
 
@@ -126,6 +118,8 @@ export class MapPickerModel extends ChangeNotifier {
   label: string;
   searchText = '';
   suggestions: SearchSuggestion[] = [];
+  /** The last search answered an empty list. */
+  noResults = false;
   private _lookups = 0;
   private _reference: GisReference | null = null;
   /** The point whose lookup finished last with an answer. */
@@ -160,12 +154,13 @@ export class MapPickerModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       const ref = await this._deps.lookup(point);
-      if (!ref || this._released) return false;
+      if (!ref || !namesSomething(ref) || this._released) return false;
       this._reference = ref;
       this._lookedUp = point;
       this.label = toReadableString(ref);
       this.searchText = this.label;
       this.suggestions = [];
+      this.noResults = false;
       return true;
     } finally {
       this._lookups -= 1;
@@ -182,6 +177,7 @@ export class MapPickerModel extends ChangeNotifier {
 
   typed(text: string): void {
     this.searchText = text;
+    this.noResults = false;
     this.notifyListeners();
     this._clearTimer();
     this._timer = setTimeout(() => {
@@ -196,7 +192,10 @@ export class MapPickerModel extends ChangeNotifier {
       return;
     }
     const found = await this._deps.suggest(text);
-    if (found && !this._released) this._setSuggestions(found);
+    if (!found || this._released) return;
+    this.suggestions = found;
+    this.noResults = found.length === 0;
+    this.notifyListeners();
   }
 
   clearSearch(): void {
@@ -206,6 +205,7 @@ export class MapPickerModel extends ChangeNotifier {
 
   private _setSuggestions(list: SearchSuggestion[]): void {
     this.suggestions = list;
+    this.noResults = false;
     this.notifyListeners();
   }
 
@@ -223,7 +223,7 @@ export class MapPickerModel extends ChangeNotifier {
     this._clearTimer();
     if (!samePoint(this._lookedUp, target)) await this.lookup(target);
     const address = this._reference && samePoint(this._lookedUp, target) ? toReadableString(this._reference) : this.label;
-    return { point: target, address };
+    return { point: target, address: confirmedText(address) };
   }
 
   release(): void {

@@ -15,7 +15,7 @@ import { location } from '#/platform/location';
 import { createVectorMap, type MapPoint, normalizePoint, type VectorMapView } from '#/platform/vector_map';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { SessionGuard } from '#/services/session/session_guard';
-import { CITY_CENTRE, LOADING_LABEL, MapPickerModel } from './map_client_model';
+import { CHOSEN_LABEL, CITY_CENTRE, LOADING_LABEL, MapPickerModel } from './map_client_model';
 import { followOwnPosition } from './own_position_feed';
 
 const ZOOM = 18;
@@ -38,7 +38,7 @@ function startOf(args: MapClientArgs): { point: MapPoint; label: string } {
   if (client.position) {
     return {
       point: normalizePoint(client.position.latitude, client.position.longitude),
-      label: client.address ?? 'Ubicación seleccionada',
+      label: client.address ?? CHOSEN_LABEL,
     };
   }
   return { point: CITY_CENTRE, label: LOADING_LABEL };
@@ -198,6 +198,10 @@ export function MapClientScreen(args: MapClientArgs) {
                 <Typography sx={{ fontSize: 13, color: css(Tone.ink70) }}>{s.colony}</Typography>
               </ButtonBase>
             ))}
+          </Box>
+        ) : model.noResults ? (
+          <Box role="status" data-testid="map-no-results" sx={{ bgcolor: css(Tone.card), borderRadius: 2, boxShadow: 3, px: 2, py: 1.5 }}>
+            <Typography sx={{ color: css(Tone.ink70) }}>Sin resultados</Typography>
           </Box>
         ) : null}
       </Box>

@@ -4,6 +4,7 @@ import { doubleText } from '#/core/utils/number_text';
 import { location } from '#/platform/location';
 import { http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
+import { confirmedText, LOADING_PLACEHOLDERS, namesSomething, readableParts } from './address_naming';
 
 export interface LatLng {
   latitude: number;
@@ -36,17 +37,11 @@ export function parseGisReference(json: unknown): GisReference {
   return ref;
 }
 
-export const LOADING_LOCATION = 'Loading location...';
+export const LOADING_LOCATION = LOADING_PLACEHOLDERS.en;
 
 /** "Street N, Colonia, CP 00000, Municipio, Estado"; "N/P" for a missing number. */
 export function readableReference(ref: GisReference): string {
-  const number = !ref.num_ext || ref.num_ext === '0' ? 'N/P' : ref.num_ext;
-  const parts: string[] = [];
-  if (ref.nom_vial) parts.push(`${ref.nom_vial} ${number}`);
-  if (ref.nom_asen) parts.push(ref.nom_asen);
-  if (ref.cp) parts.push(`CP ${ref.cp}`);
-  if (ref.nom_mun) parts.push(ref.nom_mun);
-  if (ref.nom_ent) parts.push(ref.nom_ent);
+  const parts = readableParts(ref, 'N/P');
   return parts.length > 0 ? parts.join(', ') : LOADING_LOCATION;
 }
 
@@ -150,8 +145,9 @@ export class MapPinModel extends ChangeNotifier {
       const res = await http.get(`${this._base}/search_direction?lat=${doubleText(p.latitude)}&lng=${doubleText(p.longitude)}`, {
         timeoutMs: LOOKUP_LIMIT_MS,
       });
-      if (res.status === 200 && !this._closed) {
-        const ref = parseGisReference(res.json());
+      const ref = res.status === 200 ? parseGisReference(res.json()) : null;
+      // An answer that names nothing is dropped like a refused one: the label keeps the last readable address.
+      if (ref && namesSomething(ref) && !this._closed) {
         this.reference = ref;
         this.addressLabel = readableReference(ref);
         this.searchText = this.addressLabel;
@@ -202,9 +198,13 @@ export class MapPinModel extends ChangeNotifier {
     const point = { latitude: s.lat, longitude: s.lon };
     this.view?.moveTo(point, 18);
     this.center = point;
-    this.reference = { nom_vial: s.address, nom_asen: s.colony, cp: s.cp, nom_mun: s.city, nom_ent: s.state };
-    this.addressLabel = readableReference(this.reference);
-    this.searchText = this.addressLabel;
+    const ref: GisReference = { nom_vial: s.address, nom_asen: s.colony, cp: s.cp, nom_mun: s.city, nom_ent: s.state };
+    // A row that names nothing leaves the label alone; the map's move looks the new point up.
+    if (namesSomething(ref)) {
+      this.reference = ref;
+      this.addressLabel = readableReference(ref);
+      this.searchText = this.addressLabel;
+    }
     this.suggestions = [];
     this.view?.releaseFocus();
     this._changed();
@@ -227,7 +227,7 @@ export class MapPinModel extends ChangeNotifier {
 
   /** The pinned point with the address looked up or chosen; before any, the given address as its street. */
   confirm(): MapLocationResult {
-    return { point: this.center, reference: this.reference ?? { nom_vial: this.addressLabel } };
+    return { point: this.center, reference: this.reference ?? { nom_vial: confirmedText(this.addressLabel) } };
   }
 
   close(): void {

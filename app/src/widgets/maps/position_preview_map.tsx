@@ -1,6 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
+import { usableMapUrl } from '#/core/config/map_service';
 import type { MapPoint } from './raster_map';
 
 const PIN_PX = 40;
@@ -30,7 +31,8 @@ export function PositionPreviewMap({ point, zoom, tileUrl }: { point: MapPoint; 
       boxZoom: false,
       keyboard: false,
     });
-    L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
+    const tiles = usableMapUrl(tileUrl);
+    if (tiles) L.tileLayer(tiles, { maxZoom: 19, crossOrigin: true }).addTo(map);
     const icon = L.divIcon({ html: PIN_SVG, className: '', iconSize: [PIN_PX, PIN_PX], iconAnchor: [PIN_PX / 2, PIN_PX] });
     L.marker([latitude, longitude], { icon, interactive: false, keyboard: false }).addTo(map);
     const resize = new ResizeObserver(() => map.invalidateSize());

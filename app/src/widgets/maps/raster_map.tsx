@@ -1,12 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-// Patches the Leaflet loaded above (through its global) with rotation; maps opened without `rotate` are unchanged.
-import 'leaflet-rotate';
 import { type CSSProperties, useEffect, useRef } from 'react';
-
-// The plugin gives every map, rotated or not, its own small compass link (a
-// 30 px target without a name); the app's maps have their own controls.
-L.Map.mergeOptions({ rotateControl: false });
+import { rotationOptions } from './map_rotation';
+import { addServiceTiles } from './service_tiles';
 
 export interface MapPoint {
   latitude: number;
@@ -64,7 +60,7 @@ export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, o
   useEffect(() => {
     if (!host.current) return;
     const { initialCenter: c, initialZoom: z, tileUrl: url, rotate: rotatable } = start.current;
-    const rotation = rotatable ? { rotate: true, bearing: 0, touchRotate: true, shiftKeyRotate: true, rotateControl: false } : {};
+    const rotation = rotatable ? rotationOptions(true) : {};
     const map = L.map(host.current, {
       zoomControl: false,
       attributionControl: false,
@@ -73,7 +69,7 @@ export function RasterMap({ initialCenter, initialZoom, tileUrl, onCameraIdle, o
       maxZoom: 20,
       ...rotation,
     } as L.MapOptions);
-    L.tileLayer(url, { maxZoom: 20, tileSize: 512, zoomOffset: -1, crossOrigin: true }).addTo(map);
+    addServiceTiles(map, url);
 
     // A move is reported only when the centre really moved and the screen did not move it itself:
     // resizes (which keep the centre) and `moveTo` end in "moveend" too.

@@ -78,6 +78,11 @@ describe('confirmed address', () => {
     });
   });
 
+  it('an empty part from the map keeps the form\'s part', () => {
+    const u = confirmedAddress({ ...base, reference: { nom_vial: 'LONDRES', num_ext: '', nom_asen: '', cp: '', nom_mun: '', nom_ent: '' } });
+    expect(u).toMatchObject({ street: 'LONDRES', number: 'N/P', colonia: 'JUÁREZ', postalCode: '06600', city: 'CUAUHTÉMOC', state: 'CDMX' });
+  });
+
   it('a pin confirmed without moving stores the whole address line as the street', () => {
     const line = addressLine(loaded, 'N/P', '06600');
     expect(line).toBe('LIVERPOOL N/P, JUÁREZ, CP 06600');

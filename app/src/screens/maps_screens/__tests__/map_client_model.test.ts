@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizePoint } from '#/platform/vector_map';
 import {
   CAMERA_REST_MS,
+  CHOSEN_LABEL,
+  LOADING_LABEL,
   type GisReference,
   MapPickerModel,
   type MapPickerDeps,
@@ -126,5 +128,75 @@ describe('confirming pairs the point with its own address', () => {
     const shown = model.label;
     expect(await model.confirmation(COLIMA)).toEqual({ point: COLIMA, address: shown });
     expect(lookups).toEqual([START, COLIMA]);
+  });
+});
+
+describe('an answer that names nothing is no address', () => {
+  const BLANK = { nom_vial: null, num_ext: null, nom_asen: null, cp: null, nom_mun: null, nom_ent: null };
+  const HERE = { lat: 19.4195, lng: -99.1605 };
+  const THERE = { lat: 19.43, lng: -99.2 };
+  const depsAnswering = (answers: Map<number, GisReference | null>): MapPickerDeps => ({
+    lookup: async (p) => answers.get(p.lat) ?? null,
+    suggest: async () => [],
+  });
+
+  it.each([
+    ['every key null', BLANK, false],
+    ['every key empty', { nom_vial: '', num_ext: '', nom_asen: '', cp: '', nom_mun: '', nom_ent: '' }, false],
+    ['only a number, no street', { ...BLANK, num_ext: '12' }, false],
+    ['only the state', { ...BLANK, nom_ent: 'Ciudad de México' }, true],
+    ['a street without a number', { ...BLANK, nom_vial: 'Orizaba' }, true],
+  ])('%s: taken as the address = %s; otherwise label, search text and confirmed text stay those of the point before', async (_l, answer, taken) => {
+    const model = new MapPickerModel(HERE, 'Inicio', depsAnswering(new Map([[HERE.lat, ref()], [THERE.lat, answer]])));
+    expect(await model.lookup(HERE)).toBe(true);
+    expect(await model.lookup(THERE)).toBe(taken);
+    const expected = taken ? toReadableString(answer) : toReadableString(ref());
+    expect([model.label, model.searchText]).toEqual([expected, expected]);
+    expect(await model.confirmation(THERE)).toEqual({ point: THERE, address: expected });
+  });
+
+  it.each([
+    ['no lookup ever named it, from no start text', LOADING_LABEL, BLANK, CHOSEN_LABEL],
+    ['every lookup failed, from no start text', LOADING_LABEL, null, CHOSEN_LABEL],
+    ['no lookup ever named it, from the opener\'s text', 'Mi casa', BLANK, 'Mi casa'],
+    ['a street was named', LOADING_LABEL, ref(), toReadableString(ref())],
+  ])('%s: the point is confirmed with %j → %j', async (_l, startLabel, answer, address) => {
+    const model = new MapPickerModel(HERE, startLabel, depsAnswering(new Map([[THERE.lat, answer]])));
+    await model.lookup(HERE);
+    expect(await model.confirmation(THERE)).toEqual({ point: THERE, address });
+  });
+});
+
+describe('an empty search answer', () => {
+  it('is told as such until the text changes, the field is cleared, a list comes or a point is named', async () => {
+    let answer: { address: string; colony: string; lat: number; lon: number }[] | null = [];
+    const model = new MapPickerModel({ lat: 19.4, lng: -99.1 }, 'Inicio', {
+      lookup: async () => ref(),
+      suggest: async () => answer,
+    });
+    const emptyAnswerShown = async (step: () => unknown) => {
+      answer = [];
+      await model.fetchSuggestions('zzzz');
+      expect(model.noResults).toBe(true);
+      await step();
+      return model.noResults;
+    };
+    expect(await emptyAnswerShown(() => model.fetchSuggestions('zzzz'))).toBe(true);
+    expect(
+      await emptyAnswerShown(() => {
+        answer = null;
+        return model.fetchSuggestions('zzzz');
+      }),
+    ).toBe(true);
+    expect(await emptyAnswerShown(() => model.typed('zzz'))).toBe(false);
+    expect(await emptyAnswerShown(() => model.clearSearch())).toBe(false);
+    expect(await emptyAnswerShown(() => model.lookup({ lat: 19.4, lng: -99.1 }))).toBe(false);
+    expect(
+      await emptyAnswerShown(() => {
+        answer = [{ address: 'Orizaba', colony: 'Roma Norte', lat: 19.41, lon: -99.16 }];
+        return model.fetchSuggestions('Orizaba');
+      }),
+    ).toBe(false);
+    expect(await emptyAnswerShown(() => model.fetchSuggestions('zz'))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, waitFor } from '#/test_support/render';
+import { act, cleanup, fireEvent, screen, waitFor } from '#/test_support/render';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DotEnv } from '#/core/config/dot_env';
 import { renderInApp } from '#/core/widgets/__tests__/kit_harness';
@@ -85,5 +85,28 @@ describe('the picker draws the device on its map', () => {
     act(() => location.emit(fixAt(further.lat, further.lng)));
     expect(view.ownPosition!.point).toEqual(further);
     expect(view.center()).toEqual(ROMA);
+  });
+});
+
+describe('the address search', () => {
+  it('says "Sin resultados" under the field for an empty answer, and shows the rows of the next answer instead', async () => {
+    const { http } = fakePlatform();
+    let rows: unknown[] = [];
+    http.on('GET', '/api/gis/suggestions', () => ({ status: 200, body: JSON.stringify(rows) }));
+    await open({ initialLocation: ROMA });
+    const field = screen.getByRole('textbox', { name: 'Buscar dirección' });
+    const search = (text: string) => {
+      act(() => void fireEvent.change(field, { target: { value: text } }));
+      act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    };
+
+    search('qwxz');
+    expect(await screen.findByText('Sin resultados')).toBeTruthy();
+    expect(screen.queryByTestId('map-suggestions')).toBeNull();
+
+    rows = [{ address: 'Orizaba', colony: 'Roma Norte', lat: 19.4185, lon: -99.1615 }];
+    search('Orizaba');
+    await waitFor(() => expect(screen.getByTestId('map-suggestions').textContent).toContain('Roma Norte'));
+    expect(screen.queryByText('Sin resultados')).toBeNull();
   });
 });

@@ -76,6 +76,45 @@ describe('map pin', () => {
     expect(m.addressLabel).toBe('REFORMA N/P, JUÁREZ, CP 06600');
   });
 
+  it.each([
+    ['every key empty', { nom_vial: '', num_ext: '', nom_asen: '', cp: '', nom_mun: '', nom_ent: '' }, false],
+    ['every key null', { nom_vial: null, num_ext: null, nom_asen: null, cp: null, nom_mun: null, nom_ent: null }, false],
+    ['only a number', { num_ext: '12' }, false],
+    ['only the state', { nom_ent: 'CDMX' }, true],
+  ])('a lookup answering %s is taken as the address: %s', async (_l, answer, taken) => {
+    fakePlatform().http.json('GET', '/api/gis/search_direction', 200, answer);
+    const { m } = model();
+    m.onCameraIdle({ latitude: 19.5, longitude: -99.2 });
+    await flush();
+    const label = taken ? readableReference(parseGisReference(answer)) : 'REFORMA N/P, JUÁREZ, CP 06600';
+    expect([m.addressLabel, m.searchText]).toEqual([label, label]);
+    expect(m.confirm().reference).toEqual(taken ? parseGisReference(answer) : { nom_vial: 'REFORMA N/P, JUÁREZ, CP 06600' });
+  });
+
+  it('after a readable point, an empty answer for the next keeps the readable address confirmed', async () => {
+    const answers = [{ nom_vial: 'LONDRES', num_ext: '20' }, {}];
+    fakePlatform().http.on('GET', '/api/gis/search_direction', async () => ({ status: 200, body: JSON.stringify(answers.shift()) }));
+    const { m } = model();
+    m.onCameraIdle({ latitude: 19.5, longitude: -99.2 });
+    await flush();
+    m.onCameraIdle({ latitude: 19.6, longitude: -99.3 });
+    await flush();
+    expect(m.addressLabel).toBe('LONDRES 20');
+    expect(m.confirm()).toEqual({ point: { latitude: 19.6, longitude: -99.3 }, reference: { nom_vial: 'LONDRES', num_ext: '20' } });
+  });
+
+  it.each(['Loading location...', 'Cargando ubicación...', '  '])('a start text %j is never confirmed as the street', (text) => {
+    expect(new MapPinModel(START, text).confirm().reference).toEqual({ nom_vial: 'Ubicación seleccionada' });
+  });
+
+  it('a suggestion that names nothing moves the map but keeps the shown address', () => {
+    const { m, moves } = model();
+    m.selectSuggestion({ address: '', colony: '', cp: '', city: '', state: '', lat: 19.43, lon: -99.15 });
+    expect(moves).toEqual(['19.43,-99.15@18', 'blur']);
+    expect(m.addressLabel).toBe('REFORMA N/P, JUÁREZ, CP 06600');
+    expect(m.confirm().reference).toEqual({ nom_vial: 'REFORMA N/P, JUÁREZ, CP 06600' });
+  });
+
   it('searches after a 600 ms pause, with at least 3 characters, sending five digits as "cp" too', async () => {
     vi.useFakeTimers();
     const http = fakePlatform().http.json('GET', '/api/gis/suggestions', 200, [{ address: 'REFORMA 1', colony: 'JUÁREZ', cp: '06600', city: 'CDMX', state: 'CDMX', lat: 19.43, lon: -99.15 }]);

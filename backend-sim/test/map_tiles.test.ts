@@ -1,0 +1,183 @@
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { STREET_LAYER_ID } from '../src/gis/map_style';
+import { STREETS, type LatLng } from '../src/gis/street_map';
+import { drawTilePixels, PALETTES, type Rgb, type TileAddress, tilePixel } from '../src/gis/tile_drawing';
+import { simulatorPerTest } from './helpers';
+
+/** The tile of zoom `z` that holds a point. */
+function tileAt([lat, lng]: LatLng, z: number): TileAddress {
+  const n = 2 ** z;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return {
+    z,
+    x: Math.floor(((lng + 180) / 360) * n),
+    y: Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n),
+  };
+}
+
+/** The point at a pixel of a tile (the inverse of `tilePixel`). */
+function pointAt(t: TileAddress, size: number, px: number, py: number): LatLng {
+  const world = size * 2 ** t.z;
+  const lng = ((t.x * size + px) / world) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (t.y * size + py)) / world))) * 180) / Math.PI;
+  return [lat, lng];
+}
+
+const pixel = (rgba: Buffer, size: number, px: number, py: number): Rgb => {
+  const i = (Math.floor(py) * size + Math.floor(px)) * 4;
+  return [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
+};
+const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+const street = (name: string, colonia: string) => STREETS.find((s) => s.name === name && s.colonia === colonia)!;
+
+describe('the tile maker', () => {
+  // Points along the street, within the tile, are drawn in a street colour (nearer it than the ground).
+  it.each([
+    { name: 'Orizaba', colonia: 'Roma Norte', z: 17, size: 512, look: 'streets' as const },
+    { name: 'Orizaba', colonia: 'Roma Norte', z: 14, size: 512, look: 'streets' as const },
+    { name: 'Avenida Álvaro Obregón', colonia: 'Roma Norte', z: 16, size: 512, look: 'dark' as const },
+    { name: 'Avenida Álvaro Obregón', colonia: 'Roma Norte', z: 13, size: 256, look: 'streets' as const },
+    { name: 'Calle Pitágoras', colonia: 'Narvarte Poniente', z: 15, size: 256, look: 'streets' as const },
+  ])('draws $name along its path at zoom $z ($size px, $look)', ({ name, colonia, z, size, look }) => {
+    const s = street(name, colonia);
+    const palette = PALETTES[look];
+    // Where another street crosses, its colour is drawn there.
+    const fills = [palette.calle, palette.avenida];
+    const [a, b] = [s.path[0]!, s.path[1]!];
+    const mid: LatLng = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+    const t = tileAt(mid, z);
+    const rgba = drawTilePixels(t, size, palette);
+
+    let checked = 0;
+    let onStreet = 0;
+    for (let k = 0; k <= 40; k++) {
+      const p: LatLng = [a[0] + ((b[0] - a[0]) * k) / 40, a[1] + ((b[1] - a[1]) * k) / 40];
+      const [px, py] = tilePixel(p, t, size);
+      if (px < 0 || py < 0 || px >= size || py >= size) continue;
+      const seen = pixel(rgba, size, px, py);
+      if (Math.min(...fills.map((f) => distance(seen, f))) < distance(seen, palette.ground)) onStreet++;
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(3);
+    // The smoothed edge of a crossing street may blend a sample or two.
+    expect(onStreet / checked).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it.each([
+    { where: 'the open ocean', at: [0, -140] as LatLng, z: 14 },
+    { where: 'the open ocean', at: [0, -140] as LatLng, z: 5 },
+    { where: 'a city away from the demo area', at: [25.67, -100.31] as LatLng, z: 16 },
+  ])('leaves a tile over $where at zoom $z ground only', ({ at, z }) => {
+    for (const look of ['streets', 'dark'] as const) {
+      const rgba = drawTilePixels(tileAt(at, z), 256, PALETTES[look]);
+      const colours = new Set<string>();
+      for (let i = 0; i < rgba.length; i += 4) colours.add(`${rgba[i]},${rgba[i + 1]},${rgba[i + 2]},${rgba[i + 3]}`);
+      expect([...colours]).toEqual([`${PALETTES[look].ground.join(',')},255`]);
+    }
+  });
+
+  it('keeps the ground beside a street and draws avenues wider than streets', () => {
+    // One street a quarter down the tile, one avenue three quarters down, across the whole tile.
+    const t = tileAt([19.42, -99.158], 16);
+    const size = 512;
+    const west = pointAt(t, size, -10, 0)[1];
+    const east = pointAt(t, size, size + 10, 0)[1];
+    const across = (py: number): LatLng[] => [
+      [pointAt(t, size, 0, py)[0], west],
+      [pointAt(t, size, 0, py)[0], east],
+    ];
+    const base = street('Orizaba', 'Roma Norte');
+    const fixture = {
+      areas: [],
+      streets: [
+        { ...base, kind: 'calle' as const, path: across(128) },
+        { ...base, kind: 'avenida' as const, path: across(384) },
+      ],
+    };
+    const rgba = drawTilePixels(t, size, PALETTES.streets, fixture);
+    const rowsOf = (fill: Rgb) => {
+      let rows = 0;
+      for (let py = 0; py < size; py++) if (distance(pixel(rgba, size, 200, py), fill) < 1) rows++;
+      return rows;
+    };
+    const calle = rowsOf(PALETTES.streets.calle);
+    const avenida = rowsOf(PALETTES.streets.avenida);
+    expect(calle).toBeGreaterThan(5);
+    expect(avenida).toBeGreaterThan(calle);
+    expect(pixel(rgba, size, 200, 128)).toEqual(PALETTES.streets.calle);
+    expect(pixel(rgba, size, 200, 384)).toEqual(PALETTES.streets.avenida);
+    for (const py of [10, 256, 500]) expect(pixel(rgba, size, 200, py)).toEqual(PALETTES.streets.ground);
+  });
+});
+
+describe('the map service routes', () => {
+  const sim = simulatorPerTest();
+  const roma = tileAt([19.419, -99.158], 16);
+
+  it.each([
+    { path: `/maps/streets-v2/${roma.z}/${roma.x}/${roma.y}.png?key=`, size: 512, ground: PALETTES.streets.ground },
+    {
+      path: `/maps/streets-v2/${roma.z}/${roma.x}/${roma.y}.png?key=anything`,
+      size: 512,
+      ground: PALETTES.streets.ground,
+    },
+    { path: `/maps/openstreetmap-dark/${roma.z}/${roma.x}/${roma.y}.png`, size: 512, ground: PALETTES.dark.ground },
+    { path: `/${roma.z + 1}/${roma.x * 2}/${roma.y * 2}.png`, size: 256, ground: PALETTES.streets.ground },
+  ])('answers $path with a $size-pixel PNG of the streets', async ({ path, size, ground }) => {
+    const res = await fetch(`${sim().url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const png = PNG.sync.read(bytes);
+    expect([png.width, png.height]).toEqual([size, size]);
+    const colours = new Set<string>();
+    for (let i = 0; i < png.data.length; i += 4) colours.add(`${png.data[i]},${png.data[i + 1]},${png.data[i + 2]}`);
+    expect(colours.has(ground.join(','))).toBe(true);
+    expect(colours.size).toBeGreaterThan(2);
+    // Asked again, the same tile comes back (from the drawn tiles kept).
+    const again = await fetch(`${sim().url}${path}`);
+    expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    '/maps/streets-v2/23/0/0.png',
+    '/maps/streets-v2/3/8/0.png',
+    '/maps/streets-v2/3/0/8.png',
+    '/maps/streets-v2/3/0/1.jpg',
+    '/maps/streets-v2/a/0/0.png',
+    '/maps/openstreetmap-dark/2/-1/0.png',
+    '/4/16/0.png',
+  ])('refuses %s in Spanish', async (path) => {
+    const res = await fetch(`${sim().url}${path}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: 'Mosaico de mapa inválido' });
+  });
+
+  it('leaves other three-part paths unknown', async () => {
+    const res = await fetch(`${sim().url}/api/no/existe`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'No existe esa ruta' });
+  });
+
+  it('serves a style that carries every seeded street by name and needs no other host', async () => {
+    const res = await fetch(`${sim().url}/maps/streets-v2/style.json?key=`);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const style = JSON.parse(text) as {
+      version: number;
+      sources: Record<string, { type: string; data: { features: { properties: { name: string; kind: string } }[] } }>;
+      layers: { id: string; type: string; source?: string }[];
+    };
+    expect(style.version).toBe(8);
+    expect(text).not.toMatch(/https?:/);
+    for (const layer of style.layers) if (layer.source) expect(style.sources).toHaveProperty(layer.source);
+    expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
+    const streetLayer = style.layers.find((l) => l.id === STREET_LAYER_ID)!;
+    const names = style.sources[streetLayer.source!]!.data.features.map(
+      (f) => `${f.properties.name}|${f.properties.kind}`,
+    );
+    for (const s of STREETS) expect(names).toContain(`${s.name}|${s.kind}`);
+  });
+});

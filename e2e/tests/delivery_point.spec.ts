@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+import { SEED_STORES } from '../../backend-sim/src/seed/stores';
+import { SEED_USERS } from '../../backend-sim/src/seed/users';
+import { expect, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
+import {
+  acceptPurchase,
+  addFromStore,
+  choosePerStore,
+  expectSimOrders,
+  openMainCart,
+  payButton,
+  pickPointByDragging,
+  seededOrders,
+  serveLocalMapStyle,
+  waitForQuotes,
+} from './cart_steps';
+import { enterAsGuest, ROMA } from './discovery_steps';
+import { goOnline, openDriverPhone, openOffer } from './driver_lobby_steps';
+import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk } from './order_desk_steps';
+import { ownerWithPrinter, printedTexts } from './printing_steps';
+import { expectScreen, screen } from './sign_in_steps';
+
+/*
+ * The delivery point as the client picks it on the map: the address the
+ * panel names is the street under the pin, and it is the one the order
+ * carries to the store's desk, its ticket and the driver's offer.
+ */
+
+test.use({ geolocation: ROMA, permissions: ['geolocation'] });
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+const cafe = SEED_STORES.cafeRoma;
+const ORIZABA = /Orizaba \d+, Roma Norte, CP 06700, Cuauhtémoc, Ciudad de México/;
+/** One street west of Orizaba, some 95 m (about 340 pixels at the picker's zoom). */
+const TOWARDS_MORELIA: [number, number][] = [[330, 0]];
+
+const label = (page: Page) => page.getByTestId('map-client-label');
+const suggestions = (page: Page) => page.getByTestId('map-suggestions').getByRole('button');
+
+/** Counts the picker's reverse lookups answered. */
+function countLookups(page: Page): () => number {
+  let answered = 0;
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/gis/search_direction') answered += 1;
+  });
+  return () => answered;
+}
+
+/**
+ * Takes a suggestion and waits for the map to settle there: the point is
+ * looked up at once and again once the camera rests, and that second answer
+ * rewrites the search field (a search typed before it would be dropped).
+ */
+async function takeSuggestion(page: Page, row: ReturnType<typeof suggestions>, lookups: () => number): Promise<void> {
+  const before = lookups();
+  await row.first().tap();
+  await expect.poll(lookups, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+  await expect(page.getByLabel('Buscando dirección')).toHaveCount(0);
+}
+
+/** A guest with one product of the café in the cart, on the picker opened from the main cart's delivery card. */
+async function openPickerFromCart(page: Page, open: () => Promise<void>): Promise<void> {
+  await serveLocalMapStyle(page);
+  await enterAsGuest(page, open);
+  await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+  await openMainCart(page);
+  await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+  await screen(page, 'MainCartScreen').getByTestId('delivery-card').tap();
+  await expectScreen(page, 'MapClientScreen');
+  await expect(page.getByTestId('map-client-map')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' })).toBeEnabled({ timeout: 15_000 });
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Buscar dirección' }).fill(text);
+}
+
+/** Searches "Orizaba" and takes the suggestion "Orizaba, Roma Norte"; the panel names the street there. */
+async function chooseOrizaba(page: Page, lookups: () => number): Promise<void> {
+  await search(page, 'Orizaba');
+  await takeSuggestion(page, suggestions(page).filter({ hasText: 'Orizaba' }).filter({ hasText: 'Roma Norte' }), lookups);
+  await expect(label(page)).toHaveText(ORIZABA);
+}
+
+test.describe('the delivery point on the map', () => {
+  test('searching finds a colonia by its name without accents; nonsense says "Sin resultados"; a drag onto the next street names that street', { tag: DEV_SERVER_TAG }, async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const lookups = countLookups(page);
+    await openPickerFromCart(page, () => app.open());
+
+    // Taquería El Güero's colonia, typed as people type it.
+    await search(page, 'hipodromo');
+    await takeSuggestion(page, suggestions(page).filter({ hasText: 'Hipódromo' }), lookups);
+    await expect(label(page)).toHaveText(/, Hipódromo, CP 06100, Cuauhtémoc, Ciudad de México$/);
+
+    await search(page, 'qxzvwk');
+    await expect(page.getByText('Sin resultados')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('map-suggestions')).toHaveCount(0);
+
+    await chooseOrizaba(page, lookups);
+    await expect(page.getByText('Sin resultados')).toHaveCount(0);
+    await pickPointByDragging(page, TOWARDS_MORELIA, /^Morelia \d+, Roma Norte, CP 06700/);
+    await expectScreen(page, 'MainCartScreen');
+    await expect(screen(page, 'MainCartScreen').getByTestId('delivery-address')).toHaveText(/^Morelia \d+, Roma Norte/);
+  });
+
+  test('the address picked is the one on the order: the client\'s card, the desk card, the printed ticket and the driver\'s offer', async ({
+    app,
+    sim,
+    page,
+    browser,
+    devServer,
+  }) => {
+    test.setTimeout(240_000);
+    seededOrders(sim);
+    const lookups = countLookups(page);
+    await openPickerFromCart(page, () => app.open());
+    await chooseOrizaba(page, lookups);
+    const address = (await label(page).textContent()) ?? '';
+    await page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' }).tap();
+    await expectScreen(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await expect(screen(page, 'MainCartScreen').getByTestId('delivery-address')).toHaveText(address);
+
+    await payButton(page, 'MainCartScreen').tap();
+    await expectScreen(page, 'BulkOrderTicketScreen');
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    const [order] = await expectSimOrders(sim, 1);
+    expect(order!.address).toContain(address);
+    await expect(clientCard(page, order!.id)).toContainText(ORIZABA);
+
+    // Luis waits online near the café; its owner sees the order print by itself and accepts it for the platform's drivers.
+    const driver = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
+    await goOnline(driver);
+    const owner = await ownerWithPrinter(browser, devServer.url, sim);
+    await openDesk(owner, cafe.name);
+    await expect(deskCard(owner, order!.id)).toContainText(ORIZABA, { timeout: 30_000 });
+    await expect.poll(async () => (await printedTexts(owner)).join(' '), { timeout: 30_000 }).toMatch(/Entregar en: Orizaba \d+/);
+    await acceptGroup(owner, order!.id);
+    await confirmFolio(owner);
+    await owner.context().close();
+
+    await openOffer(driver, cafe.name);
+    await expect(driver.getByTestId('order-confirmation')).toContainText(ORIZABA);
+    await driver.context().close();
+  });
+});
