@@ -1,5 +1,5 @@
-// npm run bench: first and repeat start of the built app, initial JavaScript size, and every
-// benchmark script under */bench/ (each prints one JSON line per measurement).
+// npm run bench: first and repeat start of the built app against a fixed baseline page, initial
+// JavaScript size, and every benchmark script under */bench/ (each prints one JSON line per measurement).
 // `npm run bench -- startup` measures the build and its start-up only (for comparing builds).
 /* global clearTimeout */
 import { execFileSync, spawn } from 'node:child_process';
@@ -13,7 +13,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { run } from './run.mjs';
 import { startStaticServer } from './static_server.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Rounds of launches; each round launches every page once, in an order rotated from round to round. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const STARTUP_ONLY = process.argv.includes('startup');
 const results = [];
 
@@ -98,20 +99,68 @@ const summary = (times) => ({
   maxMs: Math.round(Math.max(...times)),
 });
 
-/** Launches that a repeat launch measures after: the browser caches compiled code from its second load of a script on. */
+/** Rounds that a repeat launch measures after: the browser caches compiled code from its second load of a script on. */
 const WARM_UP_LAUNCHES = 2;
 /** A closed page's workers let go of their database files shortly after; the next launch should not wait for that. */
 const BETWEEN_LAUNCHES_MS = 500;
 
+/** The bare React and Material UI page the app's start is measured against, built as the app is. */
+async function buildBaseline() {
+  const out = mkdtempSync(join(tmpdir(), 'velmora-baseline-'));
+  const code = await run('npx', ['vite', 'build', '--config', 'bench/startup_baseline/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: 'app' });
+  if (code !== 0) throw new Error('the baseline page did not build');
+  return out;
+}
+
+/** `items` turned by `by` places: round r starts with a different page. */
+const rotated = (items, by) => items.map((_, i) => items[(i + by) % items.length]);
+
 /**
- * The app's start-up against the simulator. `cold`: a first launch, each
- * run in a fresh browser context (nothing cached, no stored data).
- * `repeat`: launches in one browser profile whose caches and databases the
- * earlier launches filled, as when an installed app is started again.
+ * Launches of `pages` in rounds, each page once a round in a rotated order,
+ * so that a change of the machine's load meets every page alike.
+ * `contextOf(page)` gives the context a launch runs in; `done(context)` runs after it.
  */
-async function startUp(dist) {
+async function alternate(pages, contextOf, done, rounds, keepFrom = 0) {
+  const times = Object.fromEntries(pages.map((p) => [p.name, []]));
+  for (let r = 0; r < rounds; r++) {
+    for (const page of rotated(pages, r)) {
+      const context = await contextOf(page);
+      const ms = await launch(context, page.url);
+      if (r >= keepFrom) times[page.name].push(ms);
+      await done(context);
+    }
+  }
+  return times;
+}
+
+const ratio = (a, b) => +(median(a) / median(b)).toFixed(2);
+
+/** Medians and ratios of one kind of launch: the app against the baseline, against itself (A/A) and against the floor. */
+function comparison(times) {
+  return {
+    medians: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Math.round(median(v))])),
+    appToBaseline: ratio(times.app, times.baseline),
+    appToAppAgain: ratio(times.app, times.appAgain),
+    appToPlain: ratio(times.app, times.plain),
+    baselineToPlain: ratio(times.baseline, times.plain),
+    ...(times.other ? { appToOther: ratio(times.app, times.other) } : {}),
+  };
+}
+
+/**
+ * The app's start-up against the simulator, alternating with the baseline
+ * page (the same static server and headers), a second series of the app
+ * (the A/A control: how far two series of one build differ here) and the
+ * same screen as plain HTML and CSS (the floor). `cold`: a first launch,
+ * each in a fresh browser context (nothing cached, no stored data).
+ * `repeat`: launches in a browser profile per series whose caches and
+ * databases the earlier launches filled, as when an installed app is
+ * started again.
+ */
+async function startUp(dist, baselineDist, otherDist) {
   const simPort = await freePort();
   const appPort = await freePort();
+  const otherPort = await freePort();
   const sim = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: 'backend-sim',
     env: {
@@ -119,7 +168,7 @@ async function startUp(dist) {
       SIM_PORT: String(simPort),
       SIM_DB: ':memory:',
       SIM_LOG_REQUESTS: '0',
-      SIM_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+      SIM_CORS_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${otherPort}`,
     },
     stdio: 'ignore',
     // Its own process group: npx starts tsx, which starts node; ending only
@@ -133,47 +182,55 @@ async function startUp(dist) {
       // already gone
     }
   };
-  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const profiles = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
     await waitFor(`http://127.0.0.1:${simPort}/health`);
-    const server = await startStaticServer({
-      root: dist,
-      port: appPort,
-      envText: `API_URL_ANDROID=http://127.0.0.1:${simPort}\nWS_URL_ANDROID=ws://127.0.0.1:${simPort}\nTEST_SCREEN=MAIN\n`,
-    });
-    const url = `${server.url}/`;
+    const envText = `API_URL_ANDROID=http://127.0.0.1:${simPort}\nWS_URL_ANDROID=ws://127.0.0.1:${simPort}\nTEST_SCREEN=MAIN\n`;
+    const server = await startStaticServer({ root: dist, port: appPort, envText });
+    const baseServer = await startStaticServer({ root: baselineDist });
+    const otherServer = otherDist ? await startStaticServer({ root: otherDist, port: otherPort, envText }) : null;
+    const pages = [
+      { name: 'app', url: `${server.url}/` },
+      { name: 'appAgain', url: `${server.url}/` },
+      { name: 'baseline', url: `${baseServer.url}/` },
+      { name: 'plain', url: `${baseServer.url}/plain.html` },
+      ...(otherServer ? [{ name: 'other', url: `${otherServer.url}/` }] : []),
+    ];
     const viewport = { width: 390, height: 844 };
     const browserOptions = { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true };
     try {
       const browser = await chromium.launch(browserOptions);
-      const cold = [];
+      let cold;
       try {
-        for (let i = 0; i < RUNS; i++) {
-          const context = await browser.newContext({ viewport });
-          cold.push(await launch(context, url));
-          await context.close();
-        }
+        cold = await alternate(pages, () => browser.newContext({ viewport }), (c) => c.close(), RUNS);
       } finally {
         await browser.close();
       }
-      const installed = await chromium.launchPersistentContext(profile, { ...browserOptions, viewport });
-      const repeat = [];
+      const installed = new Map();
+      let repeat;
       try {
-        for (let i = 0; i < WARM_UP_LAUNCHES + RUNS; i++) {
-          const ms = await launch(installed, url);
-          if (i >= WARM_UP_LAUNCHES) repeat.push(ms);
-          await new Promise((r) => setTimeout(r, BETWEEN_LAUNCHES_MS));
+        for (const page of pages) {
+          installed.set(page.name, await chromium.launchPersistentContext(join(profiles, page.name), { ...browserOptions, viewport }));
         }
+        repeat = await alternate(
+          pages,
+          (page) => installed.get(page.name),
+          () => new Promise((r) => setTimeout(r, BETWEEN_LAUNCHES_MS)),
+          WARM_UP_LAUNCHES + RUNS,
+          WARM_UP_LAUNCHES,
+        );
       } finally {
-        await installed.close();
+        for (const context of installed.values()) await context.close();
       }
-      return { cold: summary(cold), repeat: summary(repeat) };
+      return { cold, repeat };
     } finally {
       await server.close();
+      await baseServer.close();
+      await otherServer?.close();
     }
   } finally {
     stopSim();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profiles, { recursive: true, force: true });
   }
 }
 
@@ -187,7 +244,8 @@ function benchScripts() {
   return out;
 }
 
-// BENCH_DIST: measure a build made earlier (two builds are compared by running them alternately).
+// BENCH_DIST: measure a build made earlier; BENCH_OTHER_DIST: another build, launched in the same
+// rounds (two builds compared under the same load).
 const dist = process.env.BENCH_DIST ?? 'app/dist';
 if (!process.env.BENCH_DIST && (await run('npm', ['run', 'build'])) !== 0) process.exit(1);
 
@@ -195,11 +253,17 @@ const size = initialJsGzipBytes(dist);
 results.push({ name: 'initial_js_gzip', ...size, kib: +(size.gzipBytes / 1024).toFixed(1) });
 console.log(JSON.stringify(results.at(-1)));
 
-const start = await startUp(dist);
-results.push({ name: 'cold_start_cpu4x', ...start.cold });
-console.log(JSON.stringify(results.at(-1)));
-results.push({ name: 'repeat_start_cpu4x', ...start.repeat });
-console.log(JSON.stringify(results.at(-1)));
+const baselineDist = await buildBaseline();
+const start = await startUp(dist, baselineDist, process.env.BENCH_OTHER_DIST).finally(() => rmSync(baselineDist, { recursive: true, force: true }));
+for (const [kind, times] of [
+  ['cold', start.cold],
+  ['repeat', start.repeat],
+]) {
+  results.push({ name: `${kind === 'cold' ? 'cold' : 'repeat'}_start_cpu4x`, ...summary(times.app) });
+  console.log(JSON.stringify(results.at(-1)));
+  results.push({ name: `${kind}_start_against_baseline_cpu4x`, ...comparison(times) });
+  console.log(JSON.stringify(results.at(-1)));
+}
 
 for (const script of STARTUP_ONLY ? [] : benchScripts()) {
   try {

@@ -1,6 +1,7 @@
 import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BuildSettings } from '#/core/config/build_settings';
+import { prepareCharacterCounting } from '#/core/utils/characters';
 import { preloadDeferredParts } from '#/core/widgets/deferred_part';
 import { afterFirstPaint, firstScreenCommitted, holdUntilFirstPaint } from '#/core/widgets/first_paint';
 import { FallbackApp, MyApp } from '#/routes/my_app';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   requestIdleCallback(() => {
     preloadDeferredParts().catch((err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err));
   });
+  requestIdleCallback(prepareCharacterCounting);
 }
 
 /** Tells the code held back for the first paint that the root committed. */

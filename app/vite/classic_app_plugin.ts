@@ -35,9 +35,9 @@ const registryEntry = (fileName: string) => `${REGISTRY}[${JSON.stringify(fileNa
  * value of that moment, as an import would when it runs.
  */
 function publishExports(chunk: OutputChunk): string {
+  // A chunk that exports nothing has no export statement: it publishes an empty entry.
   const match = EXPORT_LIST.exec(chunk.code);
-  if (!match) throw new Error(`classic app: ${chunk.fileName} has no export list`);
-  const props = bindings(match[1]!).map(([local, exported]) => `get ${JSON.stringify(exported)}(){return ${local}}`);
+  const props = (match ? bindings(match[1]!) : []).map(([local, exported]) => `get ${JSON.stringify(exported)}(){return ${local}}`);
   return `${REGISTRY}??={};${registryEntry(chunk.fileName)}={${props.join(',')}};`;
 }
 

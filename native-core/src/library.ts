@@ -10,6 +10,8 @@ import { CoreDispatcher } from './dispatch/dispatcher';
 import { asyncOperations, syncOperations } from './dispatch/operations';
 import { serveWorker } from './dispatch/worker_host';
 import { isBrowserWorker, isNode, NODE_WORKER_MARK } from './runtime';
+import { WEB_DOCUMENTS_DIR } from '#/platform/files/web_layout';
+import type { DatabaseFamily } from './storage/database_files';
 import { fileStore } from './storage/file_store';
 
 export { attachHost, contentHash, dispatchSync, isCoreFile } from './sync_entry';
@@ -40,11 +42,18 @@ async function serveNodeWorker(): Promise<void> {
   );
 }
 
+/** The files the app's start-up opens, in its order. */
+const START_UP_FAMILIES: readonly DatabaseFamily[] = ['account', 'registrations', 'main', 'cart'];
+
 if (isBrowserWorker()) {
-  serveWorker(browserEndpoint(), workerDispatcher());
+  const core = createCoreContext();
+  serveWorker(browserEndpoint(), new CoreDispatcher(core, asyncOperations, syncOperations));
   // SQLite and its file pool start with the worker, not with the first
   // database opened: the app's start-up meanwhile runs its own first steps.
-  // A failure here is met again, and reported, by that first opening.
-  void fileStore().catch(() => undefined);
+  // On a new install the files it will open are made then too. A failure
+  // here is met again, and reported, by the openings themselves.
+  void fileStore()
+    .then(() => core.databases.makeForNewInstall(WEB_DOCUMENTS_DIR, START_UP_FAMILIES))
+    .catch(() => undefined);
 }
 else if (isNode()) void serveNodeWorker();

@@ -90,6 +90,56 @@ describe('CoreDatabases', () => {
     expect((await dbs.db('main')).all('SELECT * FROM nearby_stores')).toEqual([]);
   });
 
+  describe("a new install's files made before their openers", () => {
+    /**
+     * Lists the files it opened (each opening of a new file makes it and its
+     * tables), and holds only those: the memory store is the process's own.
+     */
+    class CountedFiles extends ListedFiles {
+      opened: string[] = [];
+      override open(path: string): SqlDb {
+        this.opened.push(path);
+        return super.open(path);
+      }
+      override paths(): string[] {
+        return super.paths().filter((p) => this.extra.has(p) || this.opened.includes(p));
+      }
+    }
+    // A folder per test: files of the memory store with one name are one database.
+    const madeAhead = async (dir: string, existing: string[] = []) => {
+      const store = new CountedFiles(await fileStore(), new Set(existing));
+      const dbs = new CoreDatabases(async () => store);
+      await dbs.makeForNewInstall(dir, ['account', 'main']);
+      return { store, dbs };
+    };
+
+    it('the openers find them made, with their tables; until then they are not opened', async () => {
+      const { store, dbs } = await madeAhead('/new-a');
+      expect(store.opened).toEqual(['/new-a/loggin_user.db', '/new-a/app_velmora.db']);
+      await expect(dbs.db('main')).rejects.toThrow('no está inicializada');
+      await dbs.open('main', '/new-a');
+      await dbs.open('account', '/new-a');
+      (await dbs.db('main')).run(
+        "INSERT INTO nearby_stores VALUES ('s', 's2', 'n', NULL, NULL, 1, 1, 'POINT(0 0)', 1, 0, 0)",
+      );
+      expect(store.opened).toHaveLength(2);
+    });
+
+    it('nothing is made where a file of the core exists already', async () => {
+      const { store } = await madeAhead('/new-b', ['/new-b/cart_orders_v1.db']);
+      expect(store.opened).toEqual([]);
+    });
+
+    it('a file made where its opener does not look is closed and deleted', async () => {
+      const { store, dbs } = await madeAhead('/new-c');
+      await dbs.open('account', '/elsewhere');
+      expect(store.opened.at(-1)).toBe('/elsewhere/loggin_user.db');
+      expect(store.paths()).not.toContain('/new-c/loggin_user.db');
+      await dbs.purge();
+      expect(store.paths()).toEqual([]);
+    });
+  });
+
   it('opening the same family in another folder moves it there', async () => {
     const dbs = new CoreDatabases(fileStore);
     await dbs.open('catalogue', '/one');

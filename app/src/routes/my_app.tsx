@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { appTheme } from '#/core/appearance/app_theme';
 import { ToneScope } from '#/core/appearance/tone_scope';
+import { toneVariables } from '#/core/appearance/tone_variables';
 import { AppNavigator } from '#/core/navigation/app_navigator';
 import { NavigatorView } from '#/core/navigation/navigator_view';
 import { ScaffoldMessenger } from '#/core/navigation/scaffold_messenger';
@@ -66,7 +67,12 @@ export function MyApp(props: RootProps & { home?: () => ReactNode }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ToneScope>
-          <div className="vm-app" data-dark={dark ? 'true' : 'false'} data-glass={glass ? 'true' : 'false'}>
+          <div
+            className="vm-app"
+            data-dark={dark ? 'true' : 'false'}
+            data-glass={glass ? 'true' : 'false'}
+            style={toneVariables()}
+          >
             <KeyboardDismiss>
               <NavigatorView navigator={navigator} />
             </KeyboardDismiss>

@@ -15,6 +15,8 @@ export class CoreDatabases {
   private dir: string | null = null;
   private readonly handles = new Map<DatabaseFamily, SqlDb>();
   private readonly opened = new Set<DatabaseFamily>();
+  /** Files made ahead of their openers; an opener of the same path takes its file from here. */
+  private readonly made = new Map<DatabaseFamily, SqlDb>();
 
   constructor(private readonly store: () => Promise<DatabaseFileStore>) {}
 
@@ -32,6 +34,25 @@ export class CoreDatabases {
       throw new CoreError(`La base de datos ${DATABASE_FILES[family]} no está inicializada`);
     }
     return this.openAt(family, this.dir);
+  }
+
+  /**
+   * On a new install (no database file of the core yet), makes the files of
+   * `families` under `dir` with their tables, one after the other, before
+   * anything asks for them: a new file takes tens of writes, and the app's
+   * start-up awaits each opening in turn. An opener of the same path then
+   * finds its file made; until then a made file counts as not opened.
+   */
+  async makeForNewInstall(dir: string, families: readonly DatabaseFamily[]): Promise<void> {
+    const store = await this.store();
+    if (store.paths().some(isCoreDatabaseFile)) return;
+    for (const family of families) {
+      await prepareForOpen(store);
+      if (this.handles.has(family) || this.made.has(family)) continue;
+      this.made.set(family, this.create(store, family, joinPath(dir, DATABASE_FILES[family])));
+      // Lets an opener that came meanwhile be served before the next file.
+      await new Promise((r) => setTimeout(r, 0));
+    }
   }
 
   /** Closes every database and deletes every core database file with its companions. */
@@ -54,6 +75,11 @@ export class CoreDatabases {
   /** Closes the databases whose file matches, then deletes every matching file. */
   private async removeFiles(matches: (path: string) => boolean): Promise<string[]> {
     for (const [family, db] of [...this.handles]) if (matches(db.path)) this.closeFamily(family);
+    for (const [family, db] of [...this.made]) {
+      if (!matches(db.path)) continue;
+      this.made.delete(family);
+      db.close();
+    }
     const store = await this.store();
     return store.paths().filter((path) => matches(path) && store.remove(path));
   }
@@ -65,6 +91,22 @@ export class CoreDatabases {
     const current = this.handles.get(family);
     if (current?.path === path) return current;
     this.closeFamily(family);
+    const made = this.made.get(family);
+    this.made.delete(family);
+    if (made && made.path !== path) {
+      // Made where the app keeps no files after all: nothing will ask for it.
+      made.close();
+      for (const file of filesOf(made.path)) store.remove(file);
+    }
+    const db = made?.path === path ? made : this.create(store, family, path);
+    this.handles.set(family, db);
+    this.opened.add(family);
+    this.dir = dir;
+    return db;
+  }
+
+  /** Opens the file at `path`, creating it and its tables when missing. */
+  private create(store: DatabaseFileStore, family: DatabaseFamily, path: string): SqlDb {
     const db = store.open(path);
     try {
       db.script('PRAGMA foreign_keys = ON;');
@@ -76,9 +118,6 @@ export class CoreDatabases {
       db.close();
       throw err;
     }
-    this.handles.set(family, db);
-    this.opened.add(family);
-    this.dir = dir;
     return db;
   }
 

@@ -5,10 +5,23 @@
  * clusters where the engine can split them, code points otherwise.
  */
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+// Made on first use: making one loads the engine's grapheme rules, tens of
+// milliseconds that no launch should wait for.
+let graphemes: Intl.Segmenter | null | undefined;
+
+function segmenter(): Intl.Segmenter | null {
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return graphemes;
+}
+
+/** Makes the segmenter now (once the first screen is painted), so the first keystroke of a counted field does not. */
+export function prepareCharacterCounting(): void {
+  segmenter()?.segment('a');
+}
 
 function characters(text: string): string[] {
-  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
+  const s = segmenter();
+  return s ? Array.from(s.segment(text), (g) => g.segment) : Array.from(text);
 }
 
 export function characterCount(text: string): number {

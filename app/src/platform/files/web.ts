@@ -1,9 +1,8 @@
 import { FileNotFoundError, type FilesApi } from './index';
-import { FILES_DB_NAME, FILES_STORE } from './web_layout';
+import { FILES_DB_NAME, FILES_STORE, WEB_DOCUMENTS_DIR, WEB_FILES_ROOT } from './web_layout';
 
 
 const INDEX_KEY = 'vmfiles:index';
-const ROOT = '/velmora';
 
 /**
  * Browser file system for the app's own copies: file bodies in IndexedDB,
@@ -15,10 +14,10 @@ export class WebFiles implements FilesApi {
   private readonly _urls = new Map<string, string>();
 
   async documentsDir(): Promise<string> {
-    return `${ROOT}/documents`;
+    return WEB_DOCUMENTS_DIR;
   }
   async temporaryDir(): Promise<string> {
-    return `${ROOT}/tmp`;
+    return `${WEB_FILES_ROOT}/tmp`;
   }
 
   async write(path: string, data: Blob): Promise<void> {

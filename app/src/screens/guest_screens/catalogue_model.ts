@@ -18,10 +18,10 @@ import {
   isFilterActive,
   mergePage,
   NO_FILTERS,
-  productosVisibles,
   readCategories,
 } from './catalogue_rules';
 import { ProgressFlag, RequestSequence, type CatalogueArgs } from './stores_rules';
+import { VisibleProducts } from './visible_products';
 
 export const BIG_LAYOUT_KEY = 'cat_view_full';
 export const SEARCH_SETTLE_MS = 250;
@@ -66,8 +66,7 @@ export class CatalogueModel extends ChangeNotifier {
   /** The wait before asking a refused page again; it doubles at each refusal in a row. */
   private _retryMs = PAGE_RETRY_FIRST_MS;
   private readonly _loads = new RequestSequence();
-  private _visibleCache: { products: ClientProduct[]; filters: CatalogueFilters; visible: ClientProduct[] } | null =
-    null;
+  private readonly _visible = new VisibleProducts();
 
   constructor(
     readonly store: CatalogueArgs,
@@ -105,13 +104,9 @@ export class CatalogueModel extends ChangeNotifier {
     if (this._shown) this.notifyListeners();
   }
 
-  /** The visible products, computed again only when the list or the filters changed. */
+  /** The visible products: the same list while neither the loaded list nor the filters changed. */
   get visible(): ClientProduct[] {
-    const c = this._visibleCache;
-    if (c && c.products === this.products && c.filters === this.filters) return c.visible;
-    const visible = productosVisibles(this.products, this.filters);
-    this._visibleCache = { products: this.products, filters: this.filters, visible };
-    return visible;
+    return this._visible.of(this.products, this.filters);
   }
 
   get arrangement(): CategoryArrangement {

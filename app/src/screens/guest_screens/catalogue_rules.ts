@@ -102,13 +102,11 @@ export function matches(p: ClientProduct, searchText: string): boolean {
 
 const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The loaded products that pass every filter, in the chosen order (at once, without the backend). */
-export function productosVisibles(products: readonly ClientProduct[], f: CatalogueFilters): ClientProduct[] {
+/** The test of every filter but the search text. */
+export function otherFiltersTest(f: CatalogueFilters): (p: ClientProduct) => boolean {
   const category = appliedCategory(f);
   const gender = f.gender?.toLowerCase() ?? null;
-  const text = foldSearch(f.searchText.trim());
-  const kept = products.filter((p) => {
-    if (text !== '' && !matches(p, text)) return false;
+  return (p) => {
     if (category === NO_CATEGORY ? p.categoryId !== null : category !== null && p.categoryId !== category) return false;
     if (f.priceMin !== null && p.price < f.priceMin) return false;
     if (f.priceMax !== null && p.price > f.priceMax) return false;
@@ -117,10 +115,32 @@ export function productosVisibles(products: readonly ClientProduct[], f: Catalog
       if (own !== null && own.toLowerCase() !== gender) return false;
     }
     return true;
-  });
-  if (f.sort === 'barato') kept.sort((a, b) => a.price - b.price);
-  if (f.sort === 'caro') kept.sort((a, b) => b.price - a.price);
-  if (f.sort === 'nombre') kept.sort((a, b) => byCodeUnit(a.name.toLowerCase(), b.name.toLowerCase()));
+  };
+}
+
+/** Whether two sets of filters differ in the search text alone (or not at all). */
+export const sameFiltersButText = (a: CatalogueFilters, b: CatalogueFilters) =>
+  appliedCategory(a) === appliedCategory(b) &&
+  a.priceMin === b.priceMin &&
+  a.priceMax === b.priceMax &&
+  (a.gender?.toLowerCase() ?? null) === (b.gender?.toLowerCase() ?? null) &&
+  a.sort === b.sort;
+
+/** The chosen order's comparison; none keeps the loaded order. */
+export function sortOrder(sort: CatalogueSort | null): ((a: ClientProduct, b: ClientProduct) => number) | null {
+  if (sort === 'barato') return (a, b) => a.price - b.price;
+  if (sort === 'caro') return (a, b) => b.price - a.price;
+  if (sort === 'nombre') return (a, b) => byCodeUnit(a.name.toLowerCase(), b.name.toLowerCase());
+  return null;
+}
+
+/** The loaded products that pass every filter, in the chosen order (at once, without the backend). */
+export function productosVisibles(products: readonly ClientProduct[], f: CatalogueFilters): ClientProduct[] {
+  const text = foldSearch(f.searchText.trim());
+  const others = otherFiltersTest(f);
+  const kept = products.filter((p) => (text === '' || matches(p, text)) && others(p));
+  const order = sortOrder(f.sort);
+  if (order) kept.sort(order);
   return kept;
 }
 

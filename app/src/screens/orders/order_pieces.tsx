@@ -2,7 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { type Argb, css, Tone } from '#/core/appearance/tone';
 import { showAppBottomSheet, AppBottomSheet } from '#/core/modales/modal_route';
@@ -15,8 +15,9 @@ import { alphaBlend, contrastRatio, cssAt, luminanceOf, readableUnderWhite } fro
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { OrderManager } from '#/services/orders/order_manager';
 import { logger } from '#/services/log/logger_service';
-import { type Label, type OrderGroup, type OrderTab, tabGroups } from '#/services/orders/order_rules';
+import { type Label, type OrderGroup, type OrderTab } from '#/services/orders/order_rules';
 import { SessionGuard } from '#/services/session/session_guard';
+import { DeskGroups } from './desk_groups';
 
 /** The latest list of a stream; `initial` until the first one arrives (no replay to late listeners). */
 export function useLatest<T>(stream: Observable<T>, initial: T): T {
@@ -164,7 +165,11 @@ export interface TabbedOrdersProps {
 /** The tab bar and one page per tab: each page shows the tab's orders grouped, in a list or grid. */
 export function TabbedOrders({ tabs, orders, loading, keyOf, renderGroup, onRefresh, tileHeight, emptyIcon }: TabbedOrdersProps) {
   const [tab, setTab] = useState(0);
-  const current = tabs[tab] ?? tabs[0]!;
+  const shown = tabs[tab] ? tab : 0;
+  const current = tabs[shown]!;
+  // Each published list is whole; the groups of what did not change keep their objects.
+  const [desk] = useState(() => new DeskGroups());
+  const pages = useMemo(() => desk.of(orders ?? [], tabs, keyOf), [desk, orders, tabs, keyOf]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ color: css(Tone.ink), flexShrink: 0 }}>
@@ -181,9 +186,8 @@ export function TabbedOrders({ tabs, orders, loading, keyOf, renderGroup, onRefr
         <OrderTabPage
           key={current.label}
           tab={current}
-          orders={orders ?? []}
+          groups={pages[shown]!}
           loading={loading}
-          keyOf={keyOf}
           renderGroup={renderGroup}
           onRefresh={onRefresh}
           tileHeight={tileHeight}
@@ -194,14 +198,14 @@ export function TabbedOrders({ tabs, orders, loading, keyOf, renderGroup, onRefr
   );
 }
 
-interface PageProps extends Omit<TabbedOrdersProps, 'tabs' | 'orders'> {
+interface PageProps extends Omit<TabbedOrdersProps, 'tabs' | 'orders' | 'keyOf'> {
   tab: OrderTab;
-  orders: OwnerOrderDTO[];
+  /** The tab's groups of the list. */
+  groups: readonly OrderGroup[];
 }
 
 /** One tab's page; exported so another screen (a room) can show one list of its own. */
-export function OrderTabPage({ tab, orders, loading, keyOf, renderGroup, onRefresh, tileHeight, emptyIcon }: PageProps) {
-  const groups = tabGroups(orders, tab, keyOf);
+export function OrderTabPage({ tab, groups, loading, renderGroup, onRefresh, tileHeight, emptyIcon }: PageProps) {
   if (groups.length === 0) {
     return (
       <CatalogView

@@ -1,8 +1,8 @@
-import { Box } from '@mui/material';
 import { useId } from 'react';
 import { css } from '#/core/appearance/tone';
+import './brand_look.css';
 
-/** The brand blue behind the logo. */
+/** The brand blue of the logo's "V" (and of its card, in brand_look.css). */
 export const BRAND_BLUE = 0xff1a74c7;
 
 /**
@@ -36,35 +36,16 @@ export function VelmoraMark({ size }: { size: number }) {
   );
 }
 
-/** The logo card of the brand pages: 140 square, corners of 28, on the brand blue with a soft shadow. */
+/** The logo card of the brand pages (see brand_look.css); a button when it has a tap action. */
 export function LogoCard({ onTap }: { onTap?: () => void }) {
-  return (
-    <Box
-      component={onTap ? 'button' : 'div'}
-      type={onTap ? 'button' : undefined}
-      aria-label={onTap ? 'Velmora' : undefined}
-      data-testid="logo"
-      onClick={onTap}
-      sx={{
-        width: 140,
-        height: 140,
-        flex: '0 0 auto',
-        borderRadius: '28px',
-        border: 0,
-        p: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: onTap ? 'pointer' : 'default',
-        background: `linear-gradient(145deg, #2a86d8 0%, ${css(BRAND_BLUE)} 55%, #1464ad 100%)`,
-        boxShadow:
-          '0 18px 40px rgba(2, 21, 38, 0.35), 0 4px 10px rgba(2, 21, 38, 0.2), inset 0 1px 0 rgba(255,255,255,0.25)',
-        WebkitTapHighlightColor: 'transparent',
-        transition: 'transform 120ms ease',
-        '&:active': onTap ? { transform: 'scale(0.97)' } : undefined,
-      }}
-    >
-      <VelmoraMark size={112} />
-    </Box>
+  const mark = <VelmoraMark size={112} />;
+  return onTap ? (
+    <button type="button" className="vm-brand-logo" aria-label="Velmora" data-testid="logo" onClick={onTap}>
+      {mark}
+    </button>
+  ) : (
+    <div className="vm-brand-logo" data-testid="logo">
+      {mark}
+    </div>
   );
 }

@@ -338,9 +338,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /** Whether two orders show the same: every reload decodes new records, so identity says nothing. */
 export function sameOrder(a: OwnerOrderDTO, b: OwnerOrderDTO): boolean {
   if (a === b) return true;
-  const keys = Object.keys(a) as (keyof OwnerOrderDTO)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => (k === 'orderSnapshot' ? sameBytes(a.orderSnapshot, b.orderSnapshot) : a[k] === b[k]));
+  // Fields counted without making key lists: the desk compares every order of every list.
+  let fields = 0;
+  for (const k in a) {
+    fields++;
+    const key = k as keyof OwnerOrderDTO;
+    if (key !== 'orderSnapshot' && a[key] !== b[key]) return false;
+  }
+  for (const _ in b) fields--;
+  return fields === 0 && sameBytes(a.orderSnapshot, b.orderSnapshot);
 }
 
 export const sameOrders = (a: readonly OwnerOrderDTO[], b: readonly OwnerOrderDTO[]): boolean =>

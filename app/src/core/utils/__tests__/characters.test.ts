@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { characterCount, limitCharacters } from '../characters';
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
@@ -24,5 +24,28 @@ describe('characters as a person counts them', () => {
     ['cut when the previous text was longer than the limit', 'abcde', 'abcdef', 3, 'abc'],
   ])('%s', (_name, next, previous, max, expected) => {
     expect(limitCharacters(next, previous, max)).toBe(expected);
+  });
+
+  it('makes its grapheme segmenter at first use, not when loaded, and only once', async () => {
+    const Real = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    let made = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const fresh = await import('../characters');
+      expect(made).toBe(0);
+      fresh.prepareCharacterCounting();
+      expect(fresh.characterCount(FLAG_MX)).toBe(1);
+      expect(fresh.limitCharacters('abcd', 'abc', 3)).toBe('abc');
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
   });
 });

@@ -71,3 +71,29 @@ describe('initial and register screens', () => {
     expect(record()).toBeNull();
   });
 });
+
+describe('initial screen drawn by its own style sheet', () => {
+  it('draws no toolkit run-time style and keeps its roles and names', () => {
+    render(<MyApp {...props} />);
+    const shown = screen.getByTestId('screen-InitialScreen');
+    // A control taken back from the toolkit would bring its generated classes (and their resolution) back.
+    const styled = [shown, ...shown.querySelectorAll('*')].filter((el) => /(^|\s)(Mui|css-)/.test(el.getAttribute('class') ?? ''));
+    expect(styled.map((el) => el.outerHTML.slice(0, 80))).toEqual([]);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('¿Qué desea hacer?');
+    for (const name of ['Apariencia', 'Modo empleado', 'Invitado', 'Iniciar sesión', 'Registrarse'])
+      expect(screen.getByRole('button', { name }).getAttribute('type')).toBe('button');
+  });
+
+  it.each([
+    { dark: false, ink: '#021526', card2: '#e8eff8', sky: '#1a74c7' },
+    { dark: true, ink: '#ffffff', card2: '#0a2850', sky: '#73c2fb' },
+  ])('the root gives the sheet the palette of dark=$dark, and changes it at once', ({ dark, ink, card2, sky }) => {
+    Appearance.dark.value = !dark;
+    render(<MyApp {...props} />);
+    const root = document.querySelector<HTMLElement>('.vm-app')!;
+    act(() => void (Appearance.dark.value = dark));
+    const variable = (name: string) => root.style.getPropertyValue(name);
+    expect({ ink: variable('--vm-ink'), card2: variable('--vm-card2'), sky: variable('--vm-sky') }).toEqual({ ink, card2, sky });
+    expect(root.getAttribute('data-dark')).toBe(String(dark));
+  });
+});
