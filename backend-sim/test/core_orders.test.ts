@@ -217,6 +217,17 @@ describe("an owner's products", () => {
     expect(await json(res)).toMatchObject({ product_id: id, image: null });
   });
 
+  it('keeps the demo picture of a seeded product its owner saves, and no made-up one', async () => {
+    const token = user(owner.id);
+    const capuchino = stableId('product', 'cafeRoma', 'Capuchino');
+    const { image } = sim.ctx.db.prepare('SELECT image FROM products WHERE id = ?').get(capuchino) as { image: string };
+    const kept = await json(upload(products(cafe.id), { product_id: capuchino, name: 'Capuchino', price: 54, image }, token));
+    expect(kept).toMatchObject({ product_id: capuchino, image });
+    const madeUp = image.replace(/[0-9a-f]{16}/, '0000000000000000');
+    const dropped = await json(upload(products(cafe.id), { product_id: capuchino, name: 'Capuchino', price: 54, image: madeUp }, token));
+    expect(dropped).toMatchObject({ product_id: capuchino, image: null });
+  });
+
   it.each(['..%2F..%2Fpackage.json', 'foto.png', '%2Fetc%2Fpasswd'])(
     'serves no file but its own pictures (%s)',
     async (name) => {

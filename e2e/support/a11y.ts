@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { layoutFindings } from './layout_check';
 
 /** The impacts the house rule refuses; minor and moderate findings are reported by axe but do not fail. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -11,7 +12,8 @@ const MIN_TARGET = 48;
  * Runs axe-core on the page as it is now (open sheets and dialogs included)
  * and fails on any serious or critical violation, one line per offending
  * node: rule id, target and axe's own summary of what to fix. Touch targets
- * smaller than 48 px each way fail too.
+ * smaller than 48 px each way fail too, and so do cut texts and stacked
+ * controls (see layout_check.ts): every stop that is looked at is also measured.
  */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
   // Let transitions (sheets sliding in, fades) end: half-faded text would be
@@ -25,7 +27,7 @@ export async function expectNoSeriousA11yViolations(page: Page, label: string): 
       lines.push(`${v.id} (${v.impact}) at ${node.target.join(' > ')}: ${node.failureSummary ?? v.help}`);
     }
   }
-  lines.push(...(await smallTouchTargets(page)));
+  lines.push(...(await smallTouchTargets(page)), ...(await layoutFindings(page)));
   expect(lines, `accessibility of ${label}`).toEqual([]);
 }
 

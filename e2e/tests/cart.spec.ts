@@ -107,6 +107,22 @@ test.describe('cart and checkout', () => {
     expect(JSON.parse(order!.transfer_info!)).toMatchObject({ client_phone: '5540401234' });
   });
 
+  test('taking every ticket out of the checkout says so and places nothing', async ({ app, sim, page }) => {
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    const checkout = screen(page, 'BulkOrderTicketScreen');
+    await expect(checkout.getByTestId('bulk-item')).toHaveCount(1);
+    await checkout.getByTestId('bulk-item').getByRole('button', { name: 'Quitar' }).tap();
+    await expect(checkout.getByTestId('bulk-empty-text')).toHaveText('Quitaste todos los productos de este mandado.', { timeout: 15_000 });
+    await expect(checkout.getByText('¡Pedido aceptado por el comercio!')).toHaveCount(0);
+    await expect(checkout.getByRole('button', { name: 'VOLVER AL INICIO' })).toBeVisible();
+    expect(simOrders(sim)).toEqual([]);
+  });
+
   test('"Comprar ahora": the ticket screen, "Efectivo", "Aceptar", and the order exists', { tag: DEV_SERVER_TAG }, async ({ app, sim, page }) => {
     test.setTimeout(90_000);
     await enterAsGuest(page, () => app.open());
@@ -290,6 +306,37 @@ test.describe('failure roads', () => {
     await payButton(page, 'MainCartScreen').tap();
     await expectSnack(page, 'Falta configurar direcciones de entrega');
     await expect(payButton(page, 'MainCartScreen')).toHaveText('CALCULANDO ENVÍOS...');
+  });
+
+  test('a checkout sent offline says so at once, keeps its quotes and its button, and goes through sent again online', async ({ app, sim, page }) => {
+    test.setTimeout(120_000);
+    await enterAsGuest(page, () => app.open());
+    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+    await openMainCart(page);
+    await confirmMapPoint(page, 'MainCartScreen');
+    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await payButton(page, 'MainCartScreen').tap();
+    const bulk = screen(page, 'BulkOrderTicketScreen');
+    const total = await bulk.getByTestId('bulk-grand-total').textContent();
+    await expect(bulk).toContainText('Envío:');
+
+    await page.context().setOffline(true);
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectSnack(page, 'No se pudo pedir: Cuerno de mantequilla. Sin conexión con el servidor: revisa tu internet y vuelve a intentarlo.', 5_000);
+    await expect(payButton(page, 'BulkOrderTicketScreen')).toHaveText('PAGAR TODO EL MANDADO');
+    await expect(payButton(page, 'BulkOrderTicketScreen')).toBeEnabled();
+    await expect(bulk.getByTestId('bulk-grand-total')).toHaveText(total!);
+    await expect(bulk).toContainText('Envío:');
+    expect(simOrders(sim)).toEqual([]);
+
+    await page.context().setOffline(false);
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    await expectSimOrders(sim, 1);
   });
 
   test('one ticket refused at checkout stays in the cart and is quoted again; the other becomes an order; a refused pay method shows the amber notice', async ({

@@ -126,6 +126,20 @@ test.describe('store catalogue', () => {
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
   });
 
+  test('the filter sheet names every default choice instead of an empty box', async ({ app, page }) => {
+    await enterAsGuest(page, () => app.open());
+    await openStore(page, SEED_STORES.boutiqueRoma.name);
+    await page.getByTestId('catalogue-filters').tap();
+    const sheet = page.getByTestId('filter-sheet');
+    for (const [name, shown] of [
+      ['Categoría', 'Todas'],
+      ['Para quién', 'Todos'],
+      ['Ordenar', 'Por defecto'],
+    ] as const) {
+      await expect(sheet.getByRole('combobox', { name })).toHaveText(shown);
+    }
+  });
+
   test('"Para quién" is offered in the clothing store; a failing filtered load says so', async ({ app, sim, page }) => {
     const store = SEED_STORES.boutiqueRoma;
     watchCataloguePages(page, sim, store.id, (q) => q.get('gender') === 'Hombre');

@@ -4,6 +4,7 @@ import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import type { TestInfo } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { AA_TEXT, drawnContrast } from '../support/contrast';
 import { availability, catalogue, catalogueMenu, openCatalogue, openNewProductForm, productRow, quantityFields, serverProduct, swipeToDelete } from './owner_catalogue_steps';
 import { photo } from './registration_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
@@ -245,6 +246,25 @@ test.describe('owner catalogue', () => {
       }
     });
   }
+
+  test('the grid shows every price readable (WCAG AA) on its card in both palettes, with and without glass', async ({ app, sim, page }, testInfo) => {
+    test.setTimeout(120_000);
+    const found: string[] = [];
+    for (const theme of ['light', 'dark'] as const) {
+      for (const glass of [false, true]) {
+        await openCatalogue(app, sim, page, owner, STORES, TAQUERIA, 'Gringa de pastor', { appearance_theme: theme, appearance_grid: true, appearance_glass: glass });
+        const price = catalogue(page).getByTestId('owner-product-price').first();
+        for (const [width, height] of [[390, 844], [360, 740]] as const) {
+          await page.setViewportSize({ width, height });
+          await expect(price).toBeVisible();
+          await shoot(page, testInfo, `catalogue-grid-${theme}${glass ? '-glass' : ''}-${width}`);
+          const ratio = await drawnContrast(price);
+          if (ratio < AA_TEXT) found.push(`${theme}${glass ? ' glass' : ''} at ${width}: ${ratio.toFixed(2)}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+  });
 
   test('a picture at a foreign plain-http address or a phone path it did not pick is not opened', async ({ app, sim, page }) => {
     const asked: string[] = [];

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, requireSameUser, requireToken, type SimContext } from '../context';
+import { SEED_PICTURE_DIR, SEED_PICTURE_NAME, SEED_PICTURE_PATH } from '../seed/pictures';
 import { cutToCodePoints } from '../text_cut';
 import { isUuid } from './auth_store';
 import {
@@ -96,6 +97,13 @@ function pictureFile(ctx: SimContext, path: string): string | null {
   return STORED_PICTURE_NAME.test(name) ? join(ctx.settings.uploadDir, 'products', name) : null;
 }
 
+/** The demo picture a seeded product came with (kept when its owner edits it), or null. */
+function seedPictureFile(ctx: SimContext, path: string): string | null {
+  if (!path.startsWith(SEED_PICTURE_PATH)) return null;
+  const name = path.slice(SEED_PICTURE_PATH.length);
+  return SEED_PICTURE_NAME.test(name) ? join(ctx.settings.uploadDir, SEED_PICTURE_DIR, name) : null;
+}
+
 /**
  * Removes a picture the server stored once no product names it any more
  * (a replaced or deleted product's), so that it stops taking space.
@@ -111,7 +119,7 @@ export function dropUnusedPicture(ctx: SimContext, path: string | null): void {
  * relative path such as "/uploads/../x") is not kept.
  */
 function keptImageAddress(ctx: SimContext, given: string): string | null {
-  const file = pictureFile(ctx, given);
+  const file = pictureFile(ctx, given) ?? seedPictureFile(ctx, given);
   if (file) return existsSync(file) ? given : null;
   if (given.length > MAX_IMAGE_ADDRESS) return null;
   try {

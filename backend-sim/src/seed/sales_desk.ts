@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { seedOrderLines } from './order_lines';
 import { stableId } from './stable_id';
 import { SEED_STORES } from './stores';
 import { SEED_USERS } from './users';
@@ -75,7 +76,7 @@ export function seedSalesDesk(db: Db, now = Date.now()): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO orders (id, store_id, client_user_id, guest_id, guest_name, group_id, folio, status_code, subtotal, delivery_fee, total,
        order_snapshot, items_count, ticket_name, driver_id, payment_method, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '1 2 1', ?, ?, ?, '{}', 1, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, '1 2 1', ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
   );
   SEED_CUT.forEach((c, i) => {
     // Today's deliveries fall between local midnight and now, yesterday's through that day.
@@ -83,7 +84,7 @@ export function seedSalesDesk(db: Db, now = Date.now()): void {
       c.day === 'today' ? midnight + Math.floor(((now - midnight) * (i + 1)) / (SEED_CUT.length + 1)) : midnight - DAY_MS + (i + 8) * HOUR_MS;
     const iso = new Date(at).toISOString();
     const id = stableId('sales-desk-cut', c.key);
-    insert.run(id, SEED_STORES[c.store].id, SEED_USERS.client.id, null, null, id, `C${String(i + 1).padStart(4, '0')}`, c.subtotal, c.fee, c.subtotal + c.fee, 'Corte', c.driver, c.pay, iso, iso);
+    insert.run(id, SEED_STORES[c.store].id, SEED_USERS.client.id, null, null, id, `C${String(i + 1).padStart(4, '0')}`, c.subtotal, c.fee, c.subtotal + c.fee, seedOrderLines(db, SEED_STORES[c.store].id, c.subtotal), 'Corte', c.driver, c.pay, iso, iso);
   });
   for (const checkout of SEED_CUSTOMER_CHECKOUTS) {
     const at = new Date(now - checkout.daysAgo * DAY_MS).toISOString();
@@ -91,7 +92,7 @@ export function seedSalesDesk(db: Db, now = Date.now()): void {
     const guestId = stableId('sales-desk-guest', checkout.key);
     checkout.totals.forEach((total, j) => {
       const id = stableId('sales-desk-checkout-order', checkout.key, String(j));
-      insert.run(id, SEED_STORES.cafeRoma.id, null, guestId, checkout.name, groupId, null, total, 0, total, checkout.name, null, 'CASH', at, at);
+      insert.run(id, SEED_STORES.cafeRoma.id, null, guestId, checkout.name, groupId, null, total, 0, total, seedOrderLines(db, SEED_STORES.cafeRoma.id, total), checkout.name, null, 'CASH', at, at);
     });
   }
 }

@@ -551,9 +551,9 @@ export function seedStores(db: Db): void {
     'INSERT OR IGNORE INTO store_categories (id, store_id, name, position, image_url) VALUES (?, ?, ?, ?, ?)',
   );
   const product = db.prepare(
-    `INSERT OR IGNORE INTO products (id, store_id, category_id, name, description, price, unit, min_quantity, max_quantity,
+    `INSERT OR IGNORE INTO products (id, store_id, category_id, name, description, image, price, unit, min_quantity, max_quantity,
        step_quantity, metadata, is_available)
-     VALUES (@id, @storeId, @categoryId, @name, @description, @price, @unit, @min, @max, @step, @metadata, @available)`,
+     VALUES (@id, @storeId, @categoryId, @name, @description, @image, @price, @unit, @min, @max, @step, @metadata, @available)`,
   );
   const payments = db.prepare(
     `INSERT OR IGNORE INTO store_payment_settings (store_id, accepts_cash, accepts_transfer, accepts_terminal, bank_name,
@@ -612,6 +612,7 @@ export function seedStores(db: Db): void {
         categoryId: stableId('category', key, p.category),
         name: p.name,
         description: p.description ?? null,
+        image: seedPicturePath('product', productId),
         price: p.price,
         unit: p.unit ?? 'pieza',
         min: p.min ?? 1,

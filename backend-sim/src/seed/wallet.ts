@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { appendDeliveryEntries, appendEntry, recordPayment, recordSalary, toCents } from '../wallet/ledger';
+import { seedOrderLines } from './order_lines';
 import { stableId } from './stable_id';
 import { SEED_STORES } from './stores';
 import { SEED_USERS } from './users';
@@ -94,7 +95,7 @@ function seedDelivery(db: Db, e: Extract<SeedEvent, { kind: 'delivery' }>, index
   db.prepare(
     `INSERT OR IGNORE INTO orders (id, store_id, client_user_id, group_id, folio, status_code, subtotal, delivery_fee, total,
        order_snapshot, items_count, ticket_name, address, dest_lat, dest_lng, driver_id, payment_method, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, '1 2 1', ?, ?, ?, '{}', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, '1 2 1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     orderId,
     storeId,
@@ -104,6 +105,7 @@ function seedDelivery(db: Db, e: Extract<SeedEvent, { kind: 'delivery' }>, index
     e.subtotal,
     e.fee,
     e.subtotal + e.fee,
+    seedOrderLines(db, storeId, e.subtotal, e.items ?? 1),
     e.items ?? 1,
     `${SEED_STORES[e.store].name} · entrega`,
     CLIENT_POINT.address,

@@ -35,6 +35,28 @@ export function prepareAppTheme(dark: boolean, glass: boolean): void {
   setTimeout(() => appTheme(dark, glass), 0);
 }
 
+/** The palette's accent (navy, a clear blue in the dark palette) under white text; muted but still legible when disabled. */
+export const PRIMARY_FILL = { light: 0xff0d2033, dark: 0xff1a74c7 } as const;
+
+function primaryFill(dark: boolean) {
+  const fill = argbToCss(dark ? PRIMARY_FILL.dark : PRIMARY_FILL.light);
+  const ink = dark ? '255, 255, 255' : '2, 21, 38';
+  return {
+    backgroundColor: fill,
+    color: '#fff',
+    '&:hover': { backgroundColor: fill },
+    '&.Mui-disabled': { backgroundColor: `rgba(${ink}, 0.12)`, color: `rgba(${ink}, 0.5)` },
+  };
+}
+
+/** Text and outlined actions: the palette's sky (selection and focus), readable on both backgrounds. */
+export const PRIMARY_LINE = { light: 0xff1a74c7, dark: 0xff73c2fb } as const;
+
+function primaryLine(dark: boolean) {
+  const line = argbToCss(dark ? PRIMARY_LINE.dark : PRIMARY_LINE.light);
+  return { color: line, borderColor: line, '&:hover': { borderColor: line } };
+}
+
 function makeTheme(dark: boolean, glass: boolean): Theme {
   const s = SEED_PALETTES[dark ? 'dark' : 'light'];
   const c = (argb: number) => argbToCss(argb);
@@ -44,6 +66,8 @@ function makeTheme(dark: boolean, glass: boolean): Theme {
       primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
       secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
       error: { main: c(s.error), contrastText: c(s.onError) },
+      // Amber deep enough to carry white text (the toolkit's own orange is too light under it).
+      warning: { main: '#B45309', contrastText: '#fff' },
       background: { default: c(s.surface), paper: c(s.surfaceContainerLow) },
       text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant) },
       divider: c(s.outlineVariant),
@@ -89,7 +113,15 @@ function makeTheme(dark: boolean, glass: boolean): Theme {
       MuiPopover: { styleOverrides: { paper: { borderRadius: 16 } } },
       MuiCard: { styleOverrides: { root: { borderRadius: 18, overflow: 'hidden' } } },
       // The house rule: every touch target is at least 48 px each way.
-      MuiButton: { styleOverrides: { root: { borderRadius: 14, textTransform: 'none', minHeight: TOUCH } } },
+      MuiButton: {
+        styleOverrides: { root: { borderRadius: 14, textTransform: 'none', minHeight: TOUCH } },
+        // One primary action look on every screen (a screen that is given a colour of its own sets it itself).
+        variants: [
+          { props: { variant: 'contained', color: 'primary' }, style: primaryFill(dark) },
+          { props: { variant: 'outlined', color: 'primary' }, style: primaryLine(dark) },
+          { props: { variant: 'text', color: 'primary' }, style: { color: argbToCss(dark ? PRIMARY_LINE.dark : PRIMARY_LINE.light) } },
+        ],
+      },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       // A chip keeps its drawn height; a transparent band above and below makes it 48 px tall to the finger.
       MuiChip: { styleOverrides: { root: { position: 'relative', '&::after': touchBand } } },

@@ -28,6 +28,11 @@ export interface SnackBarRequest {
   backgroundColor?: number;
   durationMs?: number;
   action?: SnackBarAction;
+  /**
+   * What the bar must not cover (a sheet's total and buttons): it floats
+   * above this element's top instead of at the screen's bottom.
+   */
+  above?: Element | null;
 }
 
 export interface ShownSnackBar extends SnackBarRequest {

@@ -67,14 +67,18 @@ export function contrastRatio(a: Argb, b: Argb): number {
 const READABLE_RATIO = 4.6;
 
 /**
- * `argb` darkened just enough (towards black, same hue) for white text on it
- * to be readable; a colour that already is comes back unchanged. Bright
+ * `argb` darkened just enough (towards black, same hue) to be readable
+ * against the light `ground` (as text on it, or under white text when the
+ * ground is white); a colour that already is comes back unchanged. Bright
  * signal colours (amber, emerald, blue) stay recognisable this way.
  */
-export function readableUnderWhite(argb: Argb): Argb {
+export function readableOn(argb: Argb, ground: Argb): Argb {
   let shade = argb;
-  for (let k = 0.04; contrastRatio(shade, KitColors.white) < READABLE_RATIO && k <= 1; k += 0.04) {
+  for (let k = 0.04; contrastRatio(shade, ground) < READABLE_RATIO && k <= 1; k += 0.04) {
     shade = alphaBlend(KitColors.black, k, argb | 0xff000000);
   }
   return shade;
 }
+
+/** `argb` deep enough for white text on it. */
+export const readableUnderWhite = (argb: Argb): Argb => readableOn(argb, KitColors.white);

@@ -30,11 +30,12 @@ export class SingleFlight {
   }
 }
 
-export const showSaveFailed = () =>
+export const showSaveFailed = (above?: Element | null) =>
   SessionGuard.scaffoldKey.currentState?.showSnackBar({
     message: CartTexts.saveFailed,
     backgroundColor: SnackColors.errorDeep,
     durationMs: 4000,
+    above,
   });
 
 /**

@@ -18,8 +18,9 @@ import { showSaveFailed } from './cart_passes';
 export const SLATE = '#334155';
 export const money = (pesos: number) => formatMoneyPlain(pesos);
 
-export function snack(message: string, backgroundColor: number = SnackColors.errorDeep, durationMs = 4000): void {
-  SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor, durationMs });
+/** `above`: what the bar must not cover (a sheet's buttons). */
+export function snack(message: string, backgroundColor: number = SnackColors.errorDeep, durationMs = 4000, above?: Element | null): void {
+  SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor, durationMs, above });
 }
 
 export const hideSnack = () => SessionGuard.scaffoldKey.currentState?.hideCurrentSnackBar();

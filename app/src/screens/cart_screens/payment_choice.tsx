@@ -4,6 +4,7 @@ import { Box, Button, Chip, DialogActions, DialogContent, DialogTitle, Typograph
 import { useState } from 'react';
 import { AppBottomSheet, AppDialog, showAppBottomSheet, showAppDialog, useCloseOverlay } from '#/core/modales/modal_route';
 import { css, Tone } from '#/core/appearance/tone';
+import { choiceChipSx, PAYMENT_CHOICE } from '#/core/widgets/pieces/choice_chip';
 import { clipboard } from '#/platform/clipboard';
 import { links } from '#/platform/links';
 import { isTransferPhone, type TicketRow, transferClientPhone, transferSnapshot, type TransferSnapshot } from '#/services/cart/cart_rules';
@@ -75,7 +76,7 @@ function PerStoreSheet({ stores }: { stores: readonly PayingStore[] }) {
                     label={labelOf(m.code)}
                     aria-pressed={selected}
                     onClick={() => setChoices((c) => new Map(c).set(s.id, m.code))}
-                    sx={{ minHeight: 48, fontWeight: 700, ...(selected ? { color: '#047857', bgcolor: '#D1FAE5' } : {}) }}
+                    sx={choiceChipSx(selected, PAYMENT_CHOICE)}
                   />
                 );
               })}

@@ -5,8 +5,9 @@ import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
+import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
 import { type SheetDrag, SheetHandle } from '#/core/modales/sheet_drag';
 import { fromCents, toCents } from '#/core/utils/number_text';
@@ -52,8 +53,8 @@ interface EditSheetProps {
   product: ClientProduct;
   start: EditChoices;
   startQuantity: number;
-  /** Stores the edit; true when the sheet may close. */
-  save: (edit: EditChoices, quantity: number, total: number) => Promise<boolean>;
+  /** Stores the edit; true when the sheet may close. Its notices float above `actions`. */
+  save: (edit: EditChoices, quantity: number, total: number, actions: Element | null) => Promise<boolean>;
 }
 
 const EDIT_SHEET_DRAG: SheetDrag = { initial: 0.85, min: 0.25, max: 1 };
@@ -65,6 +66,7 @@ function EditSheet({ product, start, startQuantity, save }: EditSheetProps) {
   const [saving, setSaving] = useState(false);
   const rules = quantityRules(product);
   const total = lineTotal(product, quantity, edit.choices);
+  const actions = useRef<HTMLDivElement>(null);
   return (
     <AppBottomSheet drag={EDIT_SHEET_DRAG} background={css(Tone.card)} label={`Editar ${product.name}`} data-testid="ticket-edit-sheet">
       <SheetHandle />
@@ -104,7 +106,7 @@ function EditSheet({ product, start, startQuantity, save }: EditSheetProps) {
           </Box>
         </Box>
       </Box>
-      <Box sx={{ p: 2 }}>
+      <Box ref={actions} data-testid="ticket-edit-actions" sx={{ p: 2 }}>
         <Button
           variant="contained"
           fullWidth
@@ -112,7 +114,7 @@ function EditSheet({ product, start, startQuantity, save }: EditSheetProps) {
           disabled={saving}
           onClick={async () => {
             setSaving(true);
-            const ok = await save(edit, quantity, total);
+            const ok = await save(edit, quantity, total, actions.current);
             setSaving(false);
             if (ok) close();
           }}
@@ -146,14 +148,14 @@ export async function openTicketEdit(
   const stored = (snapshot.selections && typeof snapshot.selections === 'object' ? snapshot.selections : {}) as Record<string, unknown>;
   const rules = quantityRules(product);
   const startQuantity = Math.max(rowNumber(snapshot.quantity) ?? 1, rules.start);
-  const save = async (edit: EditChoices, quantity: number, total: number): Promise<boolean> => {
+  const save = async (edit: EditChoices, quantity: number, total: number, actions: Element | null): Promise<boolean> => {
     const missing = missingRequired(product, edit.choices);
     if (missing) {
-      snack(missingRequiredText(missing.title));
+      snack(missingRequiredText(missing.title), SnackColors.errorDeep, 4000, actions);
       return false;
     }
     if (!(await cart.guestLimitAllows(quantity, orderId))) {
-      snack(GUEST_LIMIT_TEXT, 0xffd32f2f, 5000);
+      snack(GUEST_LIMIT_TEXT, SnackColors.errorDeep, 5000, actions);
       return false;
     }
     const next = { ...snapshot, quantity, total_item_price: total, selections: labelsFromChoices(product, stored, edit) };
@@ -162,7 +164,7 @@ export async function openTicketEdit(
       await cart.updateOrderData(next, orderId, point.lat, point.lng, fromCents(toCents(total) + toCents(rowFee(ticket))));
       return true;
     } catch {
-      showSaveFailed();
+      showSaveFailed(actions);
       return false;
     }
   };

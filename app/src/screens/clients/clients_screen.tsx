@@ -28,6 +28,9 @@ const SORTS: readonly [CustomerSort, string][] = [
   ['spent', 'Más gastado'],
 ];
 
+/** At most `lines` lines, the last one ending in an ellipsis. */
+const clamped = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }) as const;
+
 const CUSTOMER_SHEET_DRAG: SheetDrag = { initial: 0.6, min: 0.25, max: 0.92 };
 
 function CustomerSheet({ customer }: { customer: Customer }) {
@@ -130,14 +133,15 @@ export function ClientsScreen() {
                 <ButtonBase
                   data-testid="client-tile"
                   onClick={() => void showAppBottomSheet(() => <CustomerSheet customer={c} />)}
-                  sx={{ width: '100%', height: grid ? '100%' : undefined, textAlign: 'left', borderRadius: 3, p: 1.5, bgcolor: css(Tone.card), border: `1px solid ${css(Tone.ink12)}`, display: 'flex', flexDirection: grid ? 'column' : 'row', alignItems: grid ? 'flex-start' : 'center', gap: 1.5 }}
+                  sx={{ width: '100%', height: grid ? '100%' : undefined, textAlign: 'left', borderRadius: 3, p: grid ? 1.25 : 1.5, bgcolor: css(Tone.card), border: `1px solid ${css(Tone.ink12)}`, display: 'flex', flexDirection: grid ? 'column' : 'row', alignItems: grid ? 'flex-start' : 'center', justifyContent: 'flex-start', gap: grid ? 0.5 : 1.5 }}
                 >
-                  <Avatar sx={{ width: grid ? 44 : 40, height: grid ? 44 : 40 }}>{c.name.charAt(0).toUpperCase() || '?'}</Avatar>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: grid ? 4 : 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.name}</Typography>
-                    <Typography sx={{ fontSize: 13, color: css(Tone.ink60) }}>{`${plural(c.groups.length, 'pedido')} · ${daysAgo(lastOf(c))}`}</Typography>
+                  <Avatar sx={{ width: grid ? 28 : 40, height: grid ? 28 : 40, fontSize: grid ? 14 : undefined }}>{c.name.charAt(0).toUpperCase() || '?'}</Avatar>
+                  {/* A tile is 150 high also three to a row: two lines of name, two of orders, the total. */}
+                  <Box sx={{ flex: grid ? '1 1 0' : 1, minHeight: 0, minWidth: 0, alignSelf: 'stretch' }}>
+                    <Typography sx={{ fontWeight: 800, fontSize: grid ? 15 : undefined, lineHeight: grid ? 1.25 : undefined, ...clamped(2) }}>{c.name}</Typography>
+                    <Typography sx={{ fontSize: grid ? 12 : 13, lineHeight: grid ? 1.3 : undefined, color: css(Tone.ink60), ...(grid ? clamped(2) : {}) }}>{`${plural(c.groups.length, 'pedido')} · ${daysAgo(lastOf(c))}`}</Typography>
                   </Box>
-                  <Typography sx={{ fontWeight: 800, color: GREEN }}>{formatMoneyPlain(spentOf(c))}</Typography>
+                  <Typography noWrap sx={{ fontWeight: 800, fontSize: grid ? 15 : undefined, color: GREEN, maxWidth: '100%' }}>{formatMoneyPlain(spentOf(c))}</Typography>
                 </ButtonBase>
               );
             }}

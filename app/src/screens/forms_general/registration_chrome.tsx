@@ -1,4 +1,4 @@
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { Box, Button, ButtonBase, CircularProgress, IconButton } from '@mui/material';
@@ -59,7 +59,7 @@ export function RegistrationScreen({ screen, title, action, showBack = true, chi
               onClick={() => appNavigator().pop()}
               sx={{ width: 40, height: 40, color: css(Tone.ink), bgcolor: cssAt(Tone.ink, dark ? 0.08 : 0.05), '&:hover': { bgcolor: cssAt(Tone.ink, 0.12) } }}
             >
-              <ArrowBackIosNewRounded sx={{ fontSize: 18 }} />
+              <ArrowBackRounded />
             </IconButton>
           ) : null}
         </Box>

@@ -177,7 +177,7 @@ export function ClientPhoneScreen() {
             variant="contained"
             disabled={saving}
             onClick={() => void save()}
-            sx={{ height: 48, borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}
+            sx={{ height: 48, borderRadius: 3, fontWeight: 700 }}
           >
             {saving ? (
               <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Guardando" />

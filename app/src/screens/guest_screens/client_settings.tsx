@@ -90,7 +90,10 @@ function SettingsSheet({ phone }: { phone: { title: string; subtitle: string | n
         ) : null}
         <SoporteWhatsAppTile />
         <Divider />
-        <AppearancePicker />
+        {/* The same 16 px margin as on the owner's settings page: the tiles never touch the edges. */}
+        <Box data-testid="settings-appearance" sx={{ px: 2, py: 1.5 }}>
+          <AppearancePicker />
+        </Box>
         <Divider />
         <Row
           testId="settings-logout"

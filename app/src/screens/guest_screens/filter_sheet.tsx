@@ -38,7 +38,8 @@ function Choice({
       size="small"
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ htmlInput: { 'aria-label': label } }}
+      // The "no choice" entry ("Todas", "Todos", "Por defecto") is shown, not an empty box.
+      slotProps={{ select: { displayEmpty: true }, htmlInput: { 'aria-label': label } }}
     >
       {[...options].map(([v, text]) => (
         <MenuItem key={v} value={v}>
@@ -129,7 +130,7 @@ function FilterSheet({
         <Button
           fullWidth
           variant="contained"
-          sx={{ mt: 3, borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}
+          sx={{ mt: 3, borderRadius: 3, fontWeight: 700 }}
           onClick={() =>
             close({
               kind: 'apply',

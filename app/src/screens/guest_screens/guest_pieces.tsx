@@ -6,12 +6,13 @@ import { PullToRefresh } from '#/core/widgets/pull_to_refresh';
 import { SessionGuard } from '#/services/session/session_guard';
 import { CATALOGUE_ROUTE, type CatalogueArgs, parseWktPoint } from './stores_rules';
 
-/** At most `lines` lines of text, then an ellipsis. */
+/** At most `lines` lines of text, then an ellipsis; a word wider than the box breaks rather than being cut at its edge. */
 export const clampLines = (lines: number): SxProps<Theme> => ({
   display: '-webkit-box',
   WebkitLineClamp: lines,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
+  overflowWrap: 'anywhere',
 });
 
 /** The progress indicator that stands alone in a list area while its first answer is awaited. */

@@ -1,7 +1,9 @@
 import FastfoodRounded from '@mui/icons-material/FastfoodRounded';
 import { Box, ButtonBase, Skeleton, Typography } from '@mui/material';
 import { type CSSProperties, memo, useState } from 'react';
+import { Appearance } from '#/core/appearance/appearance';
 import { css, Tone } from '#/core/appearance/tone';
+import { useValue } from '#/core/state/hooks';
 import { clampLines } from './guest_pieces';
 import { lightCardDecoration } from '#/core/widgets/glass/light_card_decoration';
 import type { ClientProduct } from '#/services/db/database_service_client_prd_fetch';
@@ -59,7 +61,7 @@ function AddBadge() {
         width: 28,
         height: 28,
         borderRadius: '8px',
-        background: css(Tone.navy),
+        background: css(Tone.accent),
         color: '#fff',
         display: 'flex',
         alignItems: 'center',
@@ -120,6 +122,8 @@ export const ProductRow = memo(function ProductRow({ product, onOpen }: CardProp
 });
 
 export const ProductCard = memo(function ProductCard({ product, onOpen }: CardProps) {
+  // Three to a row leave a name some 80 px: a smaller size keeps words like "Capuchino" whole.
+  const dense = useValue(Appearance.columns) >= 3;
   return (
     <ButtonBase
       data-testid="product-card"
@@ -140,7 +144,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpen }: CardPr
           data-testid="product-name"
           sx={{
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: dense ? 13 : 14,
             color: css(Tone.ink),
             ...clampLines(2),
           }}

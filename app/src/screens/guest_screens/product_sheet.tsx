@@ -1,7 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, Button, ButtonBase, Divider, IconButton, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { touchBand } from '#/core/appearance/app_theme';
 import { css, Tone } from '#/core/appearance/tone';
 import { AppBottomSheet, showAppBottomSheet, useCloseOverlay } from '#/core/modales/modal_route';
@@ -88,6 +88,7 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
   const [quantity, setQuantity] = useState(rules.start);
   const [note, setNote] = useState('');
   const total = lineTotal(product, quantity, selections);
+  const actions = useRef<HTMLDivElement>(null);
 
   const act = (isCart: boolean) => {
     const missing = missingRequired(product, selections);
@@ -96,6 +97,7 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
         message: missingRequiredText(missing.title),
         backgroundColor: SnackColors.errorDeep,
         durationMs: 4000,
+        above: actions.current,
       });
       return;
     }
@@ -181,6 +183,8 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
         </Box>
       </Box>
       <Box
+        ref={actions}
+        data-testid="product-actions"
         sx={{
           px: 2.5,
           py: 1.5,
@@ -203,7 +207,7 @@ function ProductSheet({ product, store }: { product: ClientProduct; store: Catal
             fullWidth
             variant="contained"
             onClick={() => act(false)}
-            sx={{ borderRadius: 3, fontWeight: 700, background: css(Tone.navy) }}
+            sx={{ borderRadius: 3, fontWeight: 700 }}
           >
             Comprar ahora
           </Button>

@@ -217,7 +217,7 @@ function BottomBar({ model }: { model: StoresNearbyModel }) {
         <Button
           variant="contained"
           onClick={() => void appNavigator().pushNamed('/orders_client_screen')}
-          sx={{ borderRadius: 99, fontWeight: 700, px: 4, background: css(Tone.navy) }}
+          sx={{ borderRadius: 99, fontWeight: 700, px: 4 }}
         >
           MIS PEDIDOS
         </Button>

@@ -52,7 +52,7 @@ export function OrdersOwnerScreen({ args }: { args: unknown }) {
         title="Pedidos"
         actions={
           <>
-            <PrinterStatusChip />
+            <PrinterStatusChip compact />
             <ViewModeToggle />
             <SyncButton onSync={() => void refresh()} />
           </>
@@ -77,7 +77,7 @@ export function OrdersOwnerScreen({ args }: { args: unknown }) {
         <Fab
           variant="extended"
           onClick={() => void startCashierOrder(appNavigator(), storeId).then(() => refresh())}
-          sx={{ position: 'absolute', right: 16, bottom: 24, fontWeight: 800, bgcolor: css(Tone.navy), color: '#fff' }}
+          sx={{ position: 'absolute', right: 16, bottom: 24, fontWeight: 800, bgcolor: css(Tone.accent), color: '#fff', '&:hover': { bgcolor: css(Tone.accent) } }}
         >
           <QrCodeScannerRounded sx={{ mr: 1 }} /> Pedido de caja
         </Fab>

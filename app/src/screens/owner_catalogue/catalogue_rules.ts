@@ -5,6 +5,8 @@ import { type PictureSource, pictureSource } from '#/services/store/picture_sour
 
 /** The chip of products without a category. */
 export const NO_CATEGORY_KEY = '__none__';
+/** The one chip of the products whose category cannot be named (its list failed to load, or it is gone). */
+export const OTHER_CATEGORY_KEY = '__other__';
 
 export const CATALOGUE_TEXTS = {
   pushing: 'Conectando con servidor...',
@@ -22,8 +24,14 @@ export const CATALOGUE_TEXTS = {
   noMatch: 'Ningún producto coincide.',
 } as const;
 
-/** A product's chip key: its category id, or null without one. */
+/** A product's category id, or null without one. */
 const keyOf = (p: ProductItemDTO): string | null => p.categoryId || null;
+
+/** A product's chip: its category, "Otros" for every category without a name, null without one. */
+const chipOf = (p: ProductItemDTO, names: ReadonlyMap<string, string>): string | null => {
+  const key = keyOf(p);
+  return key === null || names.has(key) ? key : OTHER_CATEGORY_KEY;
+};
 
 /** "Sin categoría" for none; the listed name, else "Otros". */
 export function categoryLabel(categoryId: string | null, names: ReadonlyMap<string, string>): string {
@@ -44,11 +52,11 @@ export interface CategoryChip {
  */
 export function categoryChips(products: readonly ProductItemDTO[], names: ReadonlyMap<string, string>): CategoryChip[] {
   const counts = new Map<string | null, number>();
-  for (const p of products) counts.set(keyOf(p), (counts.get(keyOf(p)) ?? 0) + 1);
+  for (const p of products) counts.set(chipOf(p, names), (counts.get(chipOf(p, names)) ?? 0) + 1);
   if (counts.size < 2) return [];
   const named = [...counts].filter(([k]) => k !== null) as [string, number][];
   const chips = named
-    .map(([key, count]) => ({ key, label: categoryLabel(key, names), count }))
+    .map(([key, count]) => ({ key, label: key === OTHER_CATEGORY_KEY ? CATALOGUE_TEXTS.otherCategory : categoryLabel(key, names), count }))
     .sort((a, b) => {
       const x = a.label.toLowerCase();
       const y = b.label.toLowerCase();
@@ -69,7 +77,7 @@ export function visibleProducts(
   const q = foldSearch(query.trim());
   return products.filter((p) => {
     const key = keyOf(p);
-    if (selected !== null && (selected === NO_CATEGORY_KEY ? key !== null : key !== selected)) return false;
+    if (selected !== null && (selected === NO_CATEGORY_KEY ? key !== null : chipOf(p, names) !== selected)) return false;
     if (q === '') return true;
     return (
       foldSearch(p.name).includes(q) ||

@@ -8,7 +8,6 @@ import { Box, ButtonBase, CircularProgress, Switch, Typography } from '@mui/mate
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ApiConfig } from '#/core/config/api_config';
-import { readableUnderWhite } from '#/core/widgets/colors';
 import { GlassCard } from '#/core/widgets/glass';
 import { StatusPill } from '#/core/widgets/pieces/status_pill';
 import { useFileUrl } from '#/core/widgets/use_file_url';
@@ -18,8 +17,14 @@ import { categoryLabel, priceLabel, productPicture } from './catalogue_rules';
 const RED = 0xffef4444;
 const AMBER = 0xfff59e0b;
 const BLUE = 0xff3b82f6;
-const GREEN = 0xff10b981;
 const SLATE = 0xff334155;
+/*
+ * The grid's price in emerald, readable (WCAG AA) on its card: deep on the
+ * light card, also where glass lets the backdrop tint it (5.5:1 on white);
+ * pale on the dark palette's blue card (5.5:1), where a deep green is lost.
+ */
+const PRICE = { light: 0xff047857, dark: 0xffa7f3d0 } as const;
+const priceColour = () => (Tone.dark ? PRICE.dark : PRICE.light);
 
 export interface TileActions {
   onOpen: (product: ProductItemDTO) => void;
@@ -237,13 +242,14 @@ export const ProductGridCard = memo(function ProductGridCard({ product, actions 
                 <Pills product={product} />
               </Box>
             </Box>
-            <Typography sx={{ px: 1.25, pt: 1, fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography sx={{ px: 1.25, pt: 1, fontWeight: 700, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
               {product.name}
             </Typography>
           </Box>
         </TapArea>
-        <Box sx={{ px: 1.25, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography sx={{ color: css(readableUnderWhite(GREEN)), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* The price is never shortened: in a narrow tile the switch goes below it. */}
+        <Box sx={{ px: 1.25, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography data-testid="owner-product-price" sx={{ color: css(priceColour()), fontWeight: 800, whiteSpace: 'nowrap', flexShrink: 0 }}>
             {priceLabel(product)}
           </Typography>
           <Availability product={product} onToggle={actions.onToggle} compact />

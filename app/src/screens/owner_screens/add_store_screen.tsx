@@ -28,6 +28,7 @@ import { ClientLocationManager, LOCATION_REQUEST } from '#/services/gps/client_l
 import { StoreService } from '#/services/store/store_service';
 import { PositionPreviewMap } from '#/widgets/maps/position_preview_map';
 import { loadSavedAddress, submitStore } from './add_store_road';
+import { choiceChipSx } from '#/core/widgets/pieces/choice_chip';
 import { ADD_STORE_TEXTS as T, dayLabel, decodeBusinessDays, requiredRule, STORE_PHOTO, toggleDay, WEEK_DAYS } from './add_store_rules';
 import { pictureUrl } from './my_stores_rules';
 import { OwnerBar } from './owner_bar';
@@ -268,10 +269,8 @@ export function AddStoreScreen({ store }: { store?: StoreItemDTO }) {
                       label={dayLabel(code)}
                       clickable
                       aria-pressed={selected}
-                      color={selected ? 'primary' : 'default'}
-                      variant={selected ? 'filled' : 'outlined'}
                       onClick={() => setDays((d) => toggleDay(d, code))}
-                      sx={{ minWidth: 56, fontWeight: 700 }}
+                      sx={[choiceChipSx(selected), { minWidth: 56 }]}
                     />
                   );
                 })}

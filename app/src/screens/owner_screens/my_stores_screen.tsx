@@ -195,7 +195,8 @@ function StoreGridCard({ view, actions }: { view: StoreView; actions: StoreActio
         <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
           <StoreMenu view={view} />
         </Box>
-        <Box sx={{ px: 1.25, pb: 0.5, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        {/* In a narrow tile the switch goes below the pill rather than out of the card. */}
+        <Box sx={{ px: 1.25, pb: 0.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' }}>
           <StatePill view={view} />
           <OpenSwitch view={view} onSwitch={actions.onSwitch} small />
         </Box>

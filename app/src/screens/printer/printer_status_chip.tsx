@@ -1,6 +1,6 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
-import { ButtonBase } from '@mui/material';
+import { ButtonBase, Tooltip } from '@mui/material';
 import { useEffect } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
@@ -11,20 +11,50 @@ import { TicketPrinter } from '#/services/printer/ticket_printer';
 import { openPrinterSettings } from './printer_settings_screen';
 import { chipStatus, tileStatus } from './printer_status';
 
-/** The printer's state for app bars; takes no space without a saved printer. */
-export function PrinterStatusChip() {
+/** Read by screen readers (and tests) only: the compact chip's words. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The printer's state for app bars; takes no space without a saved printer.
+ * `compact` draws only the printer in the state's colour (its words in a
+ * tooltip and for screen readers), for bars whose title needs the width.
+ */
+export function PrinterStatusChip({ compact = false }: { compact?: boolean }) {
   const printer = useNotifier(TicketPrinter.instance);
   const look = chipStatus(printer);
   if (!look) return null;
-  return (
+  const pill = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    padding: compact ? 0 : '4px 10px',
+    width: compact ? 34 : undefined,
+    height: compact ? 34 : undefined,
+    boxSizing: 'border-box',
+    whiteSpace: 'nowrap',
+    borderRadius: 999,
+    background: cssAt(look.color, 0.15),
+    border: `1px solid ${cssAt(look.color, 0.6)}`,
+  } as const;
+  const chip = (
     <ButtonBase
       data-testid="printer-status-chip"
       onClick={() => void openPrinterSettings(appNavigator())}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
+        flexShrink: 0,
         gap: 0.5,
-        px: 1.25,
+        px: compact ? 0 : 1.25,
+        minWidth: 48,
         minHeight: 48,
         borderRadius: 999,
         color: css(look.color),
@@ -32,22 +62,13 @@ export function PrinterStatusChip() {
         fontSize: 12.5,
       }}
     >
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '4px 10px',
-          borderRadius: 999,
-          background: cssAt(look.color, 0.15),
-          border: `1px solid ${cssAt(look.color, 0.6)}`,
-        }}
-      >
-        <PrintRounded sx={{ fontSize: 16 }} />
-        {look.text}
+      <span style={pill}>
+        <PrintRounded sx={{ fontSize: compact ? 18 : 16 }} />
+        {compact ? <span style={VISUALLY_HIDDEN}>{look.text}</span> : look.text}
       </span>
     </ButtonBase>
   );
+  return compact ? <Tooltip title={look.text}>{chip}</Tooltip> : chip;
 }
 
 /** The printer's card on the owner's settings screen. */

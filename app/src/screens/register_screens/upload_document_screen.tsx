@@ -1,5 +1,5 @@
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import { Box, Button, ButtonBase, IconButton } from '@mui/material';
 import { useState } from 'react';
@@ -59,7 +59,7 @@ export function UploadDocumentScreen({ slot, label, note }: UploadDocumentScreen
     <GlassBackdrop data-testid="screen-UploadDocumentScreen">
       <Box sx={{ display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center', height: 56, px: 1, color: css(Tone.ink) }}>
         <IconButton aria-label="Atrás" data-testid="back-button" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
-          <ArrowBackIosNewRounded sx={{ fontSize: 18 }} />
+          <ArrowBackRounded />
         </IconButton>
         <Box component="h1" sx={{ m: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>
           {label}

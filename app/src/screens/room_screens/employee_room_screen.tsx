@@ -105,7 +105,7 @@ function RoomView({ room }: { room: EmployeeRoom }) {
         title={held?.storeName ?? 'Pedidos'}
         actions={
           <>
-            <PrinterStatusChip />
+            <PrinterStatusChip compact />
             <Tooltip title="Impresora">
               <IconButton aria-label="Impresora" onClick={() => void openPrinterSettings(appNavigator())} sx={{ color: css(Tone.ink) }}>
                 <PrintRounded />

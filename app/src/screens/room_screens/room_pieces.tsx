@@ -1,8 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
+import { TitleBar } from '#/core/widgets/pieces/title_bar';
 import { SessionGuard } from '#/services/session/session_guard';
 
 /** Amber that stays readable on the light palette's pale cards. */
@@ -14,20 +15,17 @@ export function showRoomNotice(message: string, color: number): void {
 }
 
 /** The rooms' app bar: back, a title, and the screen's own actions at the end. */
-export function RoomAppBar({ title, actions, centred = false }: { title: string; actions?: ReactNode; centred?: boolean }) {
+export function RoomAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-      <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
-        <ArrowBackRounded />
-      </IconButton>
-      <Typography
-        component="h1"
-        sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: css(Tone.ink), textAlign: centred ? 'center' : 'left' }}
-      >
-        {title}
-      </Typography>
-      {actions}
-    </Box>
+    <TitleBar
+      title={title}
+      actions={actions}
+      leading={
+        <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
+          <ArrowBackRounded />
+        </IconButton>
+      }
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { ADDRESS_REF_MAX_LENGTH, addressRef, joinAddressRef } from '#/core/utils/address_ref';
 import { limitCharacters } from '#/core/utils/characters';
-import { cssAt, KitColors } from '../colors';
+import { alphaBlend, cssAt, KitColors, readableOn } from '../colors';
 
 export interface AddressRefFieldProps {
   /** The whole address text as the screen holds it. */
@@ -18,6 +18,9 @@ export interface AddressRefFieldProps {
  * The driver's reference under a chosen address. Typing reports nothing; the
  * done key and leaving the field join the reference to the address.
  */
+/** The label's amber, deepened on the light palette where the bare amber is too faint on its own tint. */
+const refLabelColour = () => (Tone.dark ? KitColors.amber : readableOn(KitColors.amber, alphaBlend(KitColors.amber, 0.22, KitColors.white)));
+
 export function AddressRefField({ address, onChanged }: AddressRefFieldProps) {
   const [text, setText] = useState(() => addressRef(address));
   const focused = useRef(false);
@@ -102,7 +105,7 @@ export function AddressRefLine({ address }: { address: string }) {
       <InfoOutlined sx={{ color: css(KitColors.amber), fontSize: 15, mt: '2px' }} />
       <span style={{ width: 7, flexShrink: 0 }} />
       <span style={{ fontSize: 12.5, color: css(Tone.ink), overflowWrap: 'anywhere' }}>
-        <span style={{ color: css(KitColors.amber), fontWeight: 900 }}>Referencia: </span>
+        <span style={{ color: css(refLabelColour()), fontWeight: 900 }}>Referencia: </span>
         <span style={{ fontWeight: 600 }}>{ref}</span>
       </span>
     </div>

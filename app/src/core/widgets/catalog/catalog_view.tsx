@@ -72,7 +72,8 @@ function Grid({ scroller, ...props }: BodyProps) {
         <div
           key={props.itemKey?.(i) ?? i}
           data-tile
-          style={{ minWidth: 0, overflow: 'hidden', gridRowStart: row.index + 1, gridColumnStart: c + 1 }}
+          // The tile keeps its content in, but not the card's shadow: a hidden overflow cut it square.
+          style={{ minWidth: 0, overflow: 'clip', overflowClipMargin: 24, gridRowStart: row.index + 1, gridColumnStart: c + 1 }}
         >
           {props.itemBuilder(i, true)}
         </div>,

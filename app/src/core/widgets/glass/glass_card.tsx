@@ -74,7 +74,7 @@ export function GlassCard({
     >
       {!onTap && !onLongPress ? (
         // A card without a tap is no (disabled) button: the controls inside it stay usable and the only ones.
-        <div style={{ width: '100%', borderRadius: radius, boxSizing: 'border-box', ...insetsCss(padding, 'padding') }}>
+        <div style={{ width: '100%', height: '100%', borderRadius: radius, boxSizing: 'border-box', ...insetsCss(padding, 'padding') }}>
           {children}
         </div>
       ) : (
@@ -101,6 +101,8 @@ export function GlassCard({
           sx={{
             display: 'block',
             width: '100%',
+            // A card given a height is tappable, and laid out, all over it.
+            height: '100%',
             textAlign: 'inherit',
             borderRadius: `${radius}px`,
             boxSizing: 'border-box',

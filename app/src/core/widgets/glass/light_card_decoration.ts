@@ -25,7 +25,9 @@ export function lightCardDecoration({ radius = 20 }: { radius?: number } = {}): 
   return {
     background,
     border: `1px solid ${border}`,
-    borderRadius: radius,
+    // In pixels, spelled out: spread into an MUI `sx`, a bare number would be
+    // taken as a multiple of the theme's radius (22 became a stadium of 88).
+    borderRadius: `${radius}px`,
     boxShadow: `0 6px ${shadowBlur(16)}px ${shadow}`,
   };
 }

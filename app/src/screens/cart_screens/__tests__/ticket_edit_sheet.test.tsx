@@ -70,7 +70,7 @@ describe('the ticket edit sheet', () => {
         Editar
       </button>
     ));
-    const snacks: { message: string; backgroundColor?: number }[] = [];
+    const snacks: { message: string; backgroundColor?: number; above?: Element | null }[] = [];
     app.messenger.queue$.subscribe((q) => {
       for (const s of q) if (!snacks.includes(s)) snacks.push(s);
     });
@@ -81,7 +81,9 @@ describe('the ticket edit sheet', () => {
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'GUARDAR CAMBIOS' })));
 
     await waitFor(() => expect(snacks.map((s) => s.message)).toContain(CartTexts.saveFailed));
-    expect(snacks.find((s) => s.message === CartTexts.saveFailed)!.backgroundColor).toBe(SnackColors.errorDeep);
+    const failed = snacks.find((s) => s.message === CartTexts.saveFailed)!;
+    expect(failed.backgroundColor).toBe(SnackColors.errorDeep);
+    expect(failed.above).toBe(within(sheet).getByTestId('ticket-edit-actions'));
     // What was sent is the edit; what the cart holds is the old ticket.
     expect(write).toHaveBeenCalledOnce();
     expect(write.mock.calls[0]![0]).toMatchObject({ orderId: 't1', total: 117.5, deliveryFee: 30 }); // 40 × 2 + 7.50 once per line + the fee
@@ -91,5 +93,26 @@ describe('the ticket edit sheet', () => {
     expect(within(sheet).getByRole('radio', { name: /Grande/ }).getAttribute('aria-checked')).toBe('true');
     expect(within(sheet).getByTestId('edit-quantity').textContent).toBe('2.00 taza');
     expect(within(sheet).getByRole('button', { name: 'GUARDAR CAMBIOS' })).toHaveProperty('disabled', false);
+  });
+
+  it('a required choice the ticket no longer holds: the red "Falta elegir" bar floats above the save button and nothing is written', async () => {
+    const { cart, write } = await refusingCart();
+    const ticket = cart.tickets[0]!;
+    // The owner renamed the stored size since the ticket was made.
+    const snapshot = { ...(ticket.order_snapshot as Record<string, unknown>), selections: { Tamaño: 'Mediano' } };
+    const app = renderInApp(() => (
+      <button type="button" onClick={() => void openTicketEdit(cart, ticket, snapshot, () => true)}>
+        Editar
+      </button>
+    ));
+    fireEvent.click(screen.getByRole('button', { name: 'Editar' }));
+    const sheet = await screen.findByTestId('ticket-edit-sheet');
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'GUARDAR CAMBIOS' })));
+
+    await waitFor(() => expect(app.messenger.current?.message).toBe('Falta elegir "Tamaño" para poder pedir este producto.'));
+    expect(app.messenger.current!.backgroundColor).toBe(SnackColors.errorDeep);
+    expect(app.messenger.current!.above).toBe(within(sheet).getByTestId('ticket-edit-actions'));
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ticket-edit-sheet')).toBeTruthy();
   });
 });

@@ -22,6 +22,7 @@ import { GlassBackdrop, GlassCard, GlassPanel } from '#/core/widgets/glass';
 import type { WorkHistoryEntry } from '#/models/work_history_entry_model';
 import { links } from '#/platform/links';
 import { RequestSequence } from '#/screens/guest_screens/stores_rules';
+import { choiceChipSx } from '#/core/widgets/pieces/choice_chip';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
 import { dayMonth, money } from './wallet_format';
 import { CenteredSpinner, EmptyState, RetryState, signal, WalletAppBar } from './wallet_pieces';
@@ -244,8 +245,7 @@ function FilterBar({ model }: { model: WorkHistoryModel }) {
           <Chip
             key={c.label}
             label={c.label}
-            color={f.fleet === c.value ? 'primary' : 'default'}
-            variant={f.fleet === c.value ? 'filled' : 'outlined'}
+            sx={choiceChipSx(f.fleet === c.value)}
             aria-pressed={f.fleet === c.value}
             onClick={() => model.setFilters({ fleet: c.value }, true)}
           />

@@ -1,4 +1,4 @@
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
@@ -9,6 +9,7 @@ import { AppDialog, showAppDialog, useCloseOverlay } from '#/core/modales/modal_
 import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { alphaBlend, contrastRatio, KitColors, readableUnderWhite } from '#/core/widgets/colors';
+import { TitleBar } from '#/core/widgets/pieces/title_bar';
 import { SessionGuard } from '#/services/session/session_guard';
 import { typedAmount } from './wallet_format';
 
@@ -43,15 +44,15 @@ export function showSnack(message: string, kind: 'success' | 'error' | 'warning'
 export function WalletAppBar({ title, actions, below }: { title: string; actions?: ReactNode; below?: ReactNode }) {
   return (
     <Box sx={{ color: css(Tone.ink) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, gap: 0.5 }}>
-        <IconButton aria-label="Atrás" data-testid="back-button" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
-          <ArrowBackIosNewRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {title}
-        </Box>
-        {actions}
-      </Box>
+      <TitleBar
+        title={title}
+        actions={actions}
+        leading={
+          <IconButton aria-label="Atrás" data-testid="back-button" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
+            <ArrowBackRounded />
+          </IconButton>
+        }
+      />
       {below}
     </Box>
   );

@@ -26,6 +26,14 @@ describe('category chips', () => {
     ]);
   });
 
+  it('gathers every category it cannot name under one "Otros" chip, which shows just those products', () => {
+    const unread = [p('Café', 'c-beb'), p('Taco', 'c-tac'), p('Gordita', 'c-zzz'), p('Flan')];
+    expect(categoryChips(unread, new Map()).map((c) => `${c.label} (${c.count})`)).toEqual(['Otros (3)', 'Sin categoría (1)']);
+    const other = categoryChips(unread, new Map([['c-tac', 'Tacos']])).find((c) => c.label === 'Otros')!;
+    expect(other.count).toBe(2);
+    expect(visibleProducts(unread, other.key, '', new Map([['c-tac', 'Tacos']])).map((x) => x.name)).toEqual(['Café', 'Gordita']);
+  });
+
   it.each([
     ['every product in one category', [p('a', 'c-tac'), p('b', 'c-tac')]],
     ['no product in any', [p('a'), p('b')]],

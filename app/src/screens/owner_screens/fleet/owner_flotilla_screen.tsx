@@ -1,4 +1,4 @@
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
@@ -101,7 +101,7 @@ export function OwnerFlotillaScreen() {
     <GlassBackdrop data-testid="screen-OwnerFlotillaScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ height: 56, display: 'grid', placeItems: 'center', position: 'relative', color: css(Tone.ink) }}>
         <IconButton aria-label="Atrás" data-testid="back-button" onClick={() => appNavigator().pop()} sx={{ position: 'absolute', left: 8, color: css(Tone.ink) }}>
-          <ArrowBackIosNewRounded sx={{ fontSize: 18 }} />
+          <ArrowBackRounded />
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
           Mi flotilla

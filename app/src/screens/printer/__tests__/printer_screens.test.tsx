@@ -91,6 +91,19 @@ describe('printer settings screen', () => {
     expect(screen.queryByTestId('printer-status-chip')).toBeNull();
   });
 
+  it('in its compact form keeps the state in its name and tooltip, and opens the settings', async () => {
+    renderInApp(() => <PrinterStatusChip compact />);
+    await flush();
+    expect(screen.queryByTestId('printer-status-chip')).toBeNull();
+    await act(() => printer.select({ id: 'A', name: 'PT-210', rssi: -58 }));
+    await flush();
+    const chip = screen.getByRole('button', { name: 'Impresora lista' });
+    expect(chip.textContent).toBe('Impresora lista');
+    fireEvent.click(chip);
+    await flush();
+    expect(screen.getByTestId('printer-status').textContent).toBe('Conectada: PT-210');
+  });
+
   it('keeps looking while nothing is found, and stops when the sheet closes', async () => {
     fake.devices = [];
     const app = openScreen();
