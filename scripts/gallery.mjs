@@ -2,10 +2,11 @@
 // sizes, as pictures and one page (gallery/index.html) to look through.
 // A manual aid for reviewing the look; not part of npm test.
 import { existsSync, readdirSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { npx, run } from './run.mjs';
 
-const OUT = 'gallery';
+// GALLERY_DIR moves the pictures elsewhere (runs side by side must not share a folder).
+const OUT = resolve(process.env.GALLERY_DIR ?? 'gallery');
 const dist = process.env.E2E_APP_DIST ?? 'app/dist';
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -16,7 +17,7 @@ rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
 const args = ['playwright', 'test', '-c', 'e2e/gallery.config.ts', ...process.argv.slice(2)];
-const code = await npx(args, { env: { ...process.env, E2E_APP_DIST: dist, GALLERY_DIR: join(process.cwd(), OUT) } });
+const code = await npx(args, { env: { ...process.env, E2E_APP_DIST: dist, GALLERY_DIR: OUT } });
 
 const escape = (s) => String(s).replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]);
 const walks = readdirSync(OUT)

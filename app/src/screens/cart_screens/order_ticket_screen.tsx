@@ -2,6 +2,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { TitleBar } from '#/core/widgets/pieces/title_bar';
 import { Box, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
@@ -149,20 +150,25 @@ export function OrderTicketScreen({ ticket: args }: { ticket: TicketRow }) {
 
   return (
     <GlassBackdrop data-testid="screen-OrderTicketScreen" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box component="header" sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontWeight: 800, color: css(Tone.ink) }}>
-          {name}
-        </Typography>
-        <IconButton aria-label="Editar producto" onClick={() => void edit()} sx={{ color: css(Tone.ink) }}>
-          <EditRounded />
-        </IconButton>
-        <IconButton aria-label="Eliminar del mandado" onClick={() => void remove()} sx={{ color: RED }}>
-          <DeleteOutlineRounded />
-        </IconButton>
-      </Box>
+      <TitleBar
+        weight={800}
+        title={name}
+        leading={
+          <IconButton aria-label="Atrás" onClick={() => appNavigator().pop()} sx={{ color: css(Tone.ink) }}>
+            <ArrowBackRounded />
+          </IconButton>
+        }
+        actions={
+          <>
+            <IconButton aria-label="Editar producto" onClick={() => void edit()} sx={{ color: css(Tone.ink) }}>
+              <EditRounded />
+            </IconButton>
+            <IconButton aria-label="Eliminar del mandado" onClick={() => void remove()} sx={{ color: RED }}>
+              <DeleteOutlineRounded />
+            </IconButton>
+          </>
+        }
+      />
       <PullToRefresh onRefresh={() => initializeTicket(cart, args, true, isShown, setBusy)} style={{ flex: 1 }}>
         <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)' }}>
           <Box sx={{ ...lightCardDecoration(), p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

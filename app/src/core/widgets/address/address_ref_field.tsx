@@ -75,7 +75,9 @@ export function AddressRefField({ address, onChanged }: AddressRefFieldProps) {
         '& .MuiInputBase-root': { background: '#fff', borderRadius: '8px' },
         '& .MuiInputBase-input': { color: css(0xde021526), fontSize: 13 },
         '& .MuiInputBase-input::placeholder': { color: css(KitColors.slate), opacity: 1, fontSize: 12 },
-        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: css(KitColors.amber), fontSize: 12, fontWeight: 800 },
+        // The field stays white in both palettes; its label straddles the border, so it gets the field's white too (on a dark card
+        // half of it would sit on each), in an amber deep enough to read on it.
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: css(readableOn(KitColors.amber, KitColors.white)), fontSize: 12, fontWeight: 800, background: '#fff', padding: '0 4px', borderRadius: '4px' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: cssAt(KitColors.amber, 0.55) },
         '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: `${css(KitColors.amber)} !important`, borderWidth: '1.6px !important' },
       }}
