@@ -11,12 +11,12 @@ import { clientSession, openStore, ROMA, storesShown } from '../tests/discovery_
 import { openNewProductForm } from '../tests/owner_catalogue_steps';
 import {
   choose,
-  chooseSearchable,
+  finishAddress,
   giveEmail,
   newPhone,
   photo,
-  pickBirthDate,
   pickPhoto,
+  sendSofiaPersonalData,
   startNewAccount,
   typeInto,
 } from '../tests/registration_steps';
@@ -95,16 +95,9 @@ async function openCafeCart(page: Page) {
 /** The number a sign-up walk registers, kept between its stops. */
 let signUpPhone = '';
 
-/** Personal data, sent: names, birth date, CURP and the three photos. */
+/** Personal data, sent. */
 async function sendPersonalData(page: Page) {
-  const personal = screen(page, 'FormPersonalScreen');
-  await typeInto(personal, 'Nombre', 'Sofía');
-  await typeInto(personal, 'Apellido Paterno', 'Núñez');
-  await typeInto(personal, 'Apellido Materno', 'Ortiz');
-  await pickBirthDate(page, personal, 1985, 'Enero', 20);
-  await typeInto(personal, 'CURP', 'NUOS850120MDFXRF08');
-  for (const slot of ['ineFront', 'ineBack', 'selfie']) await pickPhoto(page, personal.getByTestId(`photo-${slot}`).getByRole('button'), photo(`${slot}.png`));
-  await page.getByTestId('personal-next').click();
+  await sendSofiaPersonalData(page);
   await expectScreen(page, 'GeneralAddressScreen');
 }
 
@@ -113,15 +106,7 @@ async function sendAddress(page: Page, next: string) {
   const address = screen(page, 'GeneralAddressScreen');
   await address.getByTestId('postal-code-input').fill('06600');
   await expect(address.getByTestId('searchable-Colonia')).toHaveText('Juárez');
-  await chooseSearchable(address, 'Calle', 'Londres');
-  await typeInto(address, 'Número (Deje vacío si no tiene)', '12');
-  const chooser = page.waitForEvent('filechooser');
-  await address.getByTestId('proof-pick').click();
-  await (await chooser).setFiles(photo('recibo_luz.png'));
-  await page.getByTestId('address-next').click();
-  await expectScreen(page, 'MapPinVerificationScreen');
-  await page.getByTestId('pin-confirm').click();
-  await expectScreen(page, next);
+  await finishAddress(page, 'Londres', next);
 }
 
 /** The business data of a new store, sent. */

@@ -45,6 +45,15 @@ async function confirmMapPoint(page: Page, screenName: string): Promise<void> {
 }
 
 /** The core has removed what was swiped away and the cart was read again (the screen is tappable again). */
+/** A guest with a croissant of the café in the cart, its delivery point confirmed and its fee quoted. */
+async function guestCartQuoted(page: Page, open: () => Promise<void>): Promise<void> {
+  await enterAsGuest(page, open);
+  await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
+  await openMainCart(page);
+  await confirmMapPoint(page, 'MainCartScreen');
+  await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+}
+
 async function removalsSettled(page: Page, screenName: string): Promise<void> {
   await expect(screen(page, screenName).getByTestId('cart-app-bar')).toHaveAttribute('data-removing', '0', { timeout: 15_000 });
   await expect(screen(page, screenName).getByLabel('Cargando mandado')).toHaveCount(0);
@@ -108,11 +117,7 @@ test.describe('cart and checkout', () => {
   });
 
   test('taking every ticket out of the checkout says so and places nothing', async ({ app, sim, page }) => {
-    await enterAsGuest(page, () => app.open());
-    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
-    await openMainCart(page);
-    await confirmMapPoint(page, 'MainCartScreen');
-    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await guestCartQuoted(page, () => app.open());
     await payButton(page, 'MainCartScreen').tap();
     const checkout = screen(page, 'BulkOrderTicketScreen');
     await expect(checkout.getByTestId('bulk-item')).toHaveCount(1);
@@ -224,11 +229,7 @@ test.describe('cart and checkout', () => {
     page.context().on('request', (r) => {
       if (r.url().startsWith(`${sim.url}/api/core/quotes`)) quotes.push(r.url());
     });
-    await enterAsGuest(page, () => app.open());
-    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
-    await openMainCart(page);
-    await confirmMapPoint(page, 'MainCartScreen');
-    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await guestCartQuoted(page, () => app.open());
     await page.getByTestId('store-group-card').first().getByRole('button').first().tap();
     await expectScreen(page, 'CartScreen');
     await waitForQuotes(page, 'CartScreen', 'PAGAR MANDADO');
@@ -310,11 +311,7 @@ test.describe('failure roads', () => {
 
   test('a checkout sent offline says so at once, keeps its quotes and its button, and goes through sent again online', async ({ app, sim, page }) => {
     test.setTimeout(120_000);
-    await enterAsGuest(page, () => app.open());
-    await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
-    await openMainCart(page);
-    await confirmMapPoint(page, 'MainCartScreen');
-    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+    await guestCartQuoted(page, () => app.open());
     await payButton(page, 'MainCartScreen').tap();
     const bulk = screen(page, 'BulkOrderTicketScreen');
     const total = await bulk.getByTestId('bulk-grand-total').textContent();

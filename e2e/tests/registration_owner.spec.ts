@@ -5,11 +5,12 @@ import {
   blankTiles,
   choose,
   chooseSearchable,
+  finishAddress,
   giveEmail,
   newPhone,
   photo,
-  pickBirthDate,
   pickPhoto,
+  sendSofiaPersonalData,
   snackGone,
   startNewAccount,
   typeInto,
@@ -30,16 +31,7 @@ test.describe('store owner registration', () => {
     await startNewAccount(page, sim, phone, 'Local');
     await giveEmail(page, 'sofia.tienda@correo.mx');
 
-    const personal = screen(page, 'FormPersonalScreen');
-    await typeInto(personal, 'Nombre', 'Sofía');
-    await typeInto(personal, 'Apellido Paterno', 'Núñez');
-    await typeInto(personal, 'Apellido Materno', 'Ortiz');
-    await pickBirthDate(page, personal, 1985, 'Enero', 20);
-    await typeInto(personal, 'CURP', 'NUOS850120MDFXRF08');
-    await pickPhoto(page, personal.getByTestId('photo-ineFront').getByRole('button'), photo('ine_f.png'));
-    await pickPhoto(page, personal.getByTestId('photo-ineBack').getByRole('button'), photo('ine_t.png'));
-    await pickPhoto(page, personal.getByTestId('photo-selfie').getByRole('button'), photo('selfie.png'));
-    await page.getByTestId('personal-next').click();
+    await sendSofiaPersonalData(page);
 
     // A postal code shared by two places: the first place, the colonias of both.
     const address = screen(page, 'GeneralAddressScreen');
@@ -48,16 +40,8 @@ test.describe('store owner registration', () => {
     await page.getByRole('option', { name: '04100', exact: true }).click();
     await expect(address.getByRole('combobox', { name: 'Estado', exact: true })).toHaveText('Ciudad de México');
     await chooseSearchable(address, 'Colonia', 'Del Carmen');
-    await chooseSearchable(address, 'Calle', 'Malintzin');
-    await typeInto(address, 'Número (Deje vacío si no tiene)', '12');
-    const chooser = page.waitForEvent('filechooser');
-    await address.getByTestId('proof-pick').click();
-    await (await chooser).setFiles(photo('recibo_luz.png'));
-    await page.getByTestId('address-next').click();
-    await expectScreen(page, 'MapPinVerificationScreen');
     // Confirmed without moving: the form's own address line is kept.
-    await page.getByTestId('pin-confirm').click();
-    await expectScreen(page, 'BusinessInfoScreen');
+    await finishAddress(page, 'Malintzin', 'BusinessInfoScreen');
 
     const business = screen(page, 'BusinessInfoScreen');
     await expect(business.getByTestId('registration-title')).toHaveText('Registro de Local');

@@ -124,3 +124,35 @@ export const documentSlotsOf = (sim: SimHandle, userId: string): string[] =>
   ).map((r) => r.slot);
 
 export { lastCode };
+
+/** Sofía's personal data, sent: names, birth date, CURP and the three photos. */
+export async function sendSofiaPersonalData(page: Page): Promise<void> {
+  const personal = screen(page, 'FormPersonalScreen');
+  await typeInto(personal, 'Nombre', 'Sofía');
+  await typeInto(personal, 'Apellido Paterno', 'Núñez');
+  await typeInto(personal, 'Apellido Materno', 'Ortiz');
+  await pickBirthDate(page, personal, 1985, 'Enero', 20);
+  await typeInto(personal, 'CURP', 'NUOS850120MDFXRF08');
+  await pickPhoto(page, personal.getByTestId('photo-ineFront').getByRole('button'), photo('ine_f.png'));
+  await pickPhoto(page, personal.getByTestId('photo-ineBack').getByRole('button'), photo('ine_t.png'));
+  await pickPhoto(page, personal.getByTestId('photo-selfie').getByRole('button'), photo('selfie.png'));
+  await page.getByTestId('personal-next').click();
+}
+
+/**
+ * The address form's rest once its place is chosen: the street, number 12
+ * and the proof photo, sent; the map pin confirmed where it starts (the
+ * form's own address line is kept), on to `next`.
+ */
+export async function finishAddress(page: Page, street: string, next: string): Promise<void> {
+  const address = screen(page, 'GeneralAddressScreen');
+  await chooseSearchable(address, 'Calle', street);
+  await typeInto(address, 'Número (Deje vacío si no tiene)', '12');
+  const chooser = page.waitForEvent('filechooser');
+  await address.getByTestId('proof-pick').click();
+  await (await chooser).setFiles(photo('recibo_luz.png'));
+  await page.getByTestId('address-next').click();
+  await expectScreen(page, 'MapPinVerificationScreen');
+  await page.getByTestId('pin-confirm').click();
+  await expectScreen(page, next);
+}
