@@ -1,6 +1,7 @@
 import { DotEnv } from '#/core/config/dot_env';
 import { nativeLibraryAdapter } from '#/platform/native_library';
 import { sqlDatabase } from '#/platform/sql_database';
+import { databasesClaim } from '#/routes/databases_gate';
 import { logger } from '#/services/log/logger_service';
 import './styles.css';
 
@@ -12,10 +13,18 @@ import './styles.css';
  * thus start while React and the toolkit are still being parsed. The
  * start-up sequence still loads the settings, initialises the bridge and
  * opens each database in its own order; it only finds them under way.
+ *
+ * Both workers take hold of their database files as they start, so they
+ * start here only when this tab holds the databases at once; while another
+ * tab holds them, start-up says so and starts them itself once it may.
  */
-const coreEntry = nativeLibraryAdapter.get().warmUp();
-sqlDatabase.warmUp();
 DotEnv.prefetch();
+const coreEntry = databasesClaim().heldAtOnce.then((held) => {
+  if (!held) return;
+  const entry = nativeLibraryAdapter.get().warmUp();
+  sqlDatabase.warmUp();
+  return entry;
+});
 
 /**
  * A worker's thread starts only once this thread has handled the arrival of

@@ -1,18 +1,20 @@
 import { type ReactNode, StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { Appearance } from '#/core/appearance/appearance';
 import { BuildSettings } from '#/core/config/build_settings';
 import { prepareCharacterCounting } from '#/core/utils/characters';
 import { preloadDeferredParts } from '#/core/widgets/deferred_part';
 import { afterFirstPaint, firstScreenCommitted, holdUntilFirstPaint } from '#/core/widgets/first_paint';
-import { FallbackApp, MyApp } from '#/routes/my_app';
+import { holdDatabases } from '#/routes/databases_gate';
+import { FallbackApp, MyApp, OtherTabApp } from '#/routes/my_app';
 import { followKitHash, KIT_HASH } from '#/screens/kit/kit_hash';
 import { runStartUp } from '#/routes/start_up';
 import { logger } from '#/services/log/logger_service';
 
 /**
  * Entry point. Every request of the process already goes through the one
- * authenticated client (`http`), so start-up only has to run its sequence
- * and hand the root to React.
+ * authenticated client (`http`), so start-up only has to wait until this
+ * tab may open the databases, run its sequence and hand the root to React.
  */
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -29,10 +31,12 @@ async function main(): Promise<void> {
     );
     return;
   }
+  const root = createRoot(container);
+  await holdDatabases(() => showOtherTab(root));
   const result = await runStartUp();
   document.title = result.kind === 'normal' ? 'App Velmora' : '';
   holdUntilFirstPaint();
-  createRoot(container).render(
+  root.render(
     <StrictMode>
       <FirstCommit>{result.kind === 'normal' ? <MyApp {...result.props} /> : <FallbackApp />}</FirstCommit>
     </StrictMode>,
@@ -44,6 +48,16 @@ async function main(): Promise<void> {
     preloadDeferredParts().catch((err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err));
   });
   requestIdleCallback(prepareCharacterCounting);
+}
+
+/** While another tab holds the databases: says so, in the user's palette. */
+async function showOtherTab(root: Root): Promise<void> {
+  await Appearance.load();
+  root.render(
+    <StrictMode>
+      <OtherTabApp />
+    </StrictMode>,
+  );
 }
 
 /** Tells the code held back for the first paint that the root committed. */

@@ -12,6 +12,7 @@ import { useValue } from '#/core/state/hooks';
 import { KeyboardDismiss } from '#/core/widgets/keyboard/keyboard_dismiss';
 import { keyboardDismissObserver } from '#/core/widgets/keyboard/keyboard_dismiss_observer';
 import { InitialScreen } from '#/screens/started_screens/initial_screen';
+import { OtherTabScreen } from '#/screens/started_screens/other_tab_screen';
 import { ValidationProcessScreen } from '#/screens/register_screens/validation_process_screen';
 import { SessionGuard } from '#/services/session/session_guard';
 import { AppRoutes, FunctionsOwnerScreen, MapInitDeliveryScreen, StoresNearbyScreen } from './app_routes';
@@ -36,7 +37,6 @@ const FIRST_SCREENS: Record<FirstScreen, (props: RootProps) => ReactNode> = {
 export function MyApp(props: RootProps & { home?: () => ReactNode }) {
   const glass = useValue(Appearance.glass);
   const dark = useValue(Appearance.dark);
-  const theme = useMemo(() => appTheme(dark, glass), [dark, glass]);
 
   const [scope] = useState(() => AppScope.obtain());
   const [messenger] = useState(() => new ScaffoldMessenger());
@@ -64,23 +64,48 @@ export function MyApp(props: RootProps & { home?: () => ReactNode }) {
 
   return (
     <AppScopeContext.Provider value={scope}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <ToneScope>
-          <div
-            className="vm-app"
-            data-dark={dark ? 'true' : 'false'}
-            data-glass={glass ? 'true' : 'false'}
-            style={toneVariables()}
-          >
-            <KeyboardDismiss>
-              <NavigatorView navigator={navigator} />
-            </KeyboardDismiss>
-            <SnackBarHost messenger={messenger} />
-          </div>
-        </ToneScope>
-      </ThemeProvider>
+      <ThemedFrame dark={dark} glass={glass}>
+        <KeyboardDismiss>
+          <NavigatorView navigator={navigator} />
+        </KeyboardDismiss>
+        <SnackBarHost messenger={messenger} />
+      </ThemedFrame>
     </AppScopeContext.Provider>
+  );
+}
+
+/**
+ * The phone's frame in the palette: the toolkit's theme, the palette's
+ * custom properties for the static sheets, and its flags. Its caller reads
+ * the palette and glass, so a change re-renders everything inside.
+ */
+function ThemedFrame({ dark, glass, children }: { dark: boolean; glass: boolean; children: ReactNode }) {
+  const theme = useMemo(() => appTheme(dark, glass), [dark, glass]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ToneScope>
+        <div
+          className="vm-app"
+          data-dark={dark ? 'true' : 'false'}
+          data-glass={glass ? 'true' : 'false'}
+          style={toneVariables()}
+        >
+          {children}
+        </div>
+      </ToneScope>
+    </ThemeProvider>
+  );
+}
+
+/** Shown while another tab holds the app's databases: nothing else is reachable until that tab is gone. */
+export function OtherTabApp() {
+  const glass = useValue(Appearance.glass);
+  const dark = useValue(Appearance.dark);
+  return (
+    <ThemedFrame dark={dark} glass={glass}>
+      <OtherTabScreen />
+    </ThemedFrame>
   );
 }
 

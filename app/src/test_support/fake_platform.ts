@@ -34,6 +34,8 @@ import { secureStoreAdapter } from '#/platform/secure_store';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
 import { systemUiAdapter } from '#/platform/system_ui';
 import { FakeSystemUi } from '#/platform/system_ui/fake';
+import { tabLockAdapter } from '#/platform/tab_lock';
+import { FakeTabLock } from '#/platform/tab_lock/fake';
 import { filePickerAdapter } from '#/platform/file_picker';
 import { FakeFilePicker } from '#/platform/file_picker/fake';
 import { framesAdapter } from '#/platform/frame';
@@ -105,6 +107,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   share: FakeShare;
   qrScanner: FakeQrScanner;
+  tabLock: FakeTabLock;
 }
 
 let current: FakePlatform | null = null;
@@ -147,6 +150,7 @@ export function installFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
     qrScanner: new FakeQrScanner(),
+    tabLock: new FakeTabLock(),
   };
   kvStoreAdapter.use(current.kv);
   pushMessagingAdapter.use(current.push);
@@ -183,6 +187,7 @@ export function installFakePlatform(): FakePlatform {
   clipboardAdapter.use(current.clipboard);
   shareAdapter.use(current.share);
   qrScannerAdapter.use(current.qrScanner);
+  tabLockAdapter.use(current.tabLock);
   return current;
 }
 
