@@ -70,7 +70,8 @@ async function launch(context, url) {
     await page.addInitScript((marker) => {
       /* global document, MutationObserver */
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid^="screen-"]')) return;
+        // A tab that waits for another to let go of the databases is not the app's start.
+        if (!document.querySelector('[data-testid^="screen-"]:not([data-testid="screen-OtherTabScreen"])')) return;
         observer.disconnect();
         requestAnimationFrame(() => requestAnimationFrame(() => console.debug(marker + performance.now())));
       });
