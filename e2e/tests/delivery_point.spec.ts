@@ -61,9 +61,12 @@ async function takeSuggestion(page: Page, row: ReturnType<typeof suggestions>, l
   await expect(page.getByLabel('Buscando dirección')).toHaveCount(0);
 }
 
-/** A guest with one product of the café in the cart, on the picker opened from the main cart's delivery card. */
-async function openPickerFromCart(page: Page, open: () => Promise<void>): Promise<void> {
-  await serveLocalMapStyle(page);
+/**
+ * A guest with one product of the café in the cart, on the picker opened from the main cart's delivery card.
+ * The map draws the app's own blank style unless `simulatorStyle`: then the simulator's streets and their credit.
+ */
+async function openPickerFromCart(page: Page, open: () => Promise<void>, { simulatorStyle = false } = {}): Promise<void> {
+  if (!simulatorStyle) await serveLocalMapStyle(page);
   await enterAsGuest(page, open);
   await addFromStore(page, cafe.name, 'Cuerno de mantequilla', true);
   await openMainCart(page);
@@ -153,4 +156,42 @@ test.describe('the delivery point on the map', () => {
     await expect(driver.getByTestId('order-confirmation')).toContainText(ORIZABA);
     await driver.context().close();
   });
+});
+
+test.describe("the picker's map credit", () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  /** Whether two boxes share no point. */
+  const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 740 },
+  ]) {
+    test(`at ${viewport.width} px the credit stays at the bottom right, clear of "Mi ubicación" and "CONFIRMAR UBICACIÓN"`, async ({ app, page }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize(viewport);
+      // With a key the style is asked of the map host, which the test's simulator answers.
+      app.env.API_KEY_MAP = 'e2e-key';
+      await openPickerFromCart(page, () => app.open(), { simulatorStyle: true });
+      const credit = page.locator('.maplibregl-ctrl-attrib');
+      await expect(credit).toContainText('Velmora (simulador)');
+      const boxes = async () => ({
+        credit: (await credit.boundingBox())!,
+        confirm: (await page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' }).boundingBox())!,
+        label: (await label(page).boundingBox())!,
+        myLocation: (await page.getByRole('button', { name: 'Mi ubicación' }).boundingBox())!,
+      });
+      // The panel's height follows its address (one or two lines): the credit follows it.
+      await expect
+        .poll(async () => {
+          const b = await boxes();
+          return apart(b.credit, b.confirm) && apart(b.credit, b.label) && apart(b.credit, b.myLocation);
+        })
+        .toBe(true);
+      const b = await boxes();
+      expect(b.credit.x + b.credit.width).toBeGreaterThan(viewport.width - 16);
+      expect(b.credit.y).toBeGreaterThanOrEqual(b.myLocation.y + b.myLocation.height);
+      expect(b.credit.y + b.credit.height).toBeLessThanOrEqual(b.label.y);
+    });
+  }
 });

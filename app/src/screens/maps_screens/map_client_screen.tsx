@@ -11,6 +11,7 @@ import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { useNotifier } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
+import { useElementHeight } from '#/core/widgets/use_element_width';
 import { location } from '#/platform/location';
 import { createVectorMap, type MapPoint, normalizePoint, type VectorMapView } from '#/platform/vector_map';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
@@ -19,6 +20,8 @@ import { CHOSEN_LABEL, CITY_CENTRE, LOADING_LABEL, MapPickerModel } from './map_
 import { followOwnPosition } from './own_position_feed';
 
 const ZOOM = 18;
+/** Room the map's credit takes above the panel: its 24 px line and the library's 10 px margin under it. */
+const CREDIT_ROOM_PX = 34;
 
 export interface MapClientArgs {
   initialLocation?: MapPoint | null;
@@ -68,6 +71,8 @@ export function MapClientScreen(args: MapClientArgs) {
   const container = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<VectorMapView | null>(null);
   const [saving, setSaving] = useState(false);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const panelHeight = useElementHeight(panel);
 
   useEffect(() => {
     let made: VectorMapView | null = null;
@@ -137,11 +142,13 @@ export function MapClientScreen(args: MapClientArgs) {
     <Box data-testid="screen-MapClientScreen" sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {/* The map library makes its container position: relative, so the container fills a frame of ours. */}
       {/* The compass sits under the search field (three lines at most) and is a full touch target. */}
+      {/* The credit sits at the bottom right of the map that shows: above the panel, under "Mi ubicación". */}
       <Box
         sx={{
           position: 'absolute',
           inset: 0,
           '& .maplibregl-ctrl-top-right': { top: 104 },
+          '& .maplibregl-ctrl-bottom-right': { bottom: panelHeight },
           '& .maplibregl-ctrl-group button': { width: 48, height: 48 },
         }}
       >
@@ -206,10 +213,13 @@ export function MapClientScreen(args: MapClientArgs) {
         ) : null}
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Fab aria-label="Mi ubicación" size="medium" onClick={() => void goToMyLocation()} sx={{ position: 'relative', alignSelf: 'flex-end', m: 2 }}>
+      <Fab aria-label="Mi ubicación" size="medium" onClick={() => void goToMyLocation()} sx={{ position: 'relative', alignSelf: 'flex-end', m: 2, mb: `${CREDIT_ROOM_PX + 8}px` }}>
         <MyLocationRounded />
       </Fab>
-      <Box sx={{ position: 'relative', bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, boxShadow: 6 }}>
+      <Box
+        ref={panel}
+        sx={{ position: 'relative', bgcolor: css(Tone.card), borderRadius: '20px 20px 0 0', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, boxShadow: 6 }}
+      >
         <Typography
           data-testid="map-client-label"
           sx={{ fontWeight: 700, textAlign: 'center', color: css(Tone.ink), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}

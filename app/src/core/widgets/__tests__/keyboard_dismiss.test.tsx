@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { TextField } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '#/test_support/render';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '#/core/navigation/app_navigator';
@@ -32,6 +33,21 @@ describe('KeyboardDismiss', () => {
     act(() => fireEvent.click(screen.getByTestId('empty')));
     expect(kb.hides).toBe(1);
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it("leaves the keyboard to a text field whose frame, not its input, gets the tap's click", () => {
+    render(
+      <KeyboardDismiss>
+        <TextField label="Tu Teléfono" />
+      </KeyboardDismiss>,
+    );
+    const kb = fakePlatform().keyboard;
+    const input = screen.getByLabelText('Tu Teléfono');
+    // The finger landed on the label; the label moved up as the field took the focus.
+    act(() => input.focus());
+    act(() => fireEvent.click(input.closest('.MuiFormControl-root')!));
+    expect(kb.hides).toBe(0);
+    expect(document.activeElement).toBe(input);
   });
 
   it('closes it when a finger starts dragging a list, once per drag; not for scrolling by code or inside a text area', () => {

@@ -2,22 +2,7 @@ import { type ReactNode, type SyntheticEvent, useEffect, useReducer, useRef } fr
 import { frames } from '#/platform/frame';
 import { isInsideEditableText, keyboard } from '#/platform/keyboard';
 import { dismissKeyboard } from './dismiss_keyboard';
-
-/** Elements that take a tap themselves; a tap on anything else closes the keyboard. */
-const CLAIMS_TAP = [
-  'input',
-  'textarea',
-  'select',
-  'button',
-  'a[href]',
-  'label',
-  '[contenteditable="true"]',
-  '[contenteditable=""]',
-  '[data-claims-tap]',
-  ...['button', 'option', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'radio', 'checkbox', 'switch', 'slider', 'tab', 'combobox', 'listbox'].map(
-    (r) => `[role="${r}"]`,
-  ),
-].join(', ');
+import { claimsTap } from './tap_claims';
 
 /**
  * Placed once around the navigator: closes the keyboard on a tap outside
@@ -55,7 +40,7 @@ export function KeyboardDismiss({ children }: { children: ReactNode }) {
 
   const onClick = (e: SyntheticEvent) => {
     const target = e.target instanceof Element ? e.target : null;
-    if (!target?.closest(CLAIMS_TAP)) dismissKeyboard();
+    if (!claimsTap(target)) dismissKeyboard();
   };
 
   // Scroll events do not bubble, but they pass through the capture phase.
