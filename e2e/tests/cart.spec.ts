@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CART_CLIENTS } from '../../backend-sim/src/seed/cart_clients';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
-import { expect, test } from '../fixtures';
+import { expect, type SimHandle, test } from '../fixtures';
 import { DEV_SERVER_TAG } from '../support/tags';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import {
@@ -21,6 +21,7 @@ import {
   waitForQuotes,
 } from './cart_steps';
 import { clientSession, enterAsGuest, openStore, ROMA, storesShown } from './discovery_steps';
+import { clientCard } from './order_desk_steps';
 import { expectScreen, expectSnack, screen } from './sign_in_steps';
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
@@ -387,8 +388,86 @@ test.describe('failure roads', () => {
     await choosePerStore(page, {});
     await acceptPurchase(page);
     await expectScreen(page, 'OrdersClientScreen', 30_000);
-    await expectSnack(page, 'Tu pedido quedó hecho, pero no se guardó la forma de pago. Cámbiala en Mis pedidos.');
+    await expectSnack(page, 'Tu pedido quedó hecho, pero no se guardó la forma de pago. Dile al repartidor cómo vas a pagar.');
     await expectSimOrders(sim, 2);
+  });
+});
+
+test.describe('a pay method sent as the link drops', () => {
+  const RESENDING = 'Tu pedido quedó hecho. Tu forma de pago se guardará en cuanto vuelva la conexión.';
+  const storedMethod = (sim: SimHandle) => simOrders(sim).map((o) => o.payment_method);
+  /** What the connectivity adapter hears when the phone's network comes back. */
+  const networkBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+  test.beforeEach(async ({ page, sim }) => {
+    seededOrders(sim);
+    await serveLocalMapStyle(page);
+  });
+
+  test('the order made, its pay method is resent until the link is back and then stored', async ({ app, sim, page }) => {
+    test.setTimeout(120_000);
+    let linkDown = true;
+    let cut = 0;
+    await page.route(`${sim.url}/api/stores/orders/*/pay_method`, async (route) => {
+      if (route.request().method() !== 'PATCH' || !linkDown) return route.fallback();
+      cut += 1;
+      return route.abort('internetdisconnected');
+    });
+    await guestCartQuoted(page, () => app.open());
+    await payButton(page, 'MainCartScreen').tap();
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    await expectSnack(page, RESENDING);
+    // The order stands without a method while every resend meets the cut.
+    await expect.poll(() => cut, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expectSimOrders(sim, 1);
+    expect(storedMethod(sim)).toEqual([null]);
+
+    linkDown = false;
+    await networkBack(page);
+    await expect.poll(() => storedMethod(sim), { timeout: 20_000 }).toEqual(['CASH']);
+  });
+
+  test('a method the client changes on the card meanwhile is not overwritten by the resend', async ({ app, sim, page }) => {
+    test.setTimeout(120_000);
+    const cashAfterTheFirst: string[] = [];
+    let first = true;
+    await page.route(`${sim.url}/api/stores/orders/*/pay_method`, async (route) => {
+      const request = route.request();
+      if (request.method() !== 'PATCH' || (request.postDataJSON() as { payment_method?: string }).payment_method !== 'CASH') return route.fallback();
+      if (first) {
+        // The backend stores the checkout's method, and its answer is lost on the way back.
+        first = false;
+        await route.fetch();
+        return route.abort('internetdisconnected');
+      }
+      // Any later one goes through: were it sent, it would overwrite the client's choice.
+      cashAfterTheFirst.push(request.url());
+      return route.fallback();
+    });
+    await guestCartQuoted(page, () => app.open());
+    await payButton(page, 'MainCartScreen').tap();
+    await payButton(page, 'BulkOrderTicketScreen').tap();
+    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+    await acceptPurchase(page);
+    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    await expectSnack(page, RESENDING);
+    const [order] = await expectSimOrders(sim, 1);
+
+    const chip = clientCard(page, order!.id).getByTestId('client-pay-chip');
+    await expect(chip).toHaveText('Efectivo', { timeout: 15_000 });
+    await chip.tap();
+    await page.getByRole('dialog').filter({ hasText: '¿Como quieres pagar?' }).getByRole('button', { name: 'Transferencia' }).tap();
+    await expectSnack(page, 'Listo, cambiamos tu forma de pago.');
+    expect(storedMethod(sim)).toEqual(['TRANSFER']);
+
+    // A resend still waiting would go at once now. There is nothing to wait for: what is checked is that nothing comes.
+    await networkBack(page);
+    await page.waitForTimeout(3_000);
+    expect(cashAfterTheFirst).toEqual([]);
+    expect(storedMethod(sim)).toEqual(['TRANSFER']);
   });
 });
 

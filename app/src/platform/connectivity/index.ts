@@ -15,6 +15,9 @@ export interface ConnectivityApi {
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
 
+/** Some connection is available in `kinds`: what a change to it says when the network comes back. */
+export const isConnected = (kinds: readonly ConnectionKind[]) => kinds.length > 0 && !kinds.includes('none');
+
 export const connectivityAdapter = new Adapter<ConnectivityApi>(() =>
   isNativeShell() ? new CapacitorConnectivity() : new WebConnectivity(),
 );

@@ -1,4 +1,5 @@
 import type { CartProvider } from '#/services/cart/cart_provider';
+import type { PayMethodOutcome } from '#/services/cart/pay_method';
 import { rowOrderId, type TicketRow } from '#/services/cart/cart_rules';
 import type { PaymentPlan } from './payment_choice';
 import { storeIdOf } from './cart_screen_rules';
@@ -6,8 +7,8 @@ import { storeIdOf } from './cart_screen_rules';
 export interface FinalizationResult {
   /** The tickets that did not become orders; they stay in the cart. */
   failed: TicketRow[];
-  /** Some order exists whose pay method the backend did not store. */
-  paymentLost: boolean;
+  /** The worst of the orders' pay methods: one refused, else one still being resent, else all saved. */
+  payMethod: PayMethodOutcome;
   /** Some ticket failed only because the backend could not be reached. */
   unanswered: boolean;
 }
@@ -27,7 +28,7 @@ export async function finalizeTickets(
   const checkoutId = await cart.performBulkCheckout();
   if (!checkoutId) return null;
   const failed: TicketRow[] = [];
-  let paymentLost = false;
+  let payMethod: PayMethodOutcome = 'saved';
   let unanswered = false;
   for (const row of rows) {
     const storeId = storeIdOf(row);
@@ -38,12 +39,15 @@ export async function finalizeTickets(
       failed.push(row);
       if (outcome.unanswered) unanswered = true;
       else await cart.dropQuote(rowOrderId(row)).catch(() => undefined);
-    } else if (!outcome.paymentSaved) {
-      paymentLost = true;
+    } else {
+      payMethod = worse(payMethod, outcome.payMethod ?? 'saved');
     }
   }
-  return { failed, paymentLost, unanswered };
+  return { failed, payMethod, unanswered };
 }
+
+const SEVERITY: readonly PayMethodOutcome[] = ['saved', 'resending', 'refused'];
+const worse = (a: PayMethodOutcome, b: PayMethodOutcome) => (SEVERITY.indexOf(b) > SEVERITY.indexOf(a) ? b : a);
 
 const nameOf = (row: TicketRow) => (row.product_name === undefined || row.product_name === null ? 'Producto' : String(row.product_name));
 

@@ -18,7 +18,7 @@ import { pickDeliveryPoint } from '#/screens/maps_screens/map_client_screen';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import type { CartProvider } from '#/services/cart/cart_provider';
 import { rowOrderId, type TicketRow } from '#/services/cart/cart_rules';
-import { CartTexts } from '#/services/cart/cart_texts';
+import { payMethodNotice } from '#/services/cart/cart_texts';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { finalizeTickets, notOrderedText } from './bulk_finalization';
 import { moveAndQuote, SingleFlight } from './cart_passes';
@@ -190,7 +190,8 @@ export function BulkOrderTicketScreen({ orderIds }: { orderIds: string[] }) {
         if (!isShown()) return;
         if (!result || result.failed.length === shown.length) setOrdered(false);
         if (!result) return;
-        if (result.paymentLost) snack(CartTexts.paymentNotSaved, SnackColors.warning, 6000);
+        const notice = payMethodNotice(result.payMethod);
+        if (notice) snack(notice, SnackColors.warning, 6000);
         if (result.failed.length === 0) {
           void appNavigator().pushReplacementNamed('/orders_client_screen');
         } else {

@@ -6,7 +6,7 @@ import { appNavigator } from '#/core/navigation/route_context';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import type { CartProvider } from '#/services/cart/cart_provider';
 import { isTransferPhone, transferClientPhone, transferSnapshot, type TransferSnapshot } from '#/services/cart/cart_rules';
-import { CartTexts } from '#/services/cart/cart_texts';
+import { payMethodNotice } from '#/services/cart/cart_texts';
 import {
   type AcceptedPayments,
   CASH_ONLY,
@@ -55,7 +55,8 @@ async function finalize(cart: CartProvider, orderId: string, code: CheckoutMetho
     snack(ORDER_ERROR_TEXT, 0xff323232);
     return;
   }
-  if (!outcome.paymentSaved) snack(CartTexts.paymentNotSaved, SnackColors.warning, 6000);
+  const notice = payMethodNotice(outcome.payMethod);
+  if (notice) snack(notice, SnackColors.warning, 6000);
   void appNavigator().pushReplacementNamed('/orders_client_screen');
 }
 

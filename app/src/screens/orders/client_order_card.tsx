@@ -19,6 +19,7 @@ import { StatusPill } from '#/core/widgets/pieces/status_pill';
 import { friendlyFolio, toDisplay } from '#/native/api/orders/model_order';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { clipboard } from '#/platform/clipboard';
+import { PayMethodResends } from '#/services/cart/pay_method';
 import { OrderManager } from '#/services/orders/order_manager';
 import { changePayMethod, clientCancel, CLIENT_PAY_CHANGE_LIMIT_MS, fetchAcceptedMethods, fetchPayInfo, type PayInfo } from '#/services/orders/order_requests';
 import {
@@ -193,6 +194,8 @@ export function ClientOrderCard({ orders, userId }: { orders: readonly OwnerOrde
     }
     const chosen = await showAppBottomSheet<string>(() => <PayChoiceSheet options={options} current={method} />);
     if (chosen === undefined || chosen === method) return;
+    // The client's own choice is newer than the checkout's: a resend of that one must not follow it.
+    PayMethodResends.instance.stop(orders.map((o) => o.id));
     const before = method;
     setMethod(chosen);
     try {

@@ -13,7 +13,7 @@ import {
 } from './cart_rules';
 import { type CartListingRow, CartService, SYNC_UNANSWERED } from './cart_service';
 import { ADDRESS_KEY, decodeSnapshot, DELIVERY_LOCATION_KEY, type Selections, selectionsMap } from './order_snapshot';
-import { sendPayMethod } from './pay_method';
+import { type PayMethodOutcome, PayMethodResends } from './pay_method';
 
 /** A configured product line as the catalogue's order actions hand it over. */
 export interface CartItem {
@@ -48,13 +48,13 @@ export interface TicketFallback {
 export interface FinalizeOutcome {
   /** The ticket was marked paid and its order exists on the backend. */
   ordered: boolean;
-  /** The pay method was stored (or there was none to store). */
-  paymentSaved: boolean;
+  /** What became of the pay method (saved also when there was none to store); null when not ordered. */
+  payMethod: PayMethodOutcome | null;
   /** Not ordered because the backend could not be reached: the same ticket may simply be sent again. */
   unanswered: boolean;
 }
 
-const NOT_ORDERED: FinalizeOutcome = { ordered: false, paymentSaved: false, unanswered: false };
+const NOT_ORDERED: FinalizeOutcome = { ordered: false, payMethod: null, unanswered: false };
 
 /** The products' amount of a ticket: its total without its delivery fee. */
 const productsAmount = (total: number, fee: number) => fromCents(toCents(total) - toCents(fee));
@@ -81,6 +81,7 @@ export class CartProvider extends ChangeNotifier {
   constructor(
     private readonly _service: CartService = CartService.instance,
     private readonly _sessions: SessionManager = SessionManager.instance,
+    private readonly _payMethods: PayMethodResends = PayMethodResends.instance,
   ) {
     super();
   }
@@ -272,8 +273,8 @@ export class CartProvider extends ChangeNotifier {
   /**
    * Marks the ticket paid (the core creates its order) and records its pay
    * method. Refused while a quote or another finalisation runs. A pay method
-   * the backend did not store leaves the order made: `paymentSaved` tells
-   * the caller so that the client can change it later.
+   * the backend did not store leaves the order made; one that got no answer
+   * goes on being resent in the background. `payMethod` tells the caller which.
    */
   async finalizeOrderAndSync(orderId: string, method: string, transfer?: TransferSnapshot | null): Promise<FinalizeOutcome> {
     if (this.isSyncing) return NOT_ORDERED;
@@ -284,9 +285,9 @@ export class CartProvider extends ChangeNotifier {
         logger.e('FINAL_SYNC_ERROR: ', err);
         return { ...NOT_ORDERED, unanswered: err instanceof Error && err.message === SYNC_UNANSWERED };
       }
-      const paymentSaved = method === '' ? true : await sendPayMethod(orderId, method, transfer);
+      const payMethod = method === '' ? 'saved' : await this._payMethods.send(orderId, method, transfer ?? null);
       await this.fetchTickets();
-      return { ordered: true, paymentSaved, unanswered: false };
+      return { ordered: true, payMethod, unanswered: false };
     });
   }
 

@@ -1,5 +1,13 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { http } from '#/services/http/http_client';
+import {
+  isUnanswered,
+  outcomeOf,
+  pauseUntilNetwork,
+  repeatWhileUnanswered,
+  type RequestOutcome,
+  UNANSWERED_RETRY_WAITS_MS,
+} from '#/services/http/unanswered_retry';
 import { logger } from '#/services/log/logger_service';
 import type { TransferSnapshot } from './cart_rules';
 
@@ -8,27 +16,135 @@ export type PayMethodCode = 'CASH' | 'STORE_TERMINAL' | 'TRANSFER';
 
 /** Time limit of the pay-method request: a hung request must not hold the checkout. */
 export const PAY_METHOD_LIMIT_MS = 15_000;
+/** Time limit of the look at the order's method before a resend. */
+export const PAY_METHOD_CHECK_LIMIT_MS = 5_000;
+
+/**
+ * What became of a checkout's pay method: stored; not answered, so it goes
+ * on being sent in the background; or refused (or failed on the server),
+ * which leaves the order without one.
+ */
+export type PayMethodOutcome = 'saved' | 'resending' | 'refused';
 
 export const payMethodUrl = (orderId: string) =>
   `${ApiConfig.baseUrl}/api/stores/orders/${encodeURIComponent(orderId)}/pay_method`;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** The request body: "payment_method" first, then the transfer data when there is any. */
 export function payMethodBody(method: string, transfer?: TransferSnapshot | null): Record<string, unknown> {
   return transfer ? { payment_method: method, transfer_snapshot: transfer } : { payment_method: method };
 }
 
-/** Records an order's pay method on the backend; answers whether the backend stored it. */
-export async function sendPayMethod(orderId: string, method: string, transfer?: TransferSnapshot | null): Promise<boolean> {
+function patchPayMethod(orderId: string, method: string, transfer: TransferSnapshot | null): Promise<RequestOutcome> {
+  return outcomeOf(http.patch(payMethodUrl(orderId), payMethodBody(method, transfer), { headers: JSON_HEADERS, timeoutMs: PAY_METHOD_LIMIT_MS }));
+}
+
+function logFailure(outcome: RequestOutcome): void {
+  if ('error' in outcome) logger.e('PAYMENT_METHOD_SYNC_ERROR: ', outcome.error);
+  else logger.e(`Failed to set payment method: ${outcome.body}`);
+}
+
+/** Whether an answer of GET pay_method says plainly that the order has no method yet. */
+function holdsNoMethod(body: string): boolean {
   try {
-    const res = await http.patch(payMethodUrl(orderId), payMethodBody(method, transfer), {
-      headers: { 'Content-Type': 'application/json' },
-      timeoutMs: PAY_METHOD_LIMIT_MS,
-    });
-    if (res.status === 200) return true;
-    logger.e(`Failed to set payment method: ${res.body}`);
+    const answer = JSON.parse(body) as unknown;
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+    const method = (answer as { payment_method?: unknown }).payment_method;
+    return method === undefined || method === null || (typeof method === 'string' && method.trim() === '');
+  } catch {
     return false;
-  } catch (err) {
-    logger.e('PAYMENT_METHOD_SYNC_ERROR: ', err);
-    return false;
+  }
+}
+
+/**
+ * One resend: first a look at the order's method, then the request only
+ * when the backend answers that the order still has none. A method there
+ * (the client's, the store's or the driver's) is newer than the checkout's
+ * and stays; a look that got no answer makes this round one without an
+ * answer; any other answer to the look, or the resend no longer wanted
+ * meanwhile, ends the resends (null).
+ */
+export async function resendRound(orderId: string, method: string, transfer: TransferSnapshot | null, wanted: () => boolean): Promise<RequestOutcome | null> {
+  const look = await outcomeOf(http.get(payMethodUrl(orderId), { headers: JSON_HEADERS, timeoutMs: PAY_METHOD_CHECK_LIMIT_MS }));
+  if (isUnanswered(look)) return look;
+  if ('error' in look || look.status !== 200 || !holdsNoMethod(look.body) || !wanted()) return null;
+  return patchPayMethod(orderId, method, transfer);
+}
+
+/**
+ * The checkout's pay method, resent in the background while the backend
+ * does not answer (a checkout made as the link dropped would otherwise leave
+ * the order with no method: the driver reads "Por definir" and the store
+ * cannot tell how the client pays). Each resend carries the same method and
+ * transfer data, on the pauses of every unanswered request, the last one
+ * again and again while the app runs, cut short when the network comes back.
+ * It ends at the backend's first answer, when the order already holds a
+ * method, when the client chooses one on the order card, when the order
+ * closes, and at logout (no request may go with the token of a session that ended).
+ */
+export class PayMethodResends {
+  static readonly instance = new PayMethodResends();
+
+  /** The pauses between resends; tests shorten them. */
+  waits: readonly number[] = UNANSWERED_RETRY_WAITS_MS;
+  private readonly _running = new Map<string, AbortController>();
+  /** Aborted at logout, so that a first request still out then starts no resends. */
+  private _session = new AbortController();
+
+  /** The orders whose method is still being resent. */
+  get pending(): readonly string[] {
+    return [...this._running.keys()];
+  }
+
+  /** Sends the method once, and when no answer comes keeps resending it in the background. */
+  async send(orderId: string, method: string, transfer: TransferSnapshot | null = null): Promise<PayMethodOutcome> {
+    this.stop([orderId]);
+    const session = this._session.signal;
+    const first = await patchPayMethod(orderId, method, transfer);
+    if (!isUnanswered(first)) return this._settled(first);
+    logFailure(first);
+    if (session.aborted) return 'refused';
+    void this._resend(orderId, first, method, transfer);
+    return 'resending';
+  }
+
+  /** The checkout's method must not follow these orders any more (a choice on the card, a closed order). */
+  stop(orderIds: Iterable<string>): void {
+    for (const id of orderIds) {
+      this._running.get(id)?.abort();
+      this._running.delete(id);
+    }
+  }
+
+  /** Logout: every resend ends now, also one waiting for its pause or its check. */
+  stopAll(): void {
+    this._session.abort();
+    this._session = new AbortController();
+    this.stop([...this._running.keys()]);
+  }
+
+  private async _resend(orderId: string, first: RequestOutcome, method: string, transfer: TransferSnapshot | null): Promise<void> {
+    const run = new AbortController();
+    this._running.set(orderId, run);
+    const wanted = () => !run.signal.aborted;
+    try {
+      const outcome = await repeatWhileUnanswered(first, {
+        send: () => resendRound(orderId, method, transfer, wanted),
+        pause: (ms) => pauseUntilNetwork(ms, run.signal),
+        wanted,
+        waits: this.waits,
+        repeatLast: true,
+      });
+      if (outcome && this._settled(outcome) === 'saved') logger.i(`Forma de pago guardada al reenviarla: ${orderId}`);
+    } finally {
+      if (this._running.get(orderId) === run) this._running.delete(orderId);
+    }
+  }
+
+  private _settled(outcome: RequestOutcome): PayMethodOutcome {
+    if (!('error' in outcome) && outcome.status === 200) return 'saved';
+    logFailure(outcome);
+    return 'refused';
   }
 }

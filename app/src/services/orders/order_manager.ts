@@ -10,12 +10,14 @@ import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { connectivity } from '#/platform/connectivity';
 import { SocketRetry } from '#/services/http/socket_retry';
 import { files } from '#/platform/files';
+import { PayMethodResends } from '#/services/cart/pay_method';
 import { type SocketConnection, type SocketEnd, webSockets } from '#/platform/websocket';
 import { logger } from '#/services/log/logger_service';
 import { NotificationSoundService } from '#/services/notification/notification_sound_service';
 import { TicketPrinter } from '#/services/printer/ticket_printer';
 import { SessionManager } from '#/services/session/session_manager';
 import { alertFor, chooseFleetOf, type DriverLocationUpdate, driverLocationOf, orderStatusText } from './order_events';
+import { isHistory } from './order_rules';
 
 /** Reconnections allowed between two accepted connections. */
 export const MAX_RECONNECTS = 20;
@@ -211,6 +213,8 @@ export class OrderManager {
       const list = await this._core.clientOrders();
       this.orders = [...list];
       this._orders$.next([...list]);
+      // A delivered or cancelled order needs no pay method any more.
+      PayMethodResends.instance.stop(list.filter((o) => isHistory(o.statusCode.trim())).map((o) => o.id));
     }, 'RELOAD_CLIENT');
   }
 

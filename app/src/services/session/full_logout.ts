@@ -5,6 +5,7 @@ import { deletePickedFiles } from '#/platform/file_picker/picked_files';
 import { AppScope } from '#/routes/app_scope';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { deleteCopiedDocuments } from '#/services/auth/registration_documents';
+import { PayMethodResends } from '#/services/cart/pay_method';
 import { CloseSessionService } from '#/services/db/close_session_service';
 import { CoreDatabaseService } from '#/services/db/core_database_service';
 import { logger } from '#/services/log/logger_service';
@@ -26,6 +27,8 @@ export interface FullLogoutOptions {
  * initialisation, so the next sign-in opens the core's databases again.
  */
 export async function resetSessionState(): Promise<void> {
+  // Before the tokens go: no resend may leave with the token of the session that ends.
+  PayMethodResends.instance.stopAll();
   const scope = AppScope.current;
   scope?.registration.resetData();
   // A cart provider not looked up yet holds nothing; creating it now would

@@ -37,7 +37,7 @@ describe('finalising the shown tickets', () => {
       choices: new Map([['cafe', 'TRANSFER'], ['pan', 'STORE_TERMINAL']]),
       transfers: new Map([['cafe', bank]]),
     });
-    expect(result).toEqual({ failed: [], paymentLost: false, unanswered: false });
+    expect(result).toEqual({ failed: [], payMethod: 'saved', unanswered: false });
     const bodies = fakePlatform().http.requests.map((r) => [r.url.replace(BASE, ''), JSON.parse(String(r.body))]);
     expect(bodies).toEqual([
       ['/api/stores/orders/t1/pay_method', { payment_method: 'TRANSFER', transfer_snapshot: bank }],
@@ -105,7 +105,7 @@ describe('finalising the shown tickets', () => {
     await cart.loadMandado();
     expect(await finalizeTickets(cart, ROWS.slice(0, 1), { choices: new Map(), transfers: new Map() })).toEqual({
       failed: [],
-      paymentLost: true,
+      payMethod: 'refused',
       unanswered: false,
     });
   });

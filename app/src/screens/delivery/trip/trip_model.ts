@@ -3,10 +3,11 @@ import { SnackColors, type SnackBarAction } from '#/core/navigation/scaffold_mes
 import { ChangeNotifier } from '#/core/state/value_notifier';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { appLifecycle } from '#/platform/app_lifecycle';
-import { connectivity } from '#/platform/connectivity';
+import { connectivity, isConnected } from '#/platform/connectivity';
 import { location, type LocationFix } from '#/platform/location';
 import { arrivalRadiusMeters, DeliveryManagerCache } from '#/services/delivery/delivery_manager_cache';
 import { CompassService } from '#/services/gps/compass_service';
+import { isUnanswered, outcomeOf, pauseUntilNetwork, repeatWhileUnanswered, UNANSWERED_RETRY_WAITS_MS } from '#/services/http/unanswered_retry';
 import { logger } from '#/services/log/logger_service';
 import { NotificationSoundService } from '#/services/notification/notification_sound_service';
 import type { DriverLocationUpdate } from '#/services/orders/order_events';
@@ -14,7 +15,6 @@ import { OrderManager } from '#/services/orders/order_manager';
 import { SessionGuard } from '#/services/session/session_guard';
 import { SessionManager } from '#/services/session/session_manager';
 import { loadDailyEarnings } from '../lobby_road';
-import { COMPLETION_RETRY_WAITS_MS, completeWithRetries, isUnanswered } from './completion_retry';
 import { FinishGuard, type ClosingAction } from './finish_guard';
 import { OfflineBuffer, type BufferedPosition } from './offline_buffer';
 import { ObserverFeed } from './observer_feed';
@@ -101,7 +101,7 @@ export class TripModel extends ChangeNotifier {
   isFinishing = false;
   /** A completion got no answer and is being sent again with the same code. */
   finishRetrying = false;
-  completionRetryWaits: readonly number[] = COMPLETION_RETRY_WAITS_MS;
+  completionRetryWaits: readonly number[] = UNANSWERED_RETRY_WAITS_MS;
   currentPosition: LatLng | null = null;
   heading = 0;
   markerRotation = 0;
@@ -203,7 +203,7 @@ export class TripModel extends ChangeNotifier {
     this._stops.push(appLifecycle.onResume(() => void this._onResume()));
     this._stops.push(
       connectivity.onChange((kinds) => {
-        if (kinds.length > 0 && !kinds.includes('none')) void this._onNetworkBack();
+        if (isConnected(kinds)) void this._onNetworkBack();
         else this._setSignal(true);
       }),
     );
@@ -762,14 +762,12 @@ export class TripModel extends ChangeNotifier {
     logger.i(`🔵 _finishOrder START: payment=${paymentMethod}`);
     const closeProgress = this.dialogs?.progress() ?? (() => undefined);
     this.guard.begin();
-    const outcome = await completeWithRetries({
-      send: () =>
-        api.postComplete(this.order.orderId, this.userId, code, paymentMethod).then(
-          (res) => ({ status: res.status, body: res.body }),
-          (error: unknown) => ({ error }),
-        ),
-      pause: (ms) => this._pauseForLink(ms),
-      shown: () => this._shown,
+    // A completion the backend already recorded is answered as the first was, so the very same request may go again.
+    const send = () => outcomeOf(api.postComplete(this.order.orderId, this.userId, code, paymentMethod));
+    const outcome = await repeatWhileUnanswered(await send(), {
+      send,
+      pause: (ms) => pauseUntilNetwork(ms),
+      wanted: () => this._shown,
       waits: this.completionRetryWaits,
       onUnanswered: () => {
         // Whether the backend recorded it is unknown: the same code goes again, and the driver sees that it does.
@@ -794,21 +792,6 @@ export class TripModel extends ChangeNotifier {
     logger.e(`🔵 _finishOrder: ERROR response: ${body}`);
     // The backend's own words (e.g. the lock after too many wrong codes) read better than a status and its JSON.
     return this._afterFailedFinish(serverMessage(body) ?? T.finishHttp(status, body));
-  }
-
-  /** Waits `ms`, cut short when the connectivity adapter reports the network back. */
-  private _pauseForLink(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        stop();
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      const stop = connectivity.onChange((kinds) => {
-        if (kinds.length > 0 && !kinds.includes('none')) done();
-      });
-    });
   }
 
   private async _afterFailedFinish(message: string): Promise<void> {

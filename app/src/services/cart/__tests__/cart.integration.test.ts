@@ -92,7 +92,7 @@ describe('the cart over the real core', () => {
 
     const group = await cart.performBulkCheckout();
     const outcome = await cart.finalizeOrderAndSync(id, '');
-    expect(outcome).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
+    expect(outcome).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
     expect(cart.tickets).toEqual([]);
     const order = h.sim.ctx.db.prepare('SELECT group_id, subtotal FROM orders WHERE id = ?').get(id);
     expect(order).toEqual({ group_id: group, subtotal: 91 });
@@ -116,8 +116,8 @@ describe('the cart over the real core', () => {
     const info = (await http.get(`${h.sim.url}/api/stores/payment_info/${store.id}`)).jsonObject()!;
     const transfer = transferSnapshot({ ...info, account_number: 'forjado' }, '5512345678');
 
-    expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
-    expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
+    expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
+    expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
 
     const rows = h.sim.ctx.db
       .prepare(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DotEnv } from '#/core/config/dot_env';
 import { prefs } from '#/platform/kv_store';
 import { logger } from '#/services/log/logger_service';
@@ -6,6 +6,7 @@ import { fakePlatform } from '#/test_support/fake_platform';
 import { GUEST_LIMIT_REACHED, transferSnapshot } from '../cart_rules';
 import { type CartItem, CartProvider } from '../cart_provider';
 import { CartService } from '../cart_service';
+import { PayMethodResends } from '../pay_method';
 
 const BASE = 'http://backend.test';
 const PAY_PATH = '/api/stores/orders/t1/pay_method';
@@ -68,6 +69,10 @@ const item = (over: Partial<CartItem> = {}): CartItem => ({
 
 beforeEach(() => {
   DotEnv.loadFromString(`API_URL_ANDROID=${BASE}`);
+});
+
+afterEach(() => {
+  PayMethodResends.instance.stopAll();
 });
 
 describe('reading the cart', () => {
@@ -240,7 +245,7 @@ describe('delivery quotes', () => {
     releaseFirst();
     await first;
     expect(provider.isSyncing).toBe(true);
-    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, paymentSaved: false, unanswered: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, payMethod: null, unanswered: false });
     releaseSecond();
     await second;
     expect(provider.isSyncing).toBe(false);
@@ -266,7 +271,7 @@ describe('checkout', () => {
     const http = fakePlatform().http.json('PATCH', PAY_PATH, 200, { ok: true });
     const { provider, seen } = await providerWith([ticket()]);
     const transfer = transferSnapshot({ bank_name: 'BBVA', store_name: 'Café' }, '5512345678');
-    expect(await provider.finalizeOrderAndSync('t1', 'TRANSFER', transfer)).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'TRANSFER', transfer)).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
     const sent = http.requests.find((r) => r.method === 'PATCH')!;
     expect(sent.url).toBe(`${BASE}${PAY_PATH}`);
     expect(sent.body).toBe(
@@ -277,17 +282,17 @@ describe('checkout', () => {
   });
 
   it.each([
-    ['status 500', () => fakePlatform().http.json('PATCH', PAY_PATH, 500, { message: 'No' })],
-    ['no network', () => fakePlatform().http.on('PATCH', PAY_PATH, () => Promise.reject(new TypeError('fetch failed')))],
-  ])('a pay method refused by %s leaves the order made but unpaid-for', async (_label, answer) => {
+    ['status 500: refused', () => fakePlatform().http.json('PATCH', PAY_PATH, 500, { message: 'No' }), 'refused'],
+    ['no network: resent in the background', () => fakePlatform().http.on('PATCH', PAY_PATH, () => Promise.reject(new TypeError('fetch failed'))), 'resending'],
+  ])('a pay method not stored (%s) leaves the order made', async (_label, answer, payMethod) => {
     answer();
     const { provider } = await providerWith([ticket()]);
-    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: true, paymentSaved: false, unanswered: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: true, payMethod, unanswered: false });
   });
 
   it('an empty method marks the ticket paid and sends nothing', async () => {
     const { provider, spies } = await providerWith([ticket()]);
-    expect(await provider.finalizeOrderAndSync('t1', '')).toEqual({ ordered: true, paymentSaved: true, unanswered: false });
+    expect(await provider.finalizeOrderAndSync('t1', '')).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
     expect(spies.updateStatusAndSync).toHaveBeenCalledWith('t1');
     expect(fakePlatform().http.requests).toEqual([]);
   });
@@ -295,7 +300,7 @@ describe('checkout', () => {
   it('a ticket the core could not mark paid is not ordered and sends no pay method', async () => {
     const { provider, spies, seen } = await providerWith([ticket()]);
     spies.updateStatusAndSync.mockRejectedValueOnce(new Error('SYNC_FAILED'));
-    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, paymentSaved: false, unanswered: false });
+    expect(await provider.finalizeOrderAndSync('t1', 'CASH')).toEqual({ ordered: false, payMethod: null, unanswered: false });
     expect(fakePlatform().http.requests).toEqual([]);
     expect(seen).toEqual(['-S', '--']);
   });

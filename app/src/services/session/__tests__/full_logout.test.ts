@@ -5,6 +5,7 @@ import { prefs } from '#/platform/kv_store';
 import { AppScope } from '#/routes/app_scope';
 import { BootstrapService } from '#/routes/bootstrap_service';
 import { AuthServiceRS } from '#/services/auth/auth_service_rs';
+import { PayMethodResends } from '#/services/cart/pay_method';
 import { CoreDatabaseService } from '#/services/db/core_database_service';
 import { ClientLocationManager } from '#/services/gps/client_location_manager';
 import { LoggerService } from '#/services/log/logger_service';
@@ -131,6 +132,22 @@ describe('full logout', () => {
     expect(orders).toHaveBeenCalled();
     expect(location).toHaveBeenCalled();
     expect(nav.stack.map((e) => e.name)).toEqual(['/initial_screen']);
+  });
+
+  it('ends a pay method being resent: nothing leaves after it, also once the network is back', async () => {
+    attachShell();
+    const resends = PayMethodResends.instance;
+    resends.waits = [60_000];
+    fakePlatform().http.on('PATCH', '/api/stores/orders/o-1/pay_method', () => Promise.reject(new TypeError('Failed to fetch')));
+    fakePlatform().http.json('GET', '/api/stores/orders/o-1/pay_method', 200, { payment_method: null });
+    expect(await resends.send('o-1', 'CASH')).toBe('resending');
+
+    await BootstrapService.performFullLogout();
+    const before = fakePlatform().http.requests.length;
+    fakePlatform().connectivity.set(['wifi']);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(resends.pending).toEqual([]);
+    expect(fakePlatform().http.requests.length).toBe(before);
   });
 
   it('clears the session and the token and deletes the databases even when the core’s logout fails', async () => {
