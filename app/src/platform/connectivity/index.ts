@@ -19,9 +19,17 @@ export const connectivityAdapter = new Adapter<ConnectivityApi>(() =>
   isNativeShell() ? new CapacitorConnectivity() : new WebConnectivity(),
 );
 
+/** True when `kinds` hold some connection. */
+export const isConnected = (kinds: readonly ConnectionKind[]): boolean => kinds.length > 0 && !kinds.includes('none');
+
 export const connectivity = {
   current: () => connectivityAdapter.get().current(),
   onChange: (listener: (kinds: ConnectionKind[]) => void) => connectivityAdapter.get().onChange(listener),
   /** True when some connection is available. */
   isOnline: async () => !(await connectivityAdapter.get().current()).includes('none'),
+  /**
+   * True when the app's own code can be fetched now: the Android shell reads
+   * it from the installed package, a web page from its server, over a connection.
+   */
+  canFetchAppCode: async () => isNativeShell() || connectivity.isOnline(),
 };

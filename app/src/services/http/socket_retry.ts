@@ -1,9 +1,7 @@
-import { connectivity, type ConnectionKind } from '#/platform/connectivity';
+import { connectivity, isConnected } from '#/platform/connectivity';
 
 /** Why a scheduled reconnection runs: its wait ran out, or the network came back before. */
 export type RetryCause = 'timer' | 'network';
-
-const isConnected = (kinds: readonly ConnectionKind[]) => kinds.length > 0 && !kinds.includes('none');
 
 /**
  * The one reconnection rule of every socket: a scheduled retry waits its
