@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, test } from '../fixtures';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { expectCleanLayout } from '../support/layout_check';
 import { isModuleCode, withholdModuleCode } from '../support/offline';
 import { DEV_SERVER_TAG } from '../support/tags';
 import { addFromStore, openMainCart } from './cart_steps';
@@ -60,6 +61,7 @@ test.describe('a screen whose code is not on the phone', () => {
       await expect(unavailable(page).getByRole('alert')).toContainText(UNAVAILABLE);
       await expect(unavailable(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
       await expectNoSeriousA11yViolations(page, 'a screen whose code did not arrive');
+    await expectCleanLayout(page, 'a screen whose code did not arrive');
       // Offline nothing is asked for: the browser would keep that failure for good.
       const askedOffline = code.asked;
       await unavailable(page).getByRole('button', { name: 'Reintentar' }).tap();
