@@ -41,11 +41,16 @@ async function main(): Promise<void> {
       <FirstCommit>{result.kind === 'normal' ? <MyApp {...result.props} /> : <FallbackApp />}</FirstCommit>
     </StrictMode>,
   );
-  // Dialogs, sheets, snack bars and the screens one tap away are left out of
-  // the first download; fetch them once the first screen is painted.
+  // Dialogs, sheets, snack bars and the screens one tap away (the sign-in
+  // chain, the cart, the orders, the trip) are left out of the first download;
+  // fetch them once the first screen is painted, so a network lost later does
+  // not keep them away.
   await afterFirstPaint();
   requestIdleCallback(() => {
-    preloadDeferredParts().catch((err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err));
+    preloadDeferredParts().then(
+      () => logger.i('Main: partes diferidas precargadas.'),
+      (err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err),
+    );
   });
   requestIdleCallback(prepareCharacterCounting);
 }

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 /** The map hosts the app's builds name by default; tests answer them from their own simulator. */
 export const TILE_HOSTS: ReadonlySet<string> = new Set(['api.maptiler.com', 'tile.openstreetmap.org']);
@@ -45,5 +45,34 @@ export async function keepOffline(
     stop: () => {
       browser.newContext = newContext;
     },
+  };
+}
+
+/** Whether `url` is the code of the app's module `name`: its chunk in the build, its source on the development server, under any query. */
+export function isModuleCode(url: string, name: string): boolean {
+  const path = new URL(url).pathname;
+  return new RegExp(`/${name}(-[\\w-]{8})?\\.(js|tsx?)$`).test(path);
+}
+
+/**
+ * Keeps the code of the app's module `name` from reaching `page`, as a lost
+ * link would (every request for it fails), until `release()`. `asked` counts
+ * the requests refused.
+ */
+export async function withholdModuleCode(
+  page: Page,
+  name: string,
+): Promise<{ readonly asked: number; release(): Promise<void> }> {
+  let asked = 0;
+  const matches = (url: URL) => isModuleCode(url.href, name);
+  await page.route(matches, (route) => {
+    asked++;
+    return route.abort('internetdisconnected');
+  });
+  return {
+    get asked() {
+      return asked;
+    },
+    release: () => page.unroute(matches),
   };
 }

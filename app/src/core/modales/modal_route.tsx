@@ -81,8 +81,8 @@ export function showAppBottomSheet<T = unknown>(build: () => ReactNode, options:
 }
 
 // The toolkit's dialog and drawer code loads apart from the first screen.
-const DialogFrame = deferredPart(async () => (await import('./overlay_frames')).DialogFrame);
-const BottomSheetFrame = deferredPart(async () => (await import('./overlay_frames')).BottomSheetFrame);
+const DialogFrame = deferredPart(() => import('./overlay_frames'), 'DialogFrame');
+const BottomSheetFrame = deferredPart(() => import('./overlay_frames'), 'BottomSheetFrame');
 
 /** The dialog frame: centred, over a dimmed barrier. */
 export function AppDialog({ children, paperSx }: { children: ReactNode; paperSx?: SxProps<Theme> }) {

@@ -3,7 +3,7 @@ import { deferredPart } from '#/core/widgets/deferred_part';
 import type { ScaffoldMessenger, ShownSnackBar } from './scaffold_messenger';
 
 // The toolkit's snack bar code loads apart from the first screen.
-const SnackBarView = deferredPart(async () => (await import('./snack_bar_view')).SnackBarView);
+const SnackBarView = deferredPart(() => import('./snack_bar_view'), 'SnackBarView');
 
 /** Shows the messenger's snack bars one at a time, floating above the screen. */
 export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {

@@ -27,4 +27,9 @@ export const connectivity = {
   onChange: (listener: (kinds: ConnectionKind[]) => void) => connectivityAdapter.get().onChange(listener),
   /** True when some connection is available. */
   isOnline: async () => !(await connectivityAdapter.get().current()).includes('none'),
+  /**
+   * True when the app's own code can be fetched now: the Android shell reads
+   * it from the installed package, a web page from its server, over a connection.
+   */
+  canFetchAppCode: async () => isNativeShell() || connectivity.isOnline(),
 };

@@ -47,6 +47,11 @@ export function readBulkArgs(args: unknown): string[] {
   return Array.isArray(args) ? args.map((r) => (r && typeof r === 'object' ? rowOrderId(r as TicketRow) : '')).filter((id) => id !== '') : [];
 }
 
+/** "/bulk_order_ticket": the screen of the route's rows. */
+export function BulkOrderTicketRoute({ args }: { args: unknown }) {
+  return <BulkOrderTicketScreen orderIds={readBulkArgs(args)} />;
+}
+
 /** A ticket can be paid here when it has an address and its delivery is priced. */
 const isShownReady = (row: TicketRow) => ticketAddress(row) !== '' && isPriced(row);
 

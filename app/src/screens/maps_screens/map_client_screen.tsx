@@ -57,6 +57,11 @@ export function readMapClientRouteArgs(args: unknown): MapClientArgs {
   return { initialAddress, returnResult };
 }
 
+/** "/map_client_screen": the picker at the route's point. */
+export function MapClientRoute({ args }: { args: unknown }) {
+  return <MapClientScreen {...readMapClientRouteArgs(args)} />;
+}
+
 /** The full-screen map on which the client drags a point under the centre pin and confirms it. */
 export function MapClientScreen(args: MapClientArgs) {
   const model = useNotifier(

@@ -3,9 +3,9 @@ import { lazyScreen } from '#/routes/lazy_screen';
 
 /* Owner screens the home pushes as pages; each loads when first opened. */
 
-const DailyCutScreen = lazyScreen(async () => (await import('#/screens/daily_cut/daily_cut_screen')).DailyCutScreen);
-const ClientsScreen = lazyScreen(async () => (await import('#/screens/clients/clients_screen')).ClientsScreen);
-const OwnerPlatformDebtScreen = lazyScreen(async () => (await import('./fleet/owner_platform_debt_screen')).OwnerPlatformDebtScreen);
+const DailyCutScreen = lazyScreen(() => import('#/screens/daily_cut/daily_cut_screen'), 'DailyCutScreen');
+const ClientsScreen = lazyScreen(() => import('#/screens/clients/clients_screen'), 'ClientsScreen');
+const OwnerPlatformDebtScreen = lazyScreen(() => import('./fleet/owner_platform_debt_screen'), 'OwnerPlatformDebtScreen');
 
 export const dailyCutPage = (): ReactNode => <DailyCutScreen />;
 export const clientsPage = (): ReactNode => <ClientsScreen />;

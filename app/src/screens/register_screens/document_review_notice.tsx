@@ -11,10 +11,10 @@ import { AuthServiceRS } from '#/services/auth/auth_service_rs';
 import { ReviewAccess } from '#/services/auth/review_access';
 import { showSnack, useIsShown } from '#/screens/forms_general/registration_hooks';
 import { fetchReview, REVIEW_SLOT_LABELS, REVIEW_TEXTS, reviewPollMs, slotLabel } from './document_review';
-import { deferredPart } from '#/core/widgets/deferred_part';
+import { nearScreen } from '#/routes/lazy_screen';
 
 // Opened only on a reviewer's request: its code stays out of the first download.
-const UploadDocumentScreen = deferredPart(async () => (await import('./upload_document_screen')).UploadDocumentScreen);
+const UploadDocumentScreen = nearScreen(() => import('./upload_document_screen'), 'UploadDocumentScreen');
 
 interface NoticeState {
   rejected: boolean;

@@ -3,7 +3,7 @@ import { GlassPanel } from '../glass/glass_panel';
 import { deferredPart } from '../deferred_part';
 
 // The picker's code is left out of the first download.
-const AppearancePicker = deferredPart(async () => (await import('./appearance_picker')).AppearancePicker);
+const AppearancePicker = deferredPart(() => import('./appearance_picker'), 'AppearancePicker');
 
 function AppearanceSheet() {
   return (
