@@ -67,6 +67,9 @@ const sim = start('sim', 'npx', ['tsx', 'src/main.ts'], {
     SIM_LOG_REQUESTS: process.env.SIM_LOG_REQUESTS ?? '0',
     // Every tab and phone of the demo reaches the simulator from this machine's one address.
     SIM_WS_PER_ADDRESS: process.env.SIM_WS_PER_ADDRESS ?? '300',
+    // Every map of the demo asks its tiles from this machine's one address: it may have every tile thread at once.
+    SIM_TILES_PER_ADDRESS: process.env.SIM_TILES_PER_ADDRESS ?? '4',
+    SIM_TILES_WAITING_PER_ADDRESS: process.env.SIM_TILES_WAITING_PER_ADDRESS ?? '1000',
     // Every sign-in of the demo asks its SMS codes from this machine's one address.
     SIM_SMS_PER_ADDRESS_PER_HOUR: process.env.SIM_SMS_PER_ADDRESS_PER_HOUR ?? '500',
     SIM_SMS_PER_HOUR: process.env.SIM_SMS_PER_HOUR ?? '1000',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 /** Simulator settings, read from the environment once at start. */
 export interface SimSettings {
@@ -38,9 +39,21 @@ export interface SimSettings {
   socketsPerAccount: number;
   /** Frames a websocket may send within any second (SIM_WS_FRAMES_PER_S). */
   socketFramesPerSecond: number;
+  /** Threads that draw map tiles (SIM_TILE_THREADS), away from the thread that answers every request. */
+  tileThreads: number;
+  /** Map tiles drawn at once for one caller address (SIM_TILES_PER_ADDRESS); its others wait their turn. */
+  tilesPerAddress: number;
+  /** Map tiles one caller address may have waiting (SIM_TILES_WAITING_PER_ADDRESS); beyond that, 429. */
+  tilesWaitingPerAddress: number;
+  /** Bytes of drawn tiles kept for the next ask (SIM_TILE_CACHE_MB, in MB); the least recently asked go first. */
+  tileCacheBytes: number;
   /** The platform's own account, where stores pay their commissions, and the support number that receives the receipts. */
   platformAccount: PlatformAccount;
 }
+
+/** Tile threads by default: up to four, leaving a core to the thread that answers requests. */
+const DEFAULT_TILE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const MB = 1024 * 1024;
 
 export interface PlatformAccount {
   clabe: string;
@@ -86,6 +99,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     socketFramesPerSecond: Number(env.SIM_WS_FRAMES_PER_S ?? 20),
     smsPerAddressPerHour: Number(env.SIM_SMS_PER_ADDRESS_PER_HOUR ?? 10),
     smsPerHour: Number(env.SIM_SMS_PER_HOUR ?? 500),
+    tileThreads: Number(env.SIM_TILE_THREADS ?? DEFAULT_TILE_THREADS),
+    tilesPerAddress: Number(env.SIM_TILES_PER_ADDRESS ?? 2),
+    tilesWaitingPerAddress: Number(env.SIM_TILES_WAITING_PER_ADDRESS ?? 100),
+    tileCacheBytes: Number(env.SIM_TILE_CACHE_MB ?? 64) * MB,
     platformAccount: {
       clabe: env.SIM_PLATFORM_CLABE ?? DEMO_PLATFORM_ACCOUNT.clabe,
       holder: env.SIM_PLATFORM_HOLDER ?? DEMO_PLATFORM_ACCOUNT.holder,
@@ -116,6 +133,11 @@ export function testSettings(overrides: Partial<SimSettings> = {}): SimSettings 
     // Many sign-ins by phone from this machine, in parallel.
     smsPerAddressPerHour: 10_000,
     smsPerHour: 10_000,
+    // Two threads per simulator: tests run several simulators side by side. Every phone of a test shares 127.0.0.1.
+    tileThreads: 2,
+    tilesPerAddress: 2,
+    tilesWaitingPerAddress: 500,
+    tileCacheBytes: 16 * MB,
     platformAccount: DEMO_PLATFORM_ACCOUNT,
     ...overrides,
   };

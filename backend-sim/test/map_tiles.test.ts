@@ -1,9 +1,12 @@
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { STREET_LAYER_ID } from '../src/gis/map_style';
 import { STREETS, type LatLng } from '../src/gis/street_map';
+import { TileCache } from '../src/gis/tile_cache';
 import { drawTilePixels, PALETTES, type Rgb, type TileAddress, tilePixel } from '../src/gis/tile_drawing';
-import { simulatorPerTest } from './helpers';
+import { type TileJob, TileLineFull, TilePool, type TilePoolLimits } from '../src/gis/tile_pool';
+import { TOO_MANY_TILES } from '../src/routes/map_tiles';
+import { simulatorPerTest, startTestSimulator, type TestSimulator } from './helpers';
 
 /** The tile of zoom `z` that holds a point. */
 function tileAt([lat, lng]: LatLng, z: number): TileAddress {
@@ -179,5 +182,140 @@ describe('the map service routes', () => {
       (f) => `${f.properties.name}|${f.properties.kind}`,
     );
     for (const s of STREETS) expect(names).toContain(`${s.name}|${s.kind}`);
+  });
+});
+
+/** The `i`-th of a row of distinct street tiles over Roma Norte at zoom 18 (each some tens of milliseconds to draw). */
+const romaTile = (i: number): TileAddress => {
+  const t = tileAt([19.419, -99.165], 18);
+  return { ...t, x: t.x + i };
+};
+const tilePath = (i: number) => {
+  const t = romaTile(i);
+  return `/maps/streets-v2/${t.z}/${t.x}/${t.y}.png`;
+};
+const isPng = (png: Buffer) => PNG.sync.read(png).width === 512;
+
+describe('the tile pool', () => {
+  const pools: TilePool[] = [];
+  const poolOf = (limits: TilePoolLimits) => {
+    const pool = new TilePool(limits);
+    pools.push(pool);
+    return pool;
+  };
+  afterEach(async () => {
+    await Promise.all(pools.splice(0).map((p) => p.close()));
+  });
+  const job = (i: number): TileJob => ({ t: romaTile(i), size: 512, look: 'streets' });
+
+  it('draws on its threads, one tile at a time for each caller, callers in turn', async () => {
+    const pool = poolOf({ threads: 2, perCaller: 1, waitingPerCaller: 10 });
+    // Both threads started and idle.
+    await Promise.all([pool.draw('warm-up-1', job(0)), pool.draw('warm-up-2', job(1))]);
+    expect(pool.stats).toEqual({ threads: 2, drawing: 0, waiting: 0 });
+
+    const done: string[] = [];
+    const ask = (caller: string, i: number) => pool.draw(caller, job(i)).then((png) => (done.push(`${caller}${i}`), png));
+    const first = [ask('a', 2), ask('a', 3), ask('a', 4)];
+    // A second thread is free, but "a" has its one tile being drawn.
+    expect(pool.stats).toEqual({ threads: 2, drawing: 1, waiting: 2 });
+    const other = ask('b', 5);
+    expect(pool.stats).toEqual({ threads: 2, drawing: 2, waiting: 2 });
+    const pngs = await Promise.all([...first, other]);
+    expect(pngs.every(isPng)).toBe(true);
+    // "b" asked last and was drawn beside "a"'s first, not after all of "a"'s.
+    expect(done.indexOf('b5')).toBeLessThan(done.indexOf('a4'));
+    expect(pool.stats).toEqual({ threads: 2, drawing: 0, waiting: 0 });
+  });
+
+  it("refuses a caller's tiles beyond its line, and only that caller's", async () => {
+    const pool = poolOf({ threads: 1, perCaller: 1, waitingPerCaller: 2 });
+    const asked = [0, 1, 2, 3].map((i) => pool.draw('a', job(i)));
+    await expect(asked[3]).rejects.toBeInstanceOf(TileLineFull);
+    expect(pool.stats).toEqual({ threads: 1, drawing: 1, waiting: 2 });
+    const fromB = pool.draw('b', job(4));
+    expect((await Promise.all([...asked.slice(0, 3), fromB])).every(isPng)).toBe(true);
+  });
+
+  it('drops a waiting tile whose caller went away, and keeps drawing after a tile that fails', async () => {
+    const pool = poolOf({ threads: 1, perCaller: 1, waitingPerCaller: 5 });
+    const left = new AbortController();
+    const drawn = pool.draw('a', job(0));
+    const dropped = pool.draw('a', job(1), left.signal);
+    left.abort();
+    await expect(dropped).rejects.toThrow();
+    expect(pool.stats.waiting).toBe(0);
+    expect(isPng(await drawn)).toBe(true);
+
+    await expect(pool.draw('a', { ...job(2), look: 'sepia' as TileJob['look'] })).rejects.toThrow();
+    expect(isPng(await pool.draw('a', job(3)))).toBe(true);
+  });
+
+  it('ends its threads on close and refuses what was still asked', async () => {
+    const pool = poolOf({ threads: 1, perCaller: 1, waitingPerCaller: 5 });
+    const refused = [pool.draw('a', job(0)), pool.draw('a', job(1))].map((asked) => expect(asked).rejects.toThrow());
+    await pool.close();
+    await Promise.all(refused);
+    await expect(pool.draw('a', job(2))).rejects.toThrow();
+    expect(pool.stats).toEqual({ threads: 0, drawing: 0, waiting: 0 });
+  });
+});
+
+describe('the drawn tiles kept', () => {
+  const png = (bytes: number, fill: number) => Buffer.alloc(bytes, fill);
+
+  it('holds at most its bytes, the least recently asked going first', () => {
+    const cache = new TileCache(100);
+    cache.set('a', png(40, 1));
+    cache.set('b', png(40, 2));
+    expect(cache.get('a')?.[0]).toBe(1);
+    cache.set('c', png(40, 3));
+    // "b" was asked least recently.
+    expect([cache.get('a')?.[0], cache.get('b'), cache.get('c')?.[0]]).toEqual([1, undefined, 3]);
+    expect(cache.bytes).toBe(80);
+    // Drawn again larger: it replaces its old bytes, and "a" goes to make room.
+    cache.set('c', png(70, 4));
+    expect([cache.get('a'), cache.get('c')?.[0], cache.bytes]).toEqual([undefined, 4, 70]);
+    // A tile larger than the whole store is not kept, and drops nothing.
+    cache.set('huge', png(101, 5));
+    expect([cache.get('huge'), cache.bytes]).toEqual([undefined, 70]);
+  });
+});
+
+describe('tiles drawn beside the API', () => {
+  let sim: TestSimulator | null = null;
+  afterEach(async () => {
+    await sim?.app.close();
+    sim = null;
+  });
+
+  it('answers /health while tiles asked before it are still being drawn', async () => {
+    sim = await startTestSimulator({ tileThreads: 1, tilesPerAddress: 1 });
+    const TILES = 12;
+    let drawn = 0;
+    const tiles = Array.from({ length: TILES }, (_, i) =>
+      fetch(`${sim!.url}${tilePath(i)}`).then(async (res) => {
+        await res.arrayBuffer();
+        drawn += 1;
+        return res.status;
+      }),
+    );
+    const health = await fetch(`${sim.url}/health`);
+    expect(health.status).toBe(200);
+    expect(drawn).toBeLessThan(TILES / 2);
+    expect(await Promise.all(tiles)).toEqual(Array(TILES).fill(200));
+  });
+
+  it('makes a caller with too many tiles waiting wait no more, in Spanish', async () => {
+    sim = await startTestSimulator({ tileThreads: 1, tilesPerAddress: 1, tilesWaitingPerAddress: 2 });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const res = await fetch(`${sim!.url}${tilePath(i)}`);
+        return res.status === 429 ? { status: 429, body: await res.json() } : { status: res.status };
+      }),
+    );
+    // One being drawn and two waiting; the rest refused.
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toEqual(Array(5).fill({ status: 429, body: { message: TOO_MANY_TILES } }));
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LatLng, metresBetween, nearestOnSegment } from '../src/gis/geometry';
 import { buildGraph, shortestPath, snap } from '../src/gis/street_graph';
-import { namedPoint, nearestStreet, numberAt, STREET_RANGE_M } from '../src/gis/street_lookup';
+import { HouseNumbers, type KnownAddress } from '../src/gis/house_numbers';
+import { namedPoint, nearestStreet, STREET_RANGE_M } from '../src/gis/street_lookup';
 import { AREAS, COLONIAS, STREETS, type Street } from '../src/gis/street_map';
 import { fold } from '../src/gis/text_fold';
 import { MAX_STEP_M, type Point, routePoints } from '../src/routes/road_polyline';
@@ -143,6 +144,9 @@ describe('house numbers', () => {
     [0, 0.001],
     [0.001, 0.001],
   ]);
+  const known = (number: string | null, at: LatLng): KnownAddress => ({ street: 'bent', number, colonia: 'Prueba', at });
+  const numbers = (...k: KnownAddress[]) => new HouseNumbers(k, [bent]);
+
   it.each([
     ['its first point', [0, 0], 100],
     ['a quarter of the way', [0, 0.0005], 125],
@@ -151,9 +155,44 @@ describe('house numbers', () => {
     ['its last point', [0.001, 0.001], 200],
     ['beyond its last point', [0.0015, 0.001], 200],
     ['beside the first run', [-0.0002, 0.0005], 125],
-  ] as const)('at %s', (_label, at, number) => {
-    const hit = nearestStreet(at, 60, [bent])!;
-    expect(numberAt(bent, hit.along)).toBe(number);
+  ] as const)('without known addresses, at %s', (_label, at, number) => {
+    expect(numbers().lookup(at)?.number).toBe(number);
+  });
+
+  it.each([
+    // A known 120 at the bend (111 m), 50 m of frontage each way: 100 → 120 up to it, then one every two metres after.
+    ['the known address itself', [known('120', [0, 0.001])], [0, 0.001], 120],
+    ['its frontage, 45 m before it', [known('120', [0, 0.001])], [0, 0.0006], 120],
+    ['its frontage, 45 m past it', [known('120', [0, 0.001])], [0.0004, 0.001], 120],
+    ['half-way to it', [known('120', [0, 0.001])], [0, 0.0005], 118],
+    ['half-way past it', [known('120', [0, 0.001])], [0.0005, 0.001], 123],
+    ['the end past it', [known('120', [0, 0.001])], [0.001, 0.001], 151],
+    ['between two known addresses', [known('300', [0.001, 0.001]), known('120', [0, 0.001])], [0.0005, 0.001], 210],
+    ['one that would run the numbers backwards, left out', [known('120', [0, 0.001]), known('110', [0.0005, 0.001])], [0.0005, 0.001], 123],
+    ['a street whose known address has no number', [known(null, [0, 0.001])], [0.0005, 0.001], null],
+  ] as const)('laid through %s', (_label, k, at, number) => {
+    expect(numbers(...k).lookup(at)?.number).toBe(number);
+  });
+
+  it('puts a number where the lookup reads it, and no number the street lacks', () => {
+    const n = numbers(known('120', [0, 0.001]));
+    for (const number of [100, 101, 119, 120, 121, 150, 151]) {
+      const p = n.pointOf(bent, number);
+      expect(p && n.lookup(p)).toEqual({ street: bent, number });
+    }
+    expect(n.pointOf(bent, 120)![1]).toBeCloseTo(0.001, 9);
+    expect([99, 152, 120.5].map((number) => n.pointOf(bent, number))).toEqual([null, null, null]);
+    expect(numbers(known(null, [0, 0.001])).pointOf(bent, 150)).toBeNull();
+  });
+
+  it('leaves a corner to the street listed first, and puts the other one\'s number just off it', () => {
+    // "across" starts on "bent"'s bend: its number 1 is that corner.
+    const across = { ...fixtureStreet('across', [[0, 0.001], [0, 0.002]]), numbers: { from: 1, to: 99 } };
+    const n = new HouseNumbers([], [bent, across]);
+    expect(n.lookup([0, 0.001])).toEqual({ street: bent, number: 150 });
+    const p = n.pointOf(across, 1)!;
+    expect(n.lookup(p)).toEqual({ street: across, number: 1 });
+    expect(metresBetween(p, [0, 0.001])).toBeLessThan(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
-import { expect, test } from '../fixtures';
+import { expect, type SimHandle, test } from '../fixtures';
 import { DEV_SERVER_TAG } from '../support/tags';
 import {
   acceptPurchase,
@@ -9,6 +9,7 @@ import {
   choosePerStore,
   expectSimOrders,
   openMainCart,
+  type SimOrder,
   payButton,
   pickPointByDragging,
   seededOrders,
@@ -16,10 +17,11 @@ import {
   waitForQuotes,
 } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
-import { goOnline, openDriverPhone, openOffer } from './driver_lobby_steps';
+import { acceptOpenOffer, goOnline, openDriverPhone, openOffer } from './driver_lobby_steps';
 import { acceptGroup, clientCard, confirmFolio, deskCard, openDesk } from './order_desk_steps';
 import { ownerWithPrinter, printedTexts } from './printing_steps';
 import { expectScreen, screen } from './sign_in_steps';
+import { trip } from './trip_steps';
 
 /*
  * The delivery point as the client picks it on the map: the address the
@@ -34,6 +36,8 @@ test.afterEach(async ({ page }) => {
 
 const cafe = SEED_STORES.cafeRoma;
 const ORIZABA = /Orizaba \d+, Roma Norte, CP 06700, Cuauhtémoc, Ciudad de México/;
+/** "Colima 150 · Roma Norte" as the lookup names its point: the same street and number (Calle Colima 180, the boutique, is a block west). */
+const COLIMA_150 = /Calle Colima 150, Roma Norte, CP 06700, Cuauhtémoc, Ciudad de México/;
 /** One street west of Orizaba, some 95 m (about 340 pixels at the picker's zoom). */
 const TOWARDS_MORELIA: [number, number][] = [[330, 0]];
 
@@ -88,6 +92,25 @@ async function chooseOrizaba(page: Page, lookups: () => number): Promise<void> {
   await expect(label(page)).toHaveText(ORIZABA);
 }
 
+/** Confirms the picker's point, checks out the cart in cash and answers the order, which carries the address the panel named. */
+async function confirmAndPayInCash(page: Page, sim: SimHandle): Promise<SimOrder> {
+  const address = (await label(page).textContent()) ?? '';
+  await page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' }).tap();
+  await expectScreen(page, 'MainCartScreen');
+  await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
+  await expect(screen(page, 'MainCartScreen').getByTestId('delivery-address')).toHaveText(address);
+
+  await payButton(page, 'MainCartScreen').tap();
+  await expectScreen(page, 'BulkOrderTicketScreen');
+  await payButton(page, 'BulkOrderTicketScreen').tap();
+  await choosePerStore(page, { [cafe.name]: 'Efectivo' });
+  await acceptPurchase(page);
+  await expectScreen(page, 'OrdersClientScreen', 30_000);
+  const [order] = await expectSimOrders(sim, 1);
+  expect(order!.address).toContain(address);
+  return order!;
+}
+
 test.describe('the delivery point on the map', () => {
   test('searching finds a colonia by its name without accents; nonsense says "Sin resultados"; a drag onto the next street names that street', { tag: DEV_SERVER_TAG }, async ({
     app,
@@ -125,35 +148,50 @@ test.describe('the delivery point on the map', () => {
     const lookups = countLookups(page);
     await openPickerFromCart(page, () => app.open());
     await chooseOrizaba(page, lookups);
-    const address = (await label(page).textContent()) ?? '';
-    await page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' }).tap();
-    await expectScreen(page, 'MainCartScreen');
-    await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
-    await expect(screen(page, 'MainCartScreen').getByTestId('delivery-address')).toHaveText(address);
-
-    await payButton(page, 'MainCartScreen').tap();
-    await expectScreen(page, 'BulkOrderTicketScreen');
-    await payButton(page, 'BulkOrderTicketScreen').tap();
-    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
-    await acceptPurchase(page);
-    await expectScreen(page, 'OrdersClientScreen', 30_000);
-    const [order] = await expectSimOrders(sim, 1);
-    expect(order!.address).toContain(address);
-    await expect(clientCard(page, order!.id)).toContainText(ORIZABA);
+    const order = await confirmAndPayInCash(page, sim);
+    await expect(clientCard(page, order.id)).toContainText(ORIZABA);
 
     // Luis waits online near the café; its owner sees the order print by itself and accepts it for the platform's drivers.
     const driver = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
     await goOnline(driver);
     const owner = await ownerWithPrinter(browser, devServer.url, sim);
     await openDesk(owner, cafe.name);
-    await expect(deskCard(owner, order!.id)).toContainText(ORIZABA, { timeout: 30_000 });
+    await expect(deskCard(owner, order.id)).toContainText(ORIZABA, { timeout: 30_000 });
     await expect.poll(async () => (await printedTexts(owner)).join(' '), { timeout: 30_000 }).toMatch(/Entregar en: Orizaba \d+/);
-    await acceptGroup(owner, order!.id);
+    await acceptGroup(owner, order.id);
     await confirmFolio(owner);
     await owner.context().close();
 
     await openOffer(driver, cafe.name);
     await expect(driver.getByTestId('order-confirmation')).toContainText(ORIZABA);
+    await driver.context().close();
+  });
+
+  test('the picked suggestion "Colima 150 · Roma Norte" stays Colima 150: on the panel, the order and the driver\'s offer and trip', async ({
+    app,
+    sim,
+    page,
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    seededOrders(sim);
+    const lookups = countLookups(page);
+    await openPickerFromCart(page, () => app.open());
+    await search(page, 'Colima 150');
+    await takeSuggestion(page, suggestions(page).filter({ hasText: 'Colima 150' }).filter({ hasText: 'Roma Norte' }), lookups);
+    await expect(label(page)).toHaveText(COLIMA_150);
+    const order = await confirmAndPayInCash(page, sim);
+    await expect(clientCard(page, order.id)).toContainText(COLIMA_150);
+
+    // The store's acceptance (walked in the test above) puts it before the drivers.
+    await sim.dev(`/__dev/orders/${order.id}/status`, { status_code: '1 0 5' });
+    const driver = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
+    await goOnline(driver);
+    await openOffer(driver, cafe.name);
+    await expect(driver.getByTestId('order-confirmation')).toContainText(COLIMA_150);
+    await acceptOpenOffer(driver);
+    await trip(driver).getByTestId('order-detail-bar').tap();
+    await expect(driver.getByTestId('order-detail-sheet')).toContainText(COLIMA_150);
     await driver.context().close();
   });
 });

@@ -37,15 +37,8 @@ export function nearestStreet(p: LatLng, rangeM = STREET_RANGE_M, streets: reado
   return best;
 }
 
-/** The house number `along` metres into the street, spread evenly between its first and last numbers. */
-export function numberAt(street: Street, along: number): number {
-  const length = pathMetres(street.path);
-  const share = length === 0 ? 0 : Math.min(1, Math.max(0, along / length));
-  return Math.round(street.numbers.from + (street.numbers.to - street.numbers.from) * share);
-}
-
 /** The point `along` metres into the street's path. */
-function pointAlong(street: Street, along: number): LatLng {
+export function pointAlong(street: Street, along: number): LatLng {
   let left = along;
   for (let i = 1; i < street.path.length; i++) {
     const [a, b] = [street.path[i - 1]!, street.path[i]!];

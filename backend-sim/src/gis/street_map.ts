@@ -28,7 +28,7 @@ export interface Street {
   municipality: string;
   state: string;
   path: readonly LatLng[];
-  /** House numbers at the first and the last point of the path. */
+  /** House numbers at the first and the last point of the path, where no known address says otherwise (`house_numbers.ts`). */
   numbers: { from: number; to: number };
 }
 

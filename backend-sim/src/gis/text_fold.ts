@@ -7,3 +7,6 @@ export function fold(text: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** A street's comparison key: the same street whether written "Calle Londres" or "Londres". */
+export const streetKey = (name: string): string => fold(name).replace(/^calle /, '');

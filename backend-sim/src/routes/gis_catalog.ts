@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type SimContext } from '../context';
 import { fold } from '../gis/text_fold';
-import { mapProposals, meaningfulWords, proposalKey, type Proposal } from '../gis/street_search';
+import { mapProposals, mapStreetOf, meaningfulWords, proposalKey, type Proposal, withNumber } from '../gis/street_search';
+import { houseNumbersOf } from './gis_location';
 
 /*
  * The address catalogue (public reference data, like the postal service's
@@ -139,23 +140,19 @@ export default async function gisCatalogRoutes(app: FastifyInstance, ctx: SimCon
     const number = tokens.find((t) => /^\d{1,4}[a-z]?$/.test(t)) ?? null;
     const words = meaningfulWords(tokens.filter((t) => t !== cp && t !== number));
     if (words.length === 0 && cp === null) return [];
+    const numbers = houseNumbersOf(db);
     const catalogue: Proposal[] = allStreets(cp)
       .filter((row) => {
         const haystack = fold(`${row.name} ${row.colonia} ${row.city} ${row.state}`);
         return words.every((w) => haystack.includes(w));
       })
-      .map((row) => ({
-        address: number ? `${row.name} ${number}` : row.name,
-        colony: row.colonia,
-        cp: row.cp,
-        city: row.city,
-        state: row.state,
-        lat: row.lat,
-        lon: row.lon,
-      }));
+      .map((row) => {
+        const proposal = { address: row.name, colony: row.colonia, cp: row.cp, city: row.city, state: row.state, lat: row.lat, lon: row.lon };
+        return withNumber(proposal, mapStreetOf(row.name, row.colonia), number, numbers);
+      });
     // The catalogue's own rows first; the street map adds its colonias and the streets the catalogue lacks.
     const seen = new Set(catalogue.map(proposalKey));
-    const fromMap = mapProposals(words, cp, number).filter((p) => !seen.has(proposalKey(p)));
+    const fromMap = mapProposals(words, cp, number, numbers).filter((p) => !seen.has(proposalKey(p)));
     return [...catalogue, ...fromMap].slice(0, SUGGESTION_LIMIT);
   });
 }

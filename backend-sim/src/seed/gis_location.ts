@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 
-/** Street addresses around Mexico City that the reverse lookup knows. */
+/** Street addresses around Mexico City (the seeded stores' among them): the house numbers of their streets run through them. */
 const ADDRESS_POINTS: [
   street: string,
   number: string | null,
@@ -22,6 +22,7 @@ const ADDRESS_POINTS: [
   ['Avenida Coyoacán', '1500', 'Del Valle Centro', '03100', 'Benito Juárez', 19.3842, -99.169],
   ['Avenida Francisco Sosa', '210', 'Santa Catarina', '04010', 'Coyoacán', 19.3473, -99.17],
   ['Calle Ignacio Allende', '36', 'Del Carmen', '04100', 'Coyoacán', 19.3497, -99.1626],
+  ['Doctor Vértiz', '300', 'Doctores', '06720', 'Cuauhtémoc', 19.4185, -99.1465],
 ];
 
 export function seedGisLocation(db: Db): void {
