@@ -63,8 +63,14 @@ export const ORDER_SELECT = `
          o.driver_id, o.pickup_polyline, o.delivery_polyline, o.payment_method, o.created_at, o.updated_at
   FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.client_user_id`;
 
-/** Newest first: a list shows an order group where its first order appears. */
-export const NEWEST_FIRST = 'o.created_at DESC, o.rowid DESC';
+/**
+ * The order of every list of orders (a store's, a client's): newest first, and
+ * orders of one moment (the lines of one counter sale) in the order they were
+ * made. A list shows an order group where its first order appears, and that
+ * first order is the group's head: its folio names the trip on the desk, the
+ * ticket, the client's card and every screen of the driver.
+ */
+export const NEWEST_FIRST = 'o.created_at DESC, o.rowid ASC';
 
 export function orderById(db: Db, orderId: string): OrderRow | undefined {
   return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;

@@ -4,12 +4,12 @@ import { bodyOf, HttpError, type SimContext } from '../context';
 import type { Db } from '../db/database';
 import { requireActiveDriver } from './core_delivery';
 import { offerFitsCashLimit } from '../wallet/ledger';
-import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { changeOrderStatus, NEWEST_FIRST, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
 import { toCents, toPesos } from './order_pricing';
-import { offeredMates, tripKey } from './trip_mates';
+import { inListOrder, offeredMates, tripKey } from './trip_mates';
 
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
@@ -56,6 +56,9 @@ const OFFER_SELECT = ORDER_SELECT.replace(
      d.is_fleet, o.delivery_fee_store, u.phone AS client_phone
    FROM orders o LEFT JOIN order_decisions d ON d.order_id = o.id`,
 );
+
+/** Offer rows with their place in the feed, oldest first: the order in which the drivers are offered them. */
+const FEED_SELECT = OFFER_SELECT.replace('FROM orders o', ', ROW_NUMBER() OVER (ORDER BY o.created_at, o.rowid) AS offer_rank FROM orders o');
 
 const isFleetOrder = (o: Pick<OfferRow, 'is_fleet'>) => isFleetOnly(o.is_fleet);
 
@@ -111,7 +114,7 @@ function offerJson(o: OfferRow, from: Point | null, withClientPhone: boolean) {
   };
 }
 
-/** One trip's offer: its first order, speaking for the fees, articles and amounts of every order of the trip. */
+/** One trip's offer: its head (the first of `trip`), speaking for the fees, articles and amounts of every order of the trip. */
 function tripOfferJson(trip: readonly OfferRow[], from: Point | null, withClientPhone: boolean) {
   const json = offerJson(trip[0]!, from, withClientPhone);
   if (trip.length === 1) return json;
@@ -124,16 +127,22 @@ function tripOfferJson(trip: readonly OfferRow[], from: Point | null, withClient
   };
 }
 
-/** Rows in list order, gathered into trips; a trip stands where its first order stands. */
-function tripsOf(rows: readonly OfferRow[]): OfferRow[][] {
-  const trips = new Map<string, OfferRow[]>();
+type RankedOfferRow = OfferRow & { offer_rank: number };
+
+/**
+ * Rows in the store's list order, gathered into trips, each with its head
+ * first; the trips in the feed's own order, each where its oldest order stands.
+ */
+function tripsOf(rows: readonly RankedOfferRow[]): RankedOfferRow[][] {
+  const trips = new Map<string, RankedOfferRow[]>();
   for (const o of rows) {
     const key = tripKey(o);
     const trip = trips.get(key);
     if (trip) trip.push(o);
     else trips.set(key, [o]);
   }
-  return [...trips.values()];
+  const rank = (trip: readonly RankedOfferRow[]) => Math.min(...trip.map((o) => o.offer_rank));
+  return [...trips.values()].sort((a, b) => rank(a) - rank(b));
 }
 
 /**
@@ -149,8 +158,8 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const driverId = requireActiveDriver(ctx, req, (req.params as { userId: string }).userId);
     const at = driverPosition(db, driverId);
     const rows = db
-      .prepare(`${OFFER_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY o.created_at, o.rowid`)
-      .all(ORDER_STATUS.searchingDriver) as OfferRow[];
+      .prepare(`${FEED_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY ${NEWEST_FIRST}`)
+      .all(ORDER_STATUS.searchingDriver) as RankedOfferRow[];
     return tripsOf(rows)
       .filter((trip) => offerRefusal(db, driverId, trip[0]!, at) === null)
       .map((trip) => tripOfferJson(trip, at, false));
@@ -169,16 +178,16 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       // Judged from where the backend last placed him, as his feed was, not from the point the request names.
       const refusal = offerRefusal(db, driverId, order, driverPosition(db, driverId));
       if (refusal) throw refusal;
-      const mates = offeredMates(db, order).map((id) => offerById(id)!);
+      // Whichever order of the trip he named, the trip is answered by its head, as his feed offered it.
+      const trip = inListOrder(db, [order.id, ...offeredMates(db, order)]).map((id) => offerById(id)!);
       // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
-      const json = tripOfferJson([order, ...mates], from, true);
-      db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?').run(
-        json.pickup_polyline ?? null,
-        json.delivery_polyline,
-        order.id,
-      );
-      changeOrderStatus(ctx, order.id, ORDER_STATUS.driverToStore, driverId);
-      for (const mate of mates) changeOrderStatus(ctx, mate.id, ORDER_STATUS.driverToStore, driverId);
+      const json = tripOfferJson(trip, from, true);
+      const keepRoutes = db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?');
+      for (const o of trip) {
+        // Every order of the trip carries the routes, so that whoever follows any of them sees the same lines.
+        keepRoutes.run(json.pickup_polyline ?? null, json.delivery_polyline, o.id);
+        changeOrderStatus(ctx, o.id, ORDER_STATUS.driverToStore, driverId);
+      }
       return json;
     })();
     return accepted;
