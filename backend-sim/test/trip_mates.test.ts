@@ -20,11 +20,11 @@ async function call(s: TestSimulator, method: string, path: string, body?: unkno
   return { status: res.status, json: (await res.json()) as unknown };
 }
 
-async function searching(s: TestSimulator, fee: number): Promise<string> {
+async function searching(s: TestSimulator, fee: number, subtotal = 100): Promise<string> {
   const res = await fetch(`${s.url}/__dev/orders/searching`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ store_id: store.id, delivery_fee: fee, subtotal: 100 }),
+    body: JSON.stringify({ store_id: store.id, delivery_fee: fee, subtotal }),
   });
   return ((await res.json()) as { order_id: string }).order_id;
 }
@@ -32,12 +32,12 @@ async function searching(s: TestSimulator, fee: number): Promise<string> {
 /**
  * One client's checkout at the store, priced as checkout prices them (the
  * delivery on the oldest order only), made at `times` (one per order, in the
- * order they are made; by default a millisecond apart).
+ * order they are made; by default a millisecond apart), each of `subtotal`.
  */
-async function checkout(s: TestSimulator, times?: readonly string[]): Promise<string[]> {
+async function checkout(s: TestSimulator, times?: readonly string[], subtotal = 100): Promise<string[]> {
   const count = times?.length ?? 2;
   const ids: string[] = [];
-  for (let i = 0; i < count; i++) ids.push(await searching(s, i === 0 ? 35 : 0));
+  for (let i = 0; i < count; i++) ids.push(await searching(s, i === 0 ? 35 : 0, subtotal));
   const first = orderById(s.ctx.db, ids[0]!)!;
   ids.forEach((id, i) =>
     s.ctx.db
@@ -131,6 +131,22 @@ describe('the orders of one checkout at one store are one trip', () => {
       expect(await complete(s, head, code)).toEqual({ status: 200, json: { ok: true, status_code: ORDER_STATUS.delivered } });
     }
     expect(entriesOf(s, ids)).toEqual(booked);
+  });
+
+  it("another client's order under the same checkout id is no part of the trip: offered apart, never taken along", async () => {
+    // Written straight into the table, as no route lets it in any more.
+    const s = sim();
+    const [first, second] = await checkout(s);
+    const foreign = await searching(s, 0);
+    s.ctx.db.prepare('UPDATE orders SET group_id = ? WHERE id = ?').run(first, foreign);
+    const offers = await offersOf(s, [first!, second!, foreign]);
+    expect(offers.map((o) => o.order_id).sort()).toEqual([second!, foreign].sort());
+    await accept(s, second!);
+    expect(statusesOf(s, [first!, second!, foreign])).toEqual([
+      { status_code: '1 1 0', driver_id: luis },
+      { status_code: '1 1 0', driver_id: luis },
+      { status_code: '1 0 5', driver_id: null },
+    ]);
   });
 
   it.each<[string, (s: TestSimulator, first: string) => Promise<void>, string, string | null]>([
@@ -242,5 +258,54 @@ describe("the driver's positions reach every order of his trip", () => {
     // Given back, the trip's orders forget where he was, so the next driver's followers never see it.
     expect((await call(s, 'POST', '/api/delivery/release', { order_id: head, driver_id: luis })).status).toBe(200);
     for (const id of ids) expect((await lastLocation(s, id, store.ownerId)).status).toBe(404);
+  });
+});
+
+describe('the cash limit counts the whole trip', () => {
+  /** Luis's own cash limit with the store, with a debt there already. */
+  function limit(s: TestSimulator, pesos: number, debt = 0) {
+    s.ctx.db
+      .prepare("INSERT INTO wallet_memberships (driver_id, store_id, status, max_debt_driver_cents) VALUES (?, ?, 'active', ?)")
+      .run(luis, store.id, pesos * 100);
+    if (debt > 0) {
+      s.ctx.db.prepare("INSERT INTO wallet_entries (driver_id, store_id, account, cents) VALUES (?, ?, 'driver_owes_store', ?)").run(luis, store.id, debt * 100);
+    }
+  }
+
+  const $220 = 220;
+  it.each<[string, { limit: number; debt?: number; methods: string[] }, boolean]>([
+    ['three $220 cash orders against $300: refused', { limit: 300, methods: ['CASH', 'CASH', 'CASH'] }, false],
+    ['one $220 cash order against $300: taken', { limit: 300, methods: ['CASH'] }, true],
+    ['three orders, two paid by transfer, against $300: taken', { limit: 300, methods: ['CASH', 'TRANSFER', 'TRANSFER'] }, true],
+    ['two $220 cash orders with a $100 debt against $540: exactly at the limit, taken', { limit: 540, debt: 100, methods: ['CASH', 'CASH'] }, true],
+    ['two $220 cash orders with a $100 debt against $539: refused', { limit: 539, debt: 100, methods: ['CASH', 'CASH'] }, false],
+    ['a trip that holds no cash, past the limit already: taken', { limit: 300, debt: 400, methods: ['TRANSFER', 'TRANSFER'] }, true],
+  ])('%s, in the feed and at the acceptance alike', async (_case, { limit: pesos, debt, methods }, fits) => {
+    const s = sim();
+    limit(s, pesos, debt);
+    const ids = await checkout(s, methods.map((_m, i) => T(i)), $220);
+    methods.forEach((m, i) => s.ctx.db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run(m, ids[i]));
+    expect(await offersOf(s, ids)).toHaveLength(fits ? 1 : 0);
+    for (const named of fits ? [ids[0]!] : ids) {
+      const res = await accept(s, named);
+      expect(res.status).toBe(fits ? 200 : 409);
+      if (!fits) expect(res.json).toEqual({ message: 'Este pedido te pasaría de tu límite de efectivo con la tienda. Liquida tu deuda o sube tu límite para aceptarlo.' });
+    }
+    expect(statusesOf(s, ids).every((o) => o.driver_id === (fits ? luis : null))).toBe(true);
+  });
+
+  it.each([
+    ['within his limit, it joins his trip', 700, { status_code: '1 1 0', driver_id: luis }],
+    ['past his limit, it stays an offer of its own', 300, { status_code: '1 0 5', driver_id: null }],
+  ])('an order of his trip the store accepts before his pickup: %s', async (_case, pesos, expected) => {
+    const s = sim();
+    limit(s, pesos);
+    const [first, second] = await checkout(s, [T(0), T(1)], $220);
+    s.ctx.db.prepare('UPDATE orders SET status_code = ? WHERE id = ?').run(ORDER_STATUS.newOrder, second);
+    expect((await accept(s, first!)).status).toBe(200);
+    decideNewOrder(s.ctx, orderById(s.ctx.db, second!)!, 'ACCEPT_ORDER', null);
+    expect(statusesOf(s, [second!])).toEqual([expected]);
+    // Offered alone, it is still his whole trip's cash that counts: not his to take past the limit.
+    if (expected.driver_id === null) expect((await accept(s, second!)).status).toBe(409);
   });
 });

@@ -16,8 +16,11 @@ export const ORDER_STATUS = {
   cancelled: '1 -1 0',
 } as const;
 
-/** Statuses after which nothing happens to an order any more. */
+/** Statuses after which nothing happens to an order any more (a rejection is a cancellation by the store). */
 export const CLOSED_STATUSES: ReadonlySet<string> = new Set([ORDER_STATUS.delivered, ORDER_STATUS.cancelled]);
+
+/** The refusal of any change to a closed order. */
+export const CLOSED_ORDER = 'El pedido ya se cerró';
 
 export interface OrderRow {
   id: string;
@@ -144,6 +147,17 @@ export function isOrderClient(claims: TokenClaims, order: Pick<OrderRow, 'client
     : claims.kind === 'guest' && order.client_user_id === null && claims.sub === order.guest_id;
 }
 
+/**
+ * Whose an order is: its account's, else its guest's. A guest merged into an
+ * account hands its orders to the account (the merge writes the account on
+ * them), so they count as the account's.
+ */
+export const clientKeyOf = (o: Pick<OrderRow, 'client_user_id' | 'guest_id'>): string =>
+  o.client_user_id !== null ? `user:${o.client_user_id}` : `guest:${o.guest_id}`;
+
+/** `clientKeyOf` in SQL, over the columns of `orders`. */
+export const CLIENT_KEY_SQL = "COALESCE('user:' || client_user_id, 'guest:' || guest_id)";
+
 export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role);
 
 /**
@@ -161,6 +175,9 @@ export function changeOrderStatus(
 ): OrderRow {
   const before = orderById(ctx.db, orderId);
   if (!before) throw new HttpError(404, 'Pedido no encontrado');
+  // A closed order keeps what it was closed with: no new status, no other driver.
+  const keepsDriver = unassign ? before.driver_id === null : (driverId ?? before.driver_id) === before.driver_id;
+  if (CLOSED_STATUSES.has(before.status_code) && (status !== before.status_code || !keepsDriver)) throw new HttpError(409, CLOSED_ORDER);
   ctx.db
     .prepare(
       `UPDATE orders SET status_code = ?, driver_id = CASE WHEN ? THEN NULL ELSE COALESCE(?, driver_id) END,

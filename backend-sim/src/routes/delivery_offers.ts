@@ -3,13 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { bodyOf, HttpError, type SimContext } from '../context';
 import type { Db } from '../db/database';
 import { requireActiveDriver } from './core_delivery';
-import { offerFitsCashLimit } from '../wallet/ledger';
-import { changeOrderStatus, NEWEST_FIRST, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { changeOrderStatus, CLOSED_ORDER, CLOSED_STATUSES, NEWEST_FIRST, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
 import { toCents, toPesos } from './order_pricing';
-import { inListOrder, offeredMates, tripKey } from './trip_mates';
+import { inListOrder, offeredMates, tripFitsCashLimit, tripKey } from './trip_mates';
 
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
@@ -72,16 +71,18 @@ function isSuspendedMember(db: Db, storeId: string, driverId: string): boolean {
 }
 
 /**
- * Why an order searching for a driver is not his to take, or null when it
- * is: the one rule of both his offer feed and his acceptance, so that he can
- * accept only what he could be offered. Without a known position no radius
- * applies.
+ * Why a trip searching for a driver is not his to take, or null when it is:
+ * the one rule of both his offer feed and his acceptance, so that he can
+ * accept only what he could be offered. Who delivers, the store and its
+ * distance are the head's (the trip's orders share them); the cash he would
+ * hold is the whole trip's. Without a known position no radius applies.
  */
-function offerRefusal(db: Db, driverId: string, order: OfferRow, at: Point | null): HttpError | null {
-  if (isFleetOrder(order) && !isActiveMember(db, order.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
-  if (isSuspendedMember(db, order.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
-  if (at && haversineMetres(at.lat, at.lng, order.store_lat, order.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
-  if (!offerFitsCashLimit(db, driverId, order)) return new HttpError(409, OFFER_TEXTS.overCashLimit);
+function offerRefusal(db: Db, driverId: string, trip: readonly OfferRow[], at: Point | null): HttpError | null {
+  const head = trip[0]!;
+  if (isFleetOrder(head) && !isActiveMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
+  if (isSuspendedMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
+  if (at && haversineMetres(at.lat, at.lng, head.store_lat, head.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
+  if (!tripFitsCashLimit(db, driverId, trip.map((o) => o.id))) return new HttpError(409, OFFER_TEXTS.overCashLimit);
   return null;
 }
 
@@ -161,7 +162,7 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       .prepare(`${FEED_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY ${NEWEST_FIRST}`)
       .all(ORDER_STATUS.searchingDriver) as RankedOfferRow[];
     return tripsOf(rows)
-      .filter((trip) => offerRefusal(db, driverId, trip[0]!, at) === null)
+      .filter((trip) => offerRefusal(db, driverId, trip, at) === null)
       .map((trip) => tripOfferJson(trip, at, false));
   });
 
@@ -174,12 +175,13 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const accepted = db.transaction(() => {
       const order = offerById(orderId);
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
+      if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, CLOSED_ORDER);
       if (order.status_code !== ORDER_STATUS.searchingDriver || order.driver_id !== null) throw new HttpError(409, OFFER_TEXTS.acceptedElsewhere);
-      // Judged from where the backend last placed him, as his feed was, not from the point the request names.
-      const refusal = offerRefusal(db, driverId, order, driverPosition(db, driverId));
-      if (refusal) throw refusal;
       // Whichever order of the trip he named, the trip is answered by its head, as his feed offered it.
       const trip = inListOrder(db, [order.id, ...offeredMates(db, order)]).map((id) => offerById(id)!);
+      // Judged from where the backend last placed him, as his feed was, not from the point the request names.
+      const refusal = offerRefusal(db, driverId, trip, driverPosition(db, driverId));
+      if (refusal) throw refusal;
       // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
       const json = tripOfferJson(trip, from, true);
       const keepRoutes = db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?');

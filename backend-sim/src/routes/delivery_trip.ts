@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
-import { changeOrderStatus, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { changeOrderStatus, CLOSED_ORDER, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { requireActiveDriver } from './core_delivery';
 import { numberParam, optionalText } from './core_shared';
 import { PAY_METHODS } from './order_pay_method';
@@ -34,7 +34,7 @@ export const TRIP_TEXTS = {
   notAssigned: 'El pedido no está asignado a este repartidor',
   notPickedUp: 'Primero confirma en la tienda que ya tienes el pedido',
   notInPickup: 'Este pedido ya no está en camino a la tienda',
-  closed: 'El pedido ya se cerró',
+  closed: CLOSED_ORDER,
   tooMany: `Demasiadas ubicaciones en un envío (máximo ${MAX_SYNC_ENTRIES})`,
   otherOrder: 'Solo puedes enviar ubicaciones de tu propio pedido',
   badEntry: 'Ubicación inválida',
