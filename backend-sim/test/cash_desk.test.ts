@@ -124,4 +124,19 @@ describe('the cash desk sent again', () => {
     sim().ctx.db.prepare('DELETE FROM desk_guests WHERE guest_id = ?').run(body.guest_id);
     expect(orderById(sim().ctx.db, orderId)!.client_name).toBeNull();
   });
+
+  it('a sale of three lines stands in the store’s list in ticket order, headed by its first line, whose folio the desk tells', async () => {
+    const { orderId, body, send } = await sale();
+    await send();
+    const lines = [randomUUID(), randomUUID()];
+    for (const id of lines) {
+      // Made a moment later each, as the desk sends them one after the other.
+      await new Promise((r) => setTimeout(r, 5));
+      const line = { ...body, order_id: id, parent_order_id: orderId, quote_id: null, delivery_fee: 0, delivery_fee_client: 0, total_amount: 44 };
+      expect((await call('/billing/sync_order', line)).status).toBe(200);
+    }
+    const res = await fetch(`${sim().url}/api/core/stores/${cafe.id}/orders`, { headers: { Authorization: `Bearer ${owner()}` } });
+    const list = (await res.json()) as { order_id: string; group_id: string }[];
+    expect(list.filter((o) => o.group_id === orderId).map((o) => o.order_id)).toEqual([orderId, ...lines]);
+  });
 });

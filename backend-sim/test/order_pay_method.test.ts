@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { liveHubOf, liveTopic } from '../src/routes/core_live';
+import { PAY_METHOD_CLOSED } from '../src/routes/order_pay_method';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { SEED_STORES } from '../src/seed/stores';
 import { SEED_USERS } from '../src/seed/users';
@@ -111,7 +112,11 @@ describe('the pay method of an order', () => {
     expect(stored(capuchino.id).payment_method).toBeNull();
   });
 
-  it("lets the store change a delivered order's method", async () => {
-    expect((await patch(delivered.id, { payment_method: 'CASH' }, owner())).status).toBe(200);
+  it("refuses the store a change of a delivered order's method, and answers the method it has as done", async () => {
+    const before = stored(delivered.id).payment_method;
+    const other = before === 'CASH' ? 'CARD' : 'CASH';
+    expect(await patch(delivered.id, { payment_method: other }, owner())).toMatchObject({ status: 409, json: { message: PAY_METHOD_CLOSED } });
+    expect(stored(delivered.id).payment_method).toBe(before);
+    if (before !== null) expect((await patch(delivered.id, { payment_method: before }, owner())).json).toMatchObject({ orders_updated: 0 });
   });
 });

@@ -30,8 +30,8 @@ async function call(s: TestSimulator, method: 'GET' | 'POST' | 'PATCH', url: str
   return { status: res.statusCode, json: res.json() as Json };
 }
 
-/** A $220 order with a $25 fee, paid as said, that Luis accepted and picked up. */
-async function carried(s: TestSimulator, store: { id: string; ownerId: string }, method: string) {
+/** A $220 order with a $25 fee, paid as said (or with no method on record), that Luis accepted and picked up. */
+async function carried(s: TestSimulator, store: { id: string; ownerId: string }, method: string | null) {
   const made = await call(s, 'POST', '/__dev/orders/searching', userToken(s, store.ownerId), { store_id: store.id, subtotal: SUBTOTAL, delivery_fee: FEE });
   const id = made.json.order_id as string;
   s.ctx.db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run(method, id);
@@ -49,7 +49,7 @@ async function carried(s: TestSimulator, store: { id: string; ownerId: string },
     const res = await call(s, 'PATCH', `/api/stores/orders/${id}/pay_method`, tokens[who], { payment_method: to, transfer_snapshot: null });
     expect(res.status).toBe(200);
   };
-  const complete = async (paymentMethod: string) => {
+  const complete = async (paymentMethod: string | null) => {
     const { code } = s.ctx.db.prepare('SELECT code FROM order_delivery_codes WHERE order_id = ?').get(id) as { code: string };
     const res = await call(s, 'POST', '/api/delivery/complete', driver, { order_id: id, driver_id: LUIS, delivery_code: code, payment_method: paymentMethod });
     expect(res.status).toBe(200);
@@ -65,7 +65,7 @@ function figures(s: TestSimulator, orderId: string) {
 }
 
 const methodOf = (s: TestSimulator, orderId: string) =>
-  (s.ctx.db.prepare('SELECT payment_method FROM orders WHERE id = ?').get(orderId) as { payment_method: string }).payment_method;
+  (s.ctx.db.prepare('SELECT payment_method FROM orders WHERE id = ?').get(orderId) as { payment_method: string | null }).payment_method;
 
 /** He collected the order in cash: he holds the products and keeps his fee. */
 const HELD = { debt: SUBTOTAL, storeOwes: 0, fee: FEE };
@@ -119,6 +119,26 @@ describe('a pay method changed on the way, by who changed it', () => {
     for (const [who, to] of changes) await order.change(who, to);
     await order.complete(atDoor);
     expect(figures(s, order.id)).toEqual(expected);
+  });
+});
+
+describe('an order with no pay method on record', () => {
+  // Without a method the driver reads the freight wording ("Este es un viaje de Flete…") and collects nothing;
+  // his app then completes with "TRANSFER". [label, the changes on the way, the method sent with the completion, the ledger]
+  it.each<[string, [Who, string][], string | null, typeof HELD]>([
+    ['completed as freight: no cash is his debt', [], 'TRANSFER', PREPAID],
+    ['completed without a method: no cash is his debt', [], null, PREPAID],
+    ['the client sets cash on the way: booked as cash', [['client', 'CASH']], 'CASH', HELD],
+    ['the store sets a transfer on the way: booked as the transfer', [['store', 'TRANSFER']], 'TRANSFER', PREPAID],
+    ['the store sets cash, then he reports a transfer: his word does not lower the debt', [['store', 'CASH'], ['driver', 'TRANSFER']], 'TRANSFER', HELD],
+    ['he reports cash at the door: booked as cash', [], 'CASH', HELD],
+  ])('%s', async (_label, changes, atDoor, expected) => {
+    const s = sim();
+    const order = await carried(s, CAFE, null);
+    for (const [who, to] of changes) await order.change(who, to);
+    await order.complete(atDoor);
+    expect(figures(s, order.id)).toEqual(expected);
+    expect(methodOf(s, order.id)).toBe(atDoor);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   acceptPurchase,
   addFromStore,
   choosePerStore,
+  confirmMapPoint,
   confirmTransfer,
   expectSimOrders,
   openMainCart,
@@ -33,17 +34,6 @@ const cafe = SEED_STORES.cafeRoma;
 const bakery = SEED_STORES.panaderiaDelValle;
 const PHONE_TEXT =
   'Por seguridad, requerimos tu número de teléfono (10 dígitos) para pagos por transferencia. Inicia sesión o actualiza tu perfil.';
-
-/** Opens the delivery card's map and confirms the point it opens on. */
-async function confirmMapPoint(page: Page, screenName: string): Promise<void> {
-  await screen(page, screenName).getByTestId('delivery-card').tap();
-  await expectScreen(page, 'MapClientScreen');
-  await expect(page.getByTestId('map-client-map')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
-  const confirm = page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' });
-  await expect(confirm).toBeEnabled({ timeout: 15_000 });
-  await confirm.tap();
-  await expectScreen(page, screenName);
-}
 
 /** The core has removed what was swiped away and the cart was read again (the screen is tappable again). */
 /** A guest with a croissant of the café in the cart, its delivery point confirmed and its fee quoted. */

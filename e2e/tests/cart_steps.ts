@@ -109,6 +109,17 @@ export async function pickPointByDragging(page: Page, steps: [number, number][],
   await confirm.tap();
 }
 
+/** Opens the delivery card's map and confirms the point it opens on. */
+export async function confirmMapPoint(page: Page, screenName: string): Promise<void> {
+  await screen(page, screenName).getByTestId('delivery-card').tap();
+  await expectScreen(page, 'MapClientScreen');
+  await expect(page.getByTestId('map-client-map')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+  const confirm = page.getByRole('button', { name: 'CONFIRMAR UBICACIÓN' });
+  await expect(confirm).toBeEnabled({ timeout: 15_000 });
+  await confirm.tap();
+  await expectScreen(page, screenName);
+}
+
 /** The pay button of a cart screen (the screens below stay in the page). */
 export const payButton = (page: Page, screenName: string) => screen(page, screenName).getByTestId('pay-button');
 

@@ -121,7 +121,8 @@ test.describe('the cash desk', () => {
     const card = deskCard(page, first!.id);
     await expect(card).toBeVisible({ timeout: 20_000 });
     expect((await card.getAttribute('data-group'))?.split(',').sort()).toEqual([first!.id, second!.id].sort());
-    // The card names the customer the owner typed, as the printed ticket does.
+    // The card names the sale by the folio the owner was told, and the customer the owner typed, as the printed ticket does.
+    await expect(card.getByTestId('card-folio')).toHaveText(folio);
     await expect(card).toContainText('Ana López');
   });
 

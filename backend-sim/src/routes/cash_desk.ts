@@ -189,12 +189,16 @@ export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimConte
     const parentRaw = b.parent_order_id;
     const isFirst = parentRaw === null || parentRaw === undefined;
     let groupId = orderId;
+    // The lines of one sale carry the sale's time, so that the store's list shows them in ticket order, the first
+    // line (whose folio the desk tells the owner) heading the sale.
+    let saleTime: string | null = null;
     if (!isFirst) {
       const parent = isUuid(parentRaw) ? orderById(db, parentRaw.toLowerCase()) : undefined;
       if (!parent || parent.store_id !== store.id || parent.guest_id !== guestId || parent.group_id !== parent.id || parent.id === orderId) {
         throw new HttpError(400, DESK_TEXTS.badParent);
       }
       groupId = parent.id;
+      saleTime = parent.created_at;
     }
 
     // The delivery rides on the first order only, at the fee of the owner's quote for this point.
@@ -238,9 +242,9 @@ export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimConte
     } else {
       db.prepare(
         `INSERT INTO orders (guest_id, guest_name, guest_phone, group_id, quote_id, subtotal, delivery_fee, delivery_fee_store, total,
-           order_snapshot, ticket_name, address, dest_lat, dest_lng, id, store_id, status_code, items_count)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-      ).run(...values, orderId, store.id, ORDER_STATUS.newOrder);
+           order_snapshot, ticket_name, address, dest_lat, dest_lng, id, store_id, status_code, items_count, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ','now')))`,
+      ).run(...values, orderId, store.id, ORDER_STATUS.newOrder, saleTime);
     }
     db.prepare(
       'INSERT INTO desk_order_sends (order_id, body_sha) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET body_sha = excluded.body_sha',

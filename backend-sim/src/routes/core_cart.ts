@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { cutToCodePoints } from '../text_cut';
 import { isUuid } from './auth_store';
 import { publishToOrderParties } from './core_live';
-import { ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { CLIENT_KEY_SQL, clientKeyOf, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { byteSize, TEXT_LIMITS } from './limits';
 import { priceLine, toCents, toPesos } from './order_pricing';
@@ -29,6 +29,8 @@ export const QUOTES_PER_MINUTE = 150;
 export const ORDERS_PER_MINUTE = 150;
 /** A guest's checkout holds at most this many units in all, as the app's cart allows. */
 export const GUEST_CHECKOUT_UNITS = 5;
+/** An order naming a checkout that another client opened. */
+export const OTHER_CLIENTS_CHECKOUT = 'Esa compra es de otro cliente; haz tu pedido desde tu propio carrito';
 const GUEST_LIMIT = 'Como invitado puedes pedir hasta 5 artículos. Crea tu cuenta y pide sin límite.';
 /** A quote request is a handful of short fields. */
 export const QUOTE_BODY_LIMIT = 4 * 1024;
@@ -139,6 +141,7 @@ function guestUnitsInGroup(db: Db, guestId: string, groupId: string): number {
 
 interface FirstOrder {
   id: string;
+  status_code: string;
   subtotal: number;
   delivery_fee: number;
   delivery_fee_store: number;
@@ -251,6 +254,11 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
       if (!same) throw new HttpError(409, 'El pedido ya existe');
       return orderSummary(existing, false);
     }
+    // A checkout belongs to the client who opened it: an order joins a group only when every order in it is hers.
+    const client = clientKeyOf({ client_user_id: clientUserId, guest_id: guestId });
+    if (groupId && db.prepare(`SELECT 1 FROM orders WHERE group_id = ? AND ${CLIENT_KEY_SQL} IS NOT ? LIMIT 1`).get(groupId, client)) {
+      throw new HttpError(409, OTHER_CLIENTS_CHECKOUT);
+    }
 
     const store = activeStore(db, storeId);
     if (store.is_open !== 1) throw new HttpError(409, 'La tienda está cerrada en este momento');
@@ -273,11 +281,12 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
         ? usableQuote(db, quoteId, claims.sub, store, hasPoint ? { lat: destLat, lng: destLng } : null)
         : undefined;
       // One delivery per store and checkout, on the store's first order of the group: the largest valid quote
-      // among the store's orders, so a later order bringing a larger one raises it.
+      // among the store's orders, so a later order bringing a larger one raises it while the store has not taken
+      // the first one yet (an order under way or closed keeps its fee).
       const first = groupId
         ? (db
             .prepare(
-              'SELECT id, subtotal, delivery_fee, delivery_fee_store FROM orders WHERE group_id = ? AND store_id = ? ORDER BY rowid LIMIT 1',
+              'SELECT id, status_code, subtotal, delivery_fee, delivery_fee_store FROM orders WHERE group_id = ? AND store_id = ? ORDER BY rowid LIMIT 1',
             )
             .get(groupId, store.id) as FirstOrder | undefined)
         : undefined;
@@ -289,7 +298,11 @@ export default async function coreCartRoutes(app: FastifyInstance, ctx: SimConte
       let storeFee = 0;
       if (!first) {
         ({ fee, storeFee } = priced!);
-      } else if (priced && (priced.fee > first.delivery_fee || (priced.fee === first.delivery_fee && priced.storeFee > first.delivery_fee_store))) {
+      } else if (
+        priced &&
+        first.status_code === ORDER_STATUS.newOrder &&
+        (priced.fee > first.delivery_fee || (priced.fee === first.delivery_fee && priced.storeFee > first.delivery_fee_store))
+      ) {
         db.prepare('UPDATE orders SET delivery_fee = ?, delivery_fee_store = ?, total = ? WHERE id = ?').run(
           priced.fee,
           priced.storeFee,

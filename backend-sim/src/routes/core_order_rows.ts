@@ -16,8 +16,11 @@ export const ORDER_STATUS = {
   cancelled: '1 -1 0',
 } as const;
 
-/** Statuses after which nothing happens to an order any more. */
+/** Statuses after which nothing happens to an order any more (a rejection is a cancellation by the store). */
 export const CLOSED_STATUSES: ReadonlySet<string> = new Set([ORDER_STATUS.delivered, ORDER_STATUS.cancelled]);
+
+/** The refusal of any change to a closed order. */
+export const CLOSED_ORDER = 'El pedido ya se cerró';
 
 export interface OrderRow {
   id: string;
@@ -63,8 +66,14 @@ export const ORDER_SELECT = `
          o.driver_id, o.pickup_polyline, o.delivery_polyline, o.payment_method, o.created_at, o.updated_at
   FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.client_user_id`;
 
-/** Newest first: a list shows an order group where its first order appears. */
-export const NEWEST_FIRST = 'o.created_at DESC, o.rowid DESC';
+/**
+ * The order of every list of orders (a store's, a client's): newest first, and
+ * orders of one moment (the lines of one counter sale) in the order they were
+ * made. A list shows an order group where its first order appears, and that
+ * first order is the group's head: its folio names the trip on the desk, the
+ * ticket, the client's card and every screen of the driver.
+ */
+export const NEWEST_FIRST = 'o.created_at DESC, o.rowid ASC';
 
 export function orderById(db: Db, orderId: string): OrderRow | undefined {
   return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
@@ -138,6 +147,17 @@ export function isOrderClient(claims: TokenClaims, order: Pick<OrderRow, 'client
     : claims.kind === 'guest' && order.client_user_id === null && claims.sub === order.guest_id;
 }
 
+/**
+ * Whose an order is: its account's, else its guest's. A guest merged into an
+ * account hands its orders to the account (the merge writes the account on
+ * them), so they count as the account's.
+ */
+export const clientKeyOf = (o: Pick<OrderRow, 'client_user_id' | 'guest_id'>): string =>
+  o.client_user_id !== null ? `user:${o.client_user_id}` : `guest:${o.guest_id}`;
+
+/** `clientKeyOf` in SQL, over the columns of `orders`. */
+export const CLIENT_KEY_SQL = "COALESCE('user:' || client_user_id, 'guest:' || guest_id)";
+
 export const isDriverRole = (role: string) => /repartidor|driver|dlv/i.test(role);
 
 /**
@@ -155,6 +175,9 @@ export function changeOrderStatus(
 ): OrderRow {
   const before = orderById(ctx.db, orderId);
   if (!before) throw new HttpError(404, 'Pedido no encontrado');
+  // A closed order keeps what it was closed with: no new status, no other driver.
+  const keepsDriver = unassign ? before.driver_id === null : (driverId ?? before.driver_id) === before.driver_id;
+  if (CLOSED_STATUSES.has(before.status_code) && (status !== before.status_code || !keepsDriver)) throw new HttpError(409, CLOSED_ORDER);
   ctx.db
     .prepare(
       `UPDATE orders SET status_code = ?, driver_id = CASE WHEN ? THEN NULL ELSE COALESCE(?, driver_id) END,

@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireSameUser, type SimContext } from '../context';
-import { publishToOrderParties } from './core_live';
 import { CLOSED_STATUSES, orderById } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { CLOSE_REFUSED, sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
 import { holdTelemetrySocket, telemetryRefused } from './telemetry_links';
+import { driverContact, positionReach, relayPosition, type TripPosition } from './trip_positions';
 
 const PHASES: ReadonlySet<string> = new Set(['PICKUP', 'DELIVERY']);
 
-interface Position {
-  lat: number;
-  lon: number;
-  bearing: number;
-  phase: string;
-  timestamp: number;
-}
-
-function positionOf(m: SocketMessage): Position | null {
+function positionOf(m: SocketMessage): TripPosition | null {
   const lat = m.lat;
   const lon = m.lng ?? m.lon;
   if (typeof lat !== 'number' || typeof lon !== 'number' || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
@@ -37,8 +29,9 @@ function positionOf(m: SocketMessage): Position | null {
  * A driver's trip telemetry. After {"action": "AUTH", "token", "order_id",
  * "trip_id", "user_id"} from the driver the order is assigned to, each
  * {"action": "LOCATION", "order_id", "lat", "lng", "bearing", "phase",
- * "timestamp"} becomes the order's last known position and is relayed to
- * the order's store, client and room as a "DRIVER_LOCATION_UPDATE". A
+ * "timestamp"} becomes the last known position of the order and of the
+ * trip's other open orders he carries, and is relayed to each one's store,
+ * client and room as its "DRIVER_LOCATION_UPDATE". A
  * point for another order, out of range or with an unknown phase is
  * answered "ERROR" "Posición inválida" and the socket stays open.
  */
@@ -53,12 +46,7 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
       if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya terminó');
       if (telemetryRefused(ctx, claims.sub)) throw new HttpError(503, 'Sin enlace de telemetría por ahora');
       holdTelemetrySocket(ctx, claims.sub, socket);
-      const driver = db.prepare('SELECT name_first, name_last, phone FROM users WHERE id = ?').get(claims.sub) as {
-        name_first: string;
-        name_last: string;
-        phone: string | null;
-      };
-      const driverName = `${driver.name_first} ${driver.name_last}`.trim() || null;
+      const contact = driverContact(db, claims.sub);
       const stillAssigned = db.prepare('SELECT status_code FROM orders WHERE id = ? AND driver_id = ?');
       const keep = db.prepare(
         `INSERT INTO order_driver_locations (order_id, driver_id, lat, lon, bearing, phase, timestamp)
@@ -81,18 +69,10 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
             sendJson(socket, { event: 'ERROR', message: 'Posición inválida' });
             return;
           }
-          keep.run(order.id, claims.sub, p.lat, p.lon, p.bearing, p.phase, p.timestamp);
-          publishToOrderParties(ctx, order, {
-            event: 'DRIVER_LOCATION_UPDATE',
-            order_id: order.id,
-            lat: p.lat,
-            lon: p.lon,
-            bearing: p.bearing,
-            phase: p.phase,
-            timestamp: p.timestamp,
-            driver_name: driverName,
-            driver_phone: driver.phone,
-          });
+          // Read again at each point: an order that joins the trip before the pickup is followed from then on.
+          const reach = positionReach(db, order);
+          for (const o of reach) keep.run(o.id, claims.sub, p.lat, p.lon, p.bearing, p.phase, p.timestamp);
+          relayPosition(ctx, reach, p, contact);
         },
       };
     });

@@ -3,13 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { bodyOf, HttpError, type SimContext } from '../context';
 import type { Db } from '../db/database';
 import { requireActiveDriver } from './core_delivery';
-import { offerFitsCashLimit } from '../wallet/ledger';
-import { changeOrderStatus, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { changeOrderStatus, CLOSED_ORDER, CLOSED_STATUSES, NEWEST_FIRST, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
 import { toCents, toPesos } from './order_pricing';
-import { offeredMates, tripKey } from './trip_mates';
+import { inListOrder, offeredMates, tripFitsCashLimit, tripKey } from './trip_mates';
 
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
@@ -57,6 +56,9 @@ const OFFER_SELECT = ORDER_SELECT.replace(
    FROM orders o LEFT JOIN order_decisions d ON d.order_id = o.id`,
 );
 
+/** Offer rows with their place in the feed, oldest first: the order in which the drivers are offered them. */
+const FEED_SELECT = OFFER_SELECT.replace('FROM orders o', ', ROW_NUMBER() OVER (ORDER BY o.created_at, o.rowid) AS offer_rank FROM orders o');
+
 const isFleetOrder = (o: Pick<OfferRow, 'is_fleet'>) => isFleetOnly(o.is_fleet);
 
 function isActiveMember(db: Db, storeId: string, driverId: string): boolean {
@@ -69,16 +71,18 @@ function isSuspendedMember(db: Db, storeId: string, driverId: string): boolean {
 }
 
 /**
- * Why an order searching for a driver is not his to take, or null when it
- * is: the one rule of both his offer feed and his acceptance, so that he can
- * accept only what he could be offered. Without a known position no radius
- * applies.
+ * Why a trip searching for a driver is not his to take, or null when it is:
+ * the one rule of both his offer feed and his acceptance, so that he can
+ * accept only what he could be offered. Who delivers, the store and its
+ * distance are the head's (the trip's orders share them); the cash he would
+ * hold is the whole trip's. Without a known position no radius applies.
  */
-function offerRefusal(db: Db, driverId: string, order: OfferRow, at: Point | null): HttpError | null {
-  if (isFleetOrder(order) && !isActiveMember(db, order.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
-  if (isSuspendedMember(db, order.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
-  if (at && haversineMetres(at.lat, at.lng, order.store_lat, order.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
-  if (!offerFitsCashLimit(db, driverId, order)) return new HttpError(409, OFFER_TEXTS.overCashLimit);
+function offerRefusal(db: Db, driverId: string, trip: readonly OfferRow[], at: Point | null): HttpError | null {
+  const head = trip[0]!;
+  if (isFleetOrder(head) && !isActiveMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
+  if (isSuspendedMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
+  if (at && haversineMetres(at.lat, at.lng, head.store_lat, head.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
+  if (!tripFitsCashLimit(db, driverId, trip.map((o) => o.id))) return new HttpError(409, OFFER_TEXTS.overCashLimit);
   return null;
 }
 
@@ -111,7 +115,7 @@ function offerJson(o: OfferRow, from: Point | null, withClientPhone: boolean) {
   };
 }
 
-/** One trip's offer: its first order, speaking for the fees, articles and amounts of every order of the trip. */
+/** One trip's offer: its head (the first of `trip`), speaking for the fees, articles and amounts of every order of the trip. */
 function tripOfferJson(trip: readonly OfferRow[], from: Point | null, withClientPhone: boolean) {
   const json = offerJson(trip[0]!, from, withClientPhone);
   if (trip.length === 1) return json;
@@ -124,16 +128,22 @@ function tripOfferJson(trip: readonly OfferRow[], from: Point | null, withClient
   };
 }
 
-/** Rows in list order, gathered into trips; a trip stands where its first order stands. */
-function tripsOf(rows: readonly OfferRow[]): OfferRow[][] {
-  const trips = new Map<string, OfferRow[]>();
+type RankedOfferRow = OfferRow & { offer_rank: number };
+
+/**
+ * Rows in the store's list order, gathered into trips, each with its head
+ * first; the trips in the feed's own order, each where its oldest order stands.
+ */
+function tripsOf(rows: readonly RankedOfferRow[]): RankedOfferRow[][] {
+  const trips = new Map<string, RankedOfferRow[]>();
   for (const o of rows) {
     const key = tripKey(o);
     const trip = trips.get(key);
     if (trip) trip.push(o);
     else trips.set(key, [o]);
   }
-  return [...trips.values()];
+  const rank = (trip: readonly RankedOfferRow[]) => Math.min(...trip.map((o) => o.offer_rank));
+  return [...trips.values()].sort((a, b) => rank(a) - rank(b));
 }
 
 /**
@@ -149,10 +159,10 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const driverId = requireActiveDriver(ctx, req, (req.params as { userId: string }).userId);
     const at = driverPosition(db, driverId);
     const rows = db
-      .prepare(`${OFFER_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY o.created_at, o.rowid`)
-      .all(ORDER_STATUS.searchingDriver) as OfferRow[];
+      .prepare(`${FEED_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY ${NEWEST_FIRST}`)
+      .all(ORDER_STATUS.searchingDriver) as RankedOfferRow[];
     return tripsOf(rows)
-      .filter((trip) => offerRefusal(db, driverId, trip[0]!, at) === null)
+      .filter((trip) => offerRefusal(db, driverId, trip, at) === null)
       .map((trip) => tripOfferJson(trip, at, false));
   });
 
@@ -165,20 +175,21 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const accepted = db.transaction(() => {
       const order = offerById(orderId);
       if (!order) throw new HttpError(404, 'Pedido no encontrado');
+      if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, CLOSED_ORDER);
       if (order.status_code !== ORDER_STATUS.searchingDriver || order.driver_id !== null) throw new HttpError(409, OFFER_TEXTS.acceptedElsewhere);
+      // Whichever order of the trip he named, the trip is answered by its head, as his feed offered it.
+      const trip = inListOrder(db, [order.id, ...offeredMates(db, order)]).map((id) => offerById(id)!);
       // Judged from where the backend last placed him, as his feed was, not from the point the request names.
-      const refusal = offerRefusal(db, driverId, order, driverPosition(db, driverId));
+      const refusal = offerRefusal(db, driverId, trip, driverPosition(db, driverId));
       if (refusal) throw refusal;
-      const mates = offeredMates(db, order).map((id) => offerById(id)!);
       // The route to the store is drawn again from where the driver accepted, not from the offer he saw.
-      const json = tripOfferJson([order, ...mates], from, true);
-      db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?').run(
-        json.pickup_polyline ?? null,
-        json.delivery_polyline,
-        order.id,
-      );
-      changeOrderStatus(ctx, order.id, ORDER_STATUS.driverToStore, driverId);
-      for (const mate of mates) changeOrderStatus(ctx, mate.id, ORDER_STATUS.driverToStore, driverId);
+      const json = tripOfferJson(trip, from, true);
+      const keepRoutes = db.prepare('UPDATE orders SET pickup_polyline = ?, delivery_polyline = ? WHERE id = ?');
+      for (const o of trip) {
+        // Every order of the trip carries the routes, so that whoever follows any of them sees the same lines.
+        keepRoutes.run(json.pickup_polyline ?? null, json.delivery_polyline, o.id);
+        changeOrderStatus(ctx, o.id, ORDER_STATUS.driverToStore, driverId);
+      }
       return json;
     })();
     return accepted;

@@ -3,7 +3,7 @@ import { bodyOf, HttpError, type SimContext } from '../context';
 import { requireActiveDriver } from './core_delivery';
 import { changeOrderStatus, ORDER_STATUS, orderById } from './core_order_rows';
 import { optionalText } from './core_shared';
-import { moveCarriedMates } from './trip_mates';
+import { carriedTrip, moveCarriedMates } from './trip_mates';
 
 /** Orders one driver may give back per Mexico City day. */
 export const DAILY_RELEASES_PER_DRIVER = 5;
@@ -53,7 +53,7 @@ export default async function deliveryReleaseRoutes(app: FastifyInstance, ctx: S
     const released = db.transaction(() => {
       keep.run(driverId, order.id, day);
       // The next driver's observers must not see where the one who gave it back last was.
-      forgetPosition.run(order.id, driverId);
+      for (const id of carriedTrip(db, order)) forgetPosition.run(id, driverId);
       moveCarriedMates(ctx, order, ORDER_STATUS.searchingDriver, { unassign: true });
       return changeOrderStatus(ctx, order.id, ORDER_STATUS.searchingDriver, null, { unassign: true });
     })();

@@ -2,15 +2,15 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
-import { publishToOrderParties } from './core_live';
-import { changeOrderStatus, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { changeOrderStatus, CLOSED_ORDER, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { requireActiveDriver } from './core_delivery';
 import { numberParam, optionalText } from './core_shared';
 import { PAY_METHODS } from './order_pay_method';
 import { bookMethodChange } from '../wallet/ledger';
 import { routePolyline } from './road_polyline';
 import { cutTelemetry } from './telemetry_links';
-import { moveCarriedMates } from './trip_mates';
+import { driverContact, positionReach, relayPosition } from './trip_positions';
+import { deliveredTogether, moveCarriedMates } from './trip_mates';
 
 /*
  * The trip itself, between the driver's acceptance and the delivery: the
@@ -34,7 +34,7 @@ export const TRIP_TEXTS = {
   notAssigned: 'El pedido no está asignado a este repartidor',
   notPickedUp: 'Primero confirma en la tienda que ya tienes el pedido',
   notInPickup: 'Este pedido ya no está en camino a la tienda',
-  closed: 'El pedido ya se cerró',
+  closed: CLOSED_ORDER,
   tooMany: `Demasiadas ubicaciones en un envío (máximo ${MAX_SYNC_ENTRIES})`,
   otherOrder: 'Solo puedes enviar ubicaciones de tu propio pedido',
   badEntry: 'Ubicación inválida',
@@ -121,16 +121,22 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     if (order.status_code === ORDER_STATUS.cancelled) throw new HttpError(409, TRIP_TEXTS.closed);
     const row = codeOf.get(order.id) as { code: string; wrong_tries: number; locked_until: number } | undefined;
     const typed = typeof body.delivery_code === 'string' ? body.delivery_code.trim() : '';
+    // The client sees the code of the order she follows, which may be any order of the trip.
+    const codeFits = () =>
+      deliveredTogether(db, order).some((id) => {
+        const c = codeOf.get(id) as { code: string } | undefined;
+        return c !== undefined && sameText(typed, c.code);
+      });
     if (order.status_code === ORDER_STATUS.delivered) {
       // A try whose answer was lost, sent again with the same code: the same answer, nothing booked twice.
-      if (row && sameText(typed, row.code)) return { ok: true, status_code: order.status_code };
+      if (codeFits()) return { ok: true, status_code: order.status_code };
       throw new HttpError(409, TRIP_TEXTS.closed);
     }
     if (order.status_code !== ORDER_STATUS.onTheWay) throw new HttpError(409, TRIP_TEXTS.notPickedUp);
     if (!row) throw new HttpError(409, 'El pedido no tiene código de entrega');
     const now = Date.now();
     if (row.locked_until > now) throw new HttpError(429, TRIP_TEXTS.locked);
-    if (!sameText(typed, row.code)) {
+    if (!codeFits()) {
       // A lock that ran out starts a fresh count.
       const tries = (row.locked_until > 0 ? 0 : row.wrong_tries) + 1;
       const locked = tries >= WRONG_CODES_BEFORE_LOCK;
@@ -189,8 +195,7 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     const order = requireOrder(ctx, first && typeof first === 'object' ? first.order_id : null);
     requireAssignedDriver(ctx, claims.sub, order);
     const entries = updates.map((u) => syncEntryOf(u, order.id)).sort((a, b) => a.timestamp - b.timestamp);
-    const driver = db.prepare('SELECT name_first, name_last, phone FROM users WHERE id = ?').get(claims.sub) as
-      { name_first: string; name_last: string; phone: string | null };
+    const reach = positionReach(db, order);
     const mark = db.prepare('INSERT OR IGNORE INTO order_synced_positions (order_id, timestamp) VALUES (?, ?)');
     // The last position only moves forward: a late replay never hides a newer live point.
     const keep = db.prepare(
@@ -205,25 +210,13 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
       const out: SyncEntry[] = [];
       for (const e of entries) {
         if (mark.run(order.id, e.timestamp).changes === 0) continue;
-        keep.run(order.id, claims.sub, e.lat, e.lon, e.bearing, e.timestamp);
+        for (const o of reach) keep.run(o.id, claims.sub, e.lat, e.lon, e.bearing, e.timestamp);
         out.push(e);
       }
       return out;
     })();
-    const driverName = `${driver.name_first} ${driver.name_last}`.trim() || null;
-    for (const e of fresh) {
-      publishToOrderParties(ctx, order, {
-        event: 'DRIVER_LOCATION_UPDATE',
-        order_id: order.id,
-        lat: e.lat,
-        lon: e.lon,
-        bearing: e.bearing,
-        phase: 'SYNC',
-        timestamp: e.timestamp,
-        driver_name: driverName,
-        driver_phone: driver.phone,
-      });
-    }
+    const contact = driverContact(db, claims.sub);
+    for (const e of fresh) relayPosition(ctx, reach, { lat: e.lat, lon: e.lon, bearing: e.bearing, phase: 'SYNC', timestamp: e.timestamp }, contact);
     return { ok: true, relayed: fresh.length };
   });
 

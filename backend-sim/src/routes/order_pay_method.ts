@@ -6,6 +6,7 @@ import { CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow,
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 import { bookMethodChange } from '../wallet/ledger';
+import { openMates } from './trip_mates';
 
 /*
  * The pay method of an order, chosen at checkout and changed later from the
@@ -21,16 +22,20 @@ const DRIVER_MAY_CHANGE: ReadonlySet<string> = new Set([ORDER_STATUS.driverToSto
 /** A pay method and a transfer snapshot are a few short texts. */
 const PAY_METHOD_BODY_LIMIT = 4 * 1024;
 const PHONE_MAX = 20;
+export const PAY_METHOD_CLOSED = 'El pedido ya se cerró; su forma de pago no cambia';
 
-/** The orders one pay method covers: the order's checkout group in its store, or the order alone. */
+/**
+ * The orders one pay method covers: the order and the open orders of its
+ * checkout in its store (a closed one keeps the method it was settled by).
+ */
 function groupOrders(ctx: SimContext, order: OrderRow): { id: string; payment_method: string | null; transfer_info: string | null }[] {
-  const select = `SELECT o.id, o.payment_method, t.transfer_info FROM orders o
-    LEFT JOIN order_transfer_info t ON t.order_id = o.id`;
-  return (
-    order.group_id === null
-      ? ctx.db.prepare(`${select} WHERE o.id = ?`).all(order.id)
-      : ctx.db.prepare(`${select} WHERE o.group_id = ? AND o.store_id = ? ORDER BY o.rowid`).all(order.group_id, order.store_id)
-  ) as { id: string; payment_method: string | null; transfer_info: string | null }[];
+  const ids = [order.id, ...openMates(ctx.db, order)];
+  return ctx.db
+    .prepare(
+      `SELECT o.id, o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id
+       WHERE o.id IN (${ids.map(() => '?').join(', ')}) ORDER BY o.rowid`,
+    )
+    .all(...ids) as { id: string; payment_method: string | null; transfer_info: string | null }[];
 }
 
 function transferInfo(ctx: SimContext, order: OrderRow, body: Record<string, unknown>): string {
@@ -55,13 +60,13 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     const claims = requireToken(ctx, req, ['user', 'guest', 'room']);
     const order = orderById(ctx.db, (req.params as { orderId: string }).orderId);
     if (!order) throw new HttpError(404, 'Pedido no encontrado');
-    if (isOrderClient(claims, order)) {
-      if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, 'El pedido ya se cerró; su forma de pago no cambia');
-    } else if (claims.kind === 'user' && order.driver_id === claims.sub) {
-      // The driver changes it at the door when the client pays otherwise, only while he carries the order.
-      if (!DRIVER_MAY_CHANGE.has(order.status_code)) throw new HttpError(409, 'El pedido ya no está en camino; su forma de pago no cambia');
-    } else {
-      requireStoreDesk(ctx, claims, order.store_id);
+    const isClient = isOrderClient(claims, order);
+    const byDriver = !isClient && claims.kind === 'user' && order.driver_id === claims.sub;
+    if (!isClient && !byDriver) requireStoreDesk(ctx, claims, order.store_id);
+    const closed = CLOSED_STATUSES.has(order.status_code);
+    // The driver changes it at the door when the client pays otherwise, only while he carries the order.
+    if (byDriver && !closed && !DRIVER_MAY_CHANGE.has(order.status_code)) {
+      throw new HttpError(409, 'El pedido ya no está en camino; su forma de pago no cambia');
     }
     const body = bodyOf(req);
     const method = optionalText(body.payment_method);
@@ -69,9 +74,12 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     const info = method === TRANSFER ? transferInfo(ctx, order, body) : null;
 
     // The driver's word alone never lowers what he owes (the ledger keeps the cash he was to collect).
-    const byDriver = claims.kind === 'user' && order.driver_id === claims.sub;
     const orders = groupOrders(ctx, order);
-    const changed = orders.filter((o) => o.payment_method !== method || o.transfer_info !== info);
+    const differs = (o: (typeof orders)[number]) => o.payment_method !== method || o.transfer_info !== info;
+    // A closed order keeps the method it was settled by, whoever asks, so that the order and its ledger entries agree;
+    // the very method it has, sent again (the desk's retry after a lost answer), is answered as done and changes nothing.
+    if (closed && differs(orders.find((o) => o.id === order.id)!)) throw new HttpError(409, PAY_METHOD_CLOSED);
+    const changed = closed ? [] : orders.filter(differs);
     // Sent again (a retry, a second tap): nothing changes and nobody is told.
     if (changed.length > 0) {
       const setMethod = ctx.db.prepare(

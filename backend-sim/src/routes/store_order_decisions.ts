@@ -3,7 +3,7 @@ import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } fro
 import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
 import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
-import { joinTakenTrip } from './trip_mates';
+import { checkoutMates, joinTakenTrip } from './trip_mates';
 import { optionalText } from './core_shared';
 import { fleetChoiceOf, keepFleetChoice, keepFleetUnlessChosen } from './order_fleet';
 import { roomOf } from './room_store';
@@ -53,13 +53,9 @@ function requireOrder(ctx: SimContext, orderId: unknown): OrderRow {
   return order;
 }
 
-/** The orders one checkout made at the order's store (the order alone when it has no group), oldest first. */
+/** The orders one checkout of the order's client made at its store (the order alone when it has no group). */
 export function checkoutGroupOf(ctx: SimContext, order: OrderRow): string[] {
-  if (order.group_id === null) return [order.id];
-  const rows = ctx.db.prepare('SELECT id FROM orders WHERE group_id = ? AND store_id = ? ORDER BY rowid').all(order.group_id, order.store_id) as {
-    id: string;
-  }[];
-  return rows.map((r) => r.id);
+  return [order.id, ...checkoutMates(ctx.db, order)];
 }
 
 function keepDecision(ctx: SimContext, orderId: string, fields: { reject_reason?: string; cancelled_by?: string; cancel_reason?: string }): void {

@@ -61,7 +61,7 @@ export const SEED_ORDERS = Object.fromEntries(
   ]),
 ) as Record<SeedOrderKey, { id: string; groupId: string; storeId: string }>;
 
-export function seedOrders(db: Db): void {
+export function seedOrders(db: Db, now = Date.now()): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO orders (id, store_id, client_user_id, group_id, status_code, subtotal, delivery_fee, total,
        order_snapshot, items_count, ticket_name, address, dest_lat, dest_lng, created_at, updated_at)
@@ -96,7 +96,8 @@ export function seedOrders(db: Db): void {
       address: DESTINATION.address,
       lat: DESTINATION.lat,
       lng: DESTINATION.lng,
-      createdAt: new Date(Date.now() - o.minutesAgo * 60_000).toISOString(),
+      // One clock for the whole seed: the checkout's two orders share their time, so their list order is fixed.
+      createdAt: new Date(now - o.minutesAgo * 60_000).toISOString(),
     });
   }
 }

@@ -90,7 +90,7 @@ export function deliveryEntries(db: Db, order: DeliveredOrder): EntryInput[] {
   const products = toCents(order.subtotal);
   // The driver's share of the trip: what the client paid for it and what a free-delivery store adds.
   const trip = toCents(order.delivery_fee) + toCents(order.delivery_fee_store);
-  const paidToStore = isPaidToStore(order.payment_method);
+  const paidToStore = !driverCollects(order.payment_method);
   const base = { driverId, storeId: order.store_id, orderId: order.id };
   const out: EntryInput[] = [];
   if (!fixed && trip > 0) out.push({ ...base, account: 'earning', cents: trip });
@@ -109,7 +109,13 @@ export function deliveryEntries(db: Db, order: DeliveredOrder): EntryInput[] {
   return out;
 }
 
-const isPaidToStore = (method: string | null) => PAID_TO_STORE.has((method ?? 'CASH').toUpperCase());
+/**
+ * Whether the driver takes the client's money at the door: in cash, on his
+ * own terminal or by any method not paid to the store. With no method on
+ * record he was told to collect nothing ("Este es un viaje de Flete"), so he
+ * holds nothing of it.
+ */
+const driverCollects = (method: string | null) => method !== null && !PAID_TO_STORE.has(method.toUpperCase());
 
 /**
  * Books a change of an order's pay method before its delivery. The client
@@ -117,29 +123,38 @@ const isPaidToStore = (method: string | null) => PAID_TO_STORE.has((method ?? 'C
  * change would lower what he owes: a move from cash to a method paid to the
  * store stays on the order as he reported it, but the order is still settled
  * by the method it had, so that cash stays his debt until the store's owner
- * records it paid. His move to cash or to his own terminal is settled as
- * reported. A later change by anybody else is settled as it stands.
+ * records it paid. His move from no method (nothing to collect) to one paid
+ * to the store lowers nothing and is settled as reported, as is his move to
+ * cash or to his own terminal. A later change by anybody else is settled as
+ * it stands.
  */
 export function bookMethodChange(db: Db, orderId: string, from: string | null, to: string, byDriver: boolean): void {
-  if (byDriver && isPaidToStore(to)) {
+  if (byDriver && !driverCollects(to)) {
     // The first method he moved away from is the one kept (cash to transfer to card still settles as cash).
-    if (!isPaidToStore(from)) {
-      db.prepare('INSERT OR IGNORE INTO wallet_settlement_methods (order_id, method) VALUES (?, ?)').run(orderId, (from ?? 'CASH').toUpperCase());
+    if (from !== null && driverCollects(from)) {
+      db.prepare('INSERT OR IGNORE INTO wallet_settlement_methods (order_id, method) VALUES (?, ?)').run(orderId, from.toUpperCase());
     }
     return;
   }
   db.prepare('DELETE FROM wallet_settlement_methods WHERE order_id = ?').run(orderId);
 }
 
-/** Settles a delivered order in the ledger, once, by the method its money is booked by. */
-export function settleDeliveredOrder(db: Db, orderId: string): void {
-  const order = db
+/** Orders as the ledger settles them: by the method their money is booked by. */
+export function settlementRowsOf(db: Db, orderIds: readonly string[]): DeliveredOrder[] {
+  if (orderIds.length === 0) return [];
+  return db
     .prepare(
       `SELECT o.id, o.store_id, o.driver_id, COALESCE(h.method, o.payment_method) AS payment_method,
          o.subtotal, o.delivery_fee, o.delivery_fee_store
-       FROM orders o LEFT JOIN wallet_settlement_methods h ON h.order_id = o.id WHERE o.id = ?`,
+       FROM orders o LEFT JOIN wallet_settlement_methods h ON h.order_id = o.id
+       WHERE o.id IN (${orderIds.map(() => '?').join(', ')})`,
     )
-    .get(orderId) as DeliveredOrder | undefined;
+    .all(...orderIds) as DeliveredOrder[];
+}
+
+/** Settles a delivered order in the ledger, once, by the method its money is booked by. */
+export function settleDeliveredOrder(db: Db, orderId: string): void {
+  const [order] = settlementRowsOf(db, [orderId]);
   if (order) appendDeliveryEntries(db, order);
 }
 
@@ -223,16 +238,18 @@ function insertPaymentRecord(
   );
 }
 
-/** Whether offering an order to a driver keeps the store's cash he would collect within his limits there. */
-export function offerFitsCashLimit(db: Db, driverId: string, order: DeliveredOrder): boolean {
-  const held = deliveryEntries(db, { ...order, driver_id: driverId }).find((e) => e.account === 'driver_owes_store')?.cents ?? 0;
-  return held === 0 || cashLimitAllows(db, driverId, order.store_id, held);
+/** The store's cash (in cents) the driver would hold once these orders are delivered by him. */
+export function cashHeldCents(db: Db, driverId: string, orders: readonly DeliveredOrder[]): number {
+  return orders.reduce(
+    (sum, o) => sum + (deliveryEntries(db, { ...o, driver_id: driverId }).find((e) => e.account === 'driver_owes_store')?.cents ?? 0),
+    0,
+  );
 }
 
 /**
  * Whether an order whose cash the driver would hold keeps him within the
  * lower of his own and the owner's limit with that store. No limit is no cap.
- * The offer feed asks this before it offers a cash order.
+ * The trip's cash-limit rule (`tripFitsCashLimit`) asks this.
  */
 export function cashLimitAllows(db: Db, driverId: string, storeId: string, heldCents: number): boolean {
   const m = membershipOf(db, driverId, storeId);
