@@ -67,9 +67,10 @@ describe('deferred part', () => {
   it('tries the download again after a failure', async () => {
     const { load, attempt } = controlledLoad();
     const Part = deferredPart(load, 'Counter');
-    const first = Part.preload();
+    // The failure is awaited before it happens, so it is never an unhandled rejection.
+    const firstFailed = expect(Part.preload()).rejects.toThrow('sin red');
     await act(async () => (await attempt(0)).reject(new Error('sin red')));
-    await expect(first).rejects.toThrow('sin red');
+    await firstFailed;
     const second = Part.preload();
     (await attempt(1)).resolve(counterModule);
     await second;
