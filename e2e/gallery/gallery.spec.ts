@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { type AppHandle, expect, SEED_USERS, type SimHandle, test } from '../fixtures';
+import { MAP_KEY_ENV } from '../support/offline';
 import { type StorageSeed } from '../support/storage_seed';
 import { driverSession, expectLobby, goOnline, lobby, pressLobbyAction } from '../tests/driver_lobby_steps';
 import { addFromStore, openMainCart, waitForQuotes } from '../tests/cart_steps';
@@ -552,6 +553,7 @@ async function walkThrough({ page, app, sim }: Ctx, size: (typeof SIZES)[number]
   test.setTimeout(60_000 * walk.stops.length + (kitUrl ? 300_000 : 0));
   await page.setViewportSize({ width: size.width, height: size.height });
   // The maps draw the demo area's streets: the fixtures answer the build's map hosts from the walk's simulator.
+  Object.assign(app.env, MAP_KEY_ENV);
   if (kitUrl) Object.assign(app.env, SIMULATED_PRINTER_ENV);
   const folder = `${size.name}-${palette}-${role}`;
   mkdirSync(join(GALLERY_DIR, folder), { recursive: true });
