@@ -1,12 +1,17 @@
 // Which Chromium the tests, the benchmarks and the scripts drive: CHROMIUM_PATH,
-// else the first chromium on PATH, else the Linux x64 build that the
-// @sparticuz/chromium package carries compressed inside itself, so a fresh
-// machine needs no browser installed by hand (npm install downloads nothing).
-import { accessSync, chmodSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// else the Linux x64 build that the @sparticuz/chromium package carries
+// compressed inside itself, else the first chromium on PATH. The packaged build
+// comes before a system one so that every machine runs the same browser with
+// the same fonts (what a layout test measures must not depend on the machine),
+// and a fresh machine needs no browser installed by hand (npm install
+// downloads nothing).
+import { createHash } from 'node:crypto';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
+import { fontConfig, fontVersions, installFonts } from './chromium_fonts.mjs';
 
 const SYSTEM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const CACHE_ROOT = fileURLToPath(new URL('../node_modules/.cache/velmora-chromium', import.meta.url));
@@ -14,8 +19,39 @@ const CACHE_ROOT = fileURLToPath(new URL('../node_modules/.cache/velmora-chromiu
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (packagedBuildFits() && packageDir()) return packagedChromium();
+  // Without the package or on another system: a system browser, else the package's error that says what is missing.
   return systemChromium() ?? packagedChromium();
 }
+
+const packagedBuildFits = () => process.platform === 'linux' && process.arch === 'x64';
+
+/** The folder of the @sparticuz/chromium package, or null when it is not installed. */
+function packageDir() {
+  try {
+    const require = createRequire(import.meta.url);
+    // Its exports map hides package.json: go up from its entry point.
+    let dir = dirname(require.resolve('@sparticuz/chromium'));
+    while (!existsSync(join(dir, 'bin', 'chromium.br')) && dirname(dir) !== dir) dir = dirname(dir);
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The name of the unpacked browser's folder: the package's version and a
+ * digest of everything the folder is made from (the browser's and the font
+ * packages' versions, and this code, which writes the fonts' configuration
+ * and the launcher), so that a machine that unpacked an older make unpacks
+ * the new one instead of keeping its old fonts.
+ */
+export function unpackedName(chromiumVersion, fonts, sources) {
+  const digest = createHash('sha256').update(JSON.stringify({ chromiumVersion, fonts, sources })).digest('hex');
+  return `${chromiumVersion}-${digest.slice(0, 12)}`;
+}
+
+const OWN_SOURCES = ['chromium.mjs', 'chromium_fonts.mjs'].map((f) => fileURLToPath(new URL(f, import.meta.url)));
 
 function systemChromium() {
   const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
@@ -37,23 +73,20 @@ function systemChromium() {
  * Unpacks the package's browser once into node_modules/.cache and returns a
  * launcher script. The build is linked against NSS and expat, which a bare
  * machine may lack, so the package's own copies of those libraries are put on
- * the loader's path, and its fonts beside the system's.
+ * the loader's path; its fonts are ours (`chromium_fonts.mjs`), not the
+ * machine's.
  */
 export function packagedChromium() {
-  if (process.platform !== 'linux' || process.arch !== 'x64') {
+  if (!packagedBuildFits()) {
     throw new Error('Chromium not found: the packaged build is for Linux x64 only; install Chromium or set CHROMIUM_PATH');
   }
-  let pkgDir;
-  try {
-    const require = createRequire(import.meta.url);
-    // Its exports map hides package.json: go up from its entry point.
-    pkgDir = dirname(require.resolve('@sparticuz/chromium'));
-    while (!existsSync(join(pkgDir, 'bin', 'chromium.br')) && dirname(pkgDir) !== pkgDir) pkgDir = dirname(pkgDir);
-  } catch {
+  const pkgDir = packageDir();
+  if (!pkgDir) {
     throw new Error('Chromium not found: run `npm install` (it brings @sparticuz/chromium), install chromium or set CHROMIUM_PATH');
   }
   const { version } = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8'));
-  const dir = join(CACHE_ROOT, version);
+  const name = unpackedName(version, fontVersions(), OWN_SOURCES.map((f) => readFileSync(f, 'utf8')));
+  const dir = join(CACHE_ROOT, name);
   const launcher = join(dir, 'launch.sh');
   if (existsSync(launcher)) return launcher;
 
@@ -64,15 +97,12 @@ export function packagedChromium() {
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const bin = join(pkgDir, 'bin');
-  const unpack = (name) => brotliDecompressSync(readFileSync(join(bin, name)));
+  const unpack = (file) => brotliDecompressSync(readFileSync(join(bin, file)));
   writeFileSync(join(tmp, 'chromium'), unpack('chromium.br'), { mode: 0o755 });
   extractTar(unpack('swiftshader.tar.br'), tmp);
   extractTar(unpack('al2023.tar.br'), tmp);
-  extractTar(unpack('fonts.tar.br'), tmp);
-  writeFileSync(
-    join(tmp, 'fonts.conf'),
-    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>${dir}/fonts</dir>\n  <dir>/usr/share/fonts</dir>\n  <cachedir>${dir}/fonts-cache</cachedir>\n</fontconfig>\n`,
-  );
+  installFonts(join(tmp, 'fonts'));
+  writeFileSync(join(tmp, 'fonts.conf'), fontConfig(`${dir}/fonts`, `${dir}/fonts-cache`));
   // The folder goes into the script single-quoted, so no character of its path is read by the shell.
   const q = (text) => `'${text.replaceAll("'", `'\\''`)}'`;
   writeFileSync(
@@ -87,7 +117,15 @@ export function packagedChromium() {
     rmSync(tmp, { recursive: true, force: true });
     if (!existsSync(launcher)) throw err;
   }
+  removeOlderMakes(name);
   return launcher;
+}
+
+/** Each make is a few hundred megabytes: once the current one is in place, the others go (folders still being unpacked stay). */
+function removeOlderMakes(current) {
+  for (const entry of readdirSync(CACHE_ROOT)) {
+    if (entry !== current && !entry.includes('.tmp-')) rmSync(join(CACHE_ROOT, entry), { recursive: true, force: true });
+  }
 }
 
 /** Writes the regular files and folders of a plain (ustar) tar archive under `to`. */

@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { type AppHandle, expect, SEED_USERS, type SimHandle, test } from '../fixtures';
+import { MAP_KEY_ENV } from '../support/offline';
 import { type StorageSeed } from '../support/storage_seed';
-import { blankLobbyTiles, driverSession, expectLobby, goOnline, lobby, pressLobbyAction } from '../tests/driver_lobby_steps';
-import { addFromStore, openMainCart, serveLocalMapStyle, waitForQuotes } from '../tests/cart_steps';
+import { driverSession, expectLobby, goOnline, lobby, pressLobbyAction } from '../tests/driver_lobby_steps';
+import { addFromStore, openMainCart, waitForQuotes } from '../tests/cart_steps';
 import { clientSession, openStore, ROMA, storesShown } from '../tests/discovery_steps';
 import { openNewProductForm } from '../tests/owner_catalogue_steps';
 import {
@@ -23,7 +24,7 @@ import {
 import { linkSimulatedPrinter, SIMULATED_PRINTER_ENV } from '../tests/printing_steps';
 import { openEmployeeRoom } from '../tests/rooms_steps';
 import { enterPhone, expectScreen, lastCode, screen, typeCode } from '../tests/sign_in_steps';
-import { blankOsmTiles, openNewStoreForm } from '../tests/store_form_steps';
+import { openNewStoreForm } from '../tests/store_form_steps';
 import { ownerSession } from '../tests/store_management_steps';
 import { mainButton, routeOf, searchingOrder, takeOffer, tripTitle, walk as walkRoute } from '../tests/trip_steps';
 
@@ -131,7 +132,7 @@ let tripOrder: { id: string; folio: string } | null = null;
 /** The walks, by role: every screen a role reaches in a few taps, with its sheets. */
 const WALKS: Record<
   string,
-  { session: 'none' | 'client' | 'owner' | 'driver'; first: string; linear?: boolean; blankMaps?: boolean; stops: Stop[] }
+  { session: 'none' | 'client' | 'owner' | 'driver'; first: string; linear?: boolean; stops: Stop[] }
 > = {
   // The guest's walk goes on from stop to stop (a guest who entered once starts on the stores home).
   invitado: {
@@ -272,7 +273,6 @@ const WALKS: Record<
     session: 'none',
     first: 'InitialScreen',
     linear: true,
-    blankMaps: true,
     stops: [
       {
         title: 'Registrarse',
@@ -354,7 +354,6 @@ const WALKS: Record<
     session: 'none',
     first: 'InitialScreen',
     linear: true,
-    blankMaps: true,
     stops: [
       {
         title: 'Dirección del repartidor',
@@ -553,10 +552,8 @@ const PRINTER_WALK: Walk = {
 async function walkThrough({ page, app, sim }: Ctx, size: (typeof SIZES)[number], palette: string, role: string, walk: Walk, kitUrl?: string) {
   test.setTimeout(60_000 * walk.stops.length + (kitUrl ? 300_000 : 0));
   await page.setViewportSize({ width: size.width, height: size.height });
-  await serveLocalMapStyle(page);
-  // Blank tiles: the driver's maps, the address pin and the store form's preview never reach a tile host.
-  if (walk.session === 'driver' || walk.blankMaps) await blankLobbyTiles(page);
-  await blankOsmTiles(page);
+  // The maps draw the demo area's streets: the fixtures answer the build's map hosts from the walk's simulator.
+  Object.assign(app.env, MAP_KEY_ENV);
   if (kitUrl) Object.assign(app.env, SIMULATED_PRINTER_ENV);
   const folder = `${size.name}-${palette}-${role}`;
   mkdirSync(join(GALLERY_DIR, folder), { recursive: true });

@@ -2,6 +2,12 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 /** The map hosts the app's builds name by default; tests answer them from their own simulator. */
 export const TILE_HOSTS: ReadonlySet<string> = new Set(['api.maptiler.com', 'tile.openstreetmap.org']);
+/**
+ * The map key of the app's ".env" for tests that draw maps: the app asks the
+ * tile service's own host only with a key, and the tests answer that host
+ * from their simulator, which takes any key.
+ */
+export const MAP_KEY_ENV = { API_KEY_MAP: 'e2e-key' };
 const THIS_MACHINE = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const outside = (url: URL) =>

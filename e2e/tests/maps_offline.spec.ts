@@ -2,7 +2,7 @@ import type { Page, Response } from '@playwright/test';
 import { STREETS, type LatLng } from '../../backend-sim/src/gis/street_map';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, SEED_USERS, test } from '../fixtures';
-import { TILE_HOSTS } from '../support/offline';
+import { MAP_KEY_ENV, TILE_HOSTS } from '../support/offline';
 import { DEV_SERVER_TAG } from '../support/tags';
 import { addFromStore, openMainCart, waitForQuotes } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
@@ -19,7 +19,7 @@ import { searchingOrder, takeOffer, trip, tripTitle } from './trip_steps';
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 test.beforeEach(async ({ app }) => {
   // The service's own host is asked only with a key (without one the maps ask for nothing).
-  app.env.API_KEY_MAP = 'e2e-key';
+  Object.assign(app.env, MAP_KEY_ENV);
 });
 test.afterEach(async ({ app, page }) => {
   expect(app.outsideRequests, 'requests for outside hosts').toEqual([]);

@@ -73,7 +73,9 @@ function TextRow({ line, fontSize }: { line: TicketLine; fontSize: number }) {
     fontWeight: line.bold ? 800 : 400,
     textAlign: alignOf(line.align),
     whiteSpace: 'pre',
-    overflow: 'hidden',
+    // Clipped at the paper's edge only: a monospaced font's letters may stand
+    // taller than the 1.15 line, and its descenders must not be cut.
+    overflowX: 'clip',
     color: line.inverted ? '#fff' : '#000',
     background: line.inverted ? '#000' : undefined,
     minHeight: `${fontSize * 1.15}px`,
