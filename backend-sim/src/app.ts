@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HttpError, type SimContext, sendError, UNSUPPORTED_BODY } from './context';
 import { openDatabase } from './db/database';
-import { answerClientError, answerFrameworkError, frameworkRefusal } from './framework_refusals';
+import { answerClientError, answerFrameworkError, BODY_TOO_LARGE, frameworkRefusal, keepReadingOversizedBody } from './framework_refusals';
 import { GUEST_PROOF_HEADER } from './routes/auth_guest';
 import { REGISTRATION_SLOTS } from './routes/core_accounts';
 import { routeModules } from './routes/index';
@@ -19,6 +19,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   websocket: boolean;
+  /** The route reads a multipart form (`FORM_ROUTE`). */
+  form: boolean;
 }
 
 export interface Simulator {
@@ -66,11 +68,12 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
     process.stdout.write(`[sim] ${req.method} ${req.url.split('?')[0]} → ${reply.statusCode} (${ms} ms)\n`);
   });
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     const e = err as { statusCode?: number; code?: string; message?: string; stack?: string };
     // The framework's own refusals (bad JSON, too large, wrong content type) speak English: say them in Spanish.
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      if (e.code === BODY_TOO_LARGE) keepReadingOversizedBody(req.raw, reply);
       const refusal = frameworkRefusal(e.statusCode, e.code);
       return reply.code(refusal.status).send(refusal.body);
     }
@@ -82,7 +85,8 @@ export async function buildSimulator(settings: SimSettings): Promise<Simulator> 
 
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, websocket: route.websocket === true });
+    const form = (route.config as { form?: unknown } | undefined)?.form === true;
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, websocket: route.websocket === true, form });
   });
   for (const mod of routeModules) await mod(app, ctx);
   app.addHook('onClose', async () => db.close());

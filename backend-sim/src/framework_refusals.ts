@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -39,6 +39,24 @@ export function frameworkRefusal(status: number, code?: string): Refusal {
       ? 'El archivo es demasiado grande (máximo 10 MB)'
       : (REFUSAL_TEXTS[finalStatus] ?? 'No se pudo atender la solicitud');
   return { status: finalStatus, body: { message, ...(code ? { code } : {}) } };
+}
+
+/** The framework's code for a body beyond its route's limit. */
+export const BODY_TOO_LARGE = 'FST_ERR_CTP_BODY_TOO_LARGE';
+/** The most of a refused body read and dropped so that its sender hears the 413; a longer or unsized one closes the connection. */
+export const OVERSIZED_BODY_READ_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A body refused as too large is still on its way: closing at once would
+ * reset the connection under a sender still uploading, who would then never
+ * read the 413. When its declared length is one the server is willing to
+ * read, the rest is read and dropped and the connection stays open.
+ */
+export function keepReadingOversizedBody(raw: IncomingMessage, reply: FastifyReply): void {
+  const declared = Number(raw.headers['content-length']);
+  if (!(declared <= OVERSIZED_BODY_READ_BYTES)) return;
+  reply.removeHeader('connection');
+  raw.resume();
 }
 
 /** Fastify's `frameworkErrors`: a path the router cannot read or whose part is too long (400, 414). */

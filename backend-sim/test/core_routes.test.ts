@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -142,6 +143,47 @@ describe('catalogue and nearby queries', () => {
     ['a price that is not a number', '?price_min=barato'],
   ])('refuses %s', async (_label, query) => {
     expect((await products(query)).status).toBe(400);
+  });
+
+  describe('the filters match as the app\'s own', () => {
+    const { cafeRoma: cafe, boutiqueRoma: boutique } = SEED_STORES;
+    const addProduct = (storeId: string, name: string, metadata = '{}', category: string | null = null) => {
+      const categoryId = category === null ? null : randomUUID();
+      if (categoryId) sim.ctx.db.prepare('INSERT INTO store_categories (id, store_id, name) VALUES (?, ?, ?)').run(categoryId, storeId, category);
+      sim.ctx.db
+        .prepare('INSERT INTO products (id, store_id, category_id, name, price, metadata) VALUES (?, ?, ?, ?, 100, ?)')
+        .run(randomUUID(), storeId, categoryId, name, metadata);
+    };
+    const names = async (storeId: string, query: string) => {
+      const res = await get(`/api/core/stores/${storeId}/client_products${query}`, guest());
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { products: { name: string }[] }).products.map((p) => p.name).sort();
+    };
+
+    beforeAll(() => {
+      addProduct(cafe.id, 'Jamón serrano');
+      addProduct(cafe.id, 'Tabla de quesos', '{}', 'Jamonería');
+      addProduct(boutique.id, 'Pañuelo de algodón');
+      addProduct(boutique.id, 'Falda plisada', '{"genero":" MUJER "}');
+      addProduct(boutique.id, 'Sombrero', '{"genero":"   "}');
+      addProduct(boutique.id, 'Cinturón', '{"genero":5}');
+      addProduct(boutique.id, 'Chaleco', 'no es JSON');
+    });
+
+    it.each([
+      ['jamon', ['Jamón serrano', 'Tabla de quesos']],
+      ['JAMÓN', ['Jamón serrano', 'Tabla de quesos']],
+      ['serrano', ['Jamón serrano']],
+      ['FRAPPE', ['Frappé de café']],
+    ])('q=%s finds %j, accents and case folded in names and categories', async (q, found) => {
+      expect(await names(cafe.id, `?q=${encodeURIComponent(q)}`)).toEqual([...found].sort());
+    });
+
+    it('the "Mujer" filter keeps her products and those without a gender, and drops the others', async () => {
+      expect(await names(boutique.id, '?gender=Mujer')).toEqual(
+        ['Blusa bordada de manta', 'Chaleco', 'Cinturón', 'Falda plisada', 'Pañuelo de algodón', 'Sombrero', 'Vestido de lino'].sort(),
+      );
+    });
   });
 
   it('an inactive store has no public catalogue; nearby needs a valid radius', async () => {

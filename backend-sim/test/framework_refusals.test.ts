@@ -18,6 +18,37 @@ function rawExchange(url: string, raw: string): Promise<string> {
   });
 }
 
+/**
+ * Sends a body of `size` bytes to `path` and then asks /health on the same
+ * connection, as a keep-alive client would, writing the whole body before
+ * reading: the two status lines it read, and the answers' text.
+ */
+function oversizedThenHealth(url: string, path: string, size: number, token: string): Promise<{ statuses: string[]; text: string }> {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify({ store_id: 'x', pad: 'x'.repeat(size) });
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (d) => {
+      text += String(d);
+      const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]!);
+      // The second answer is whole once its body has the length its header gives.
+      const last = text.slice(text.lastIndexOf('HTTP/1.1 '));
+      const length = Number(/content-length: (\d+)/i.exec(last)?.[1]);
+      if (statuses.length === 2 && last.length - last.indexOf('\r\n\r\n') - 4 >= length) {
+        socket.destroy();
+        resolve({ statuses, text });
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`closed after: ${text.slice(0, 200)}`)));
+    const headers = `Host: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n`;
+    socket.write(`POST ${path} HTTP/1.1\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+    socket.write(body);
+    socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+}
+
 describe('framework and parser refusals', () => {
   const sim = simulatorPerTest();
   const long = 'a'.repeat(5000);
@@ -64,5 +95,16 @@ describe('framework and parser refusals', () => {
       expect(res.status).toBe(415);
       expect(((await res.json()) as { message: string }).message).toBe('Tipo de contenido no admitido');
     });
+  });
+
+  it.each([
+    ['/billing/quote', 64 * 1024],
+    ['/billing/sync_order', 2 * 1024 * 1024],
+    ['/api/core/orders', 2 * 1024 * 1024],
+    ['/auth/send_otp', 21 * 1024 * 1024],
+  ])('a body too large for %s is a 413 in Spanish over a real connection, which then serves the next request', async (path, size) => {
+    const { statuses, text } = await oversizedThenHealth(sim().url, path, size, userToken(sim(), SEED_USERS.owner.id));
+    expect(statuses).toEqual(['413', '200']);
+    expect(text).toContain('"message":"La solicitud es demasiado grande"');
   });
 });

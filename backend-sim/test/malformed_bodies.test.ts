@@ -3,16 +3,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSimulator, type RouteEntry, type Simulator } from '../src/app';
+import { UNREADABLE_FORM } from '../src/routes/form_parts';
+import { SEED_VEHICLES } from '../src/seed/drivers';
 import { SEED_ORDERS } from '../src/seed/orders';
 import { SEED_USERS } from '../src/seed/users';
 import { testSettings } from '../src/settings';
 import { roomToken, userToken } from './helpers';
 
 /*
- * Every route that reads a JSON body, sent a fixed table of malformed
- * bodies with each kind of token it takes: no answer is a server error, and
- * every refusal says why in Spanish. The routes come from the simulator
- * itself, so a new route is walked with the rest.
+ * Every route that reads a body, sent a fixed table of malformed JSON bodies
+ * and of forms nobody can read, with each kind of token it takes: no answer
+ * is a server error, and every refusal says why in Spanish. The routes come
+ * from the simulator itself, so a new route is walked with the rest.
  */
 
 /** Words of the framework's English refusals ("Bad Request", "body must be object"…), never in this server's texts. */
@@ -84,6 +86,19 @@ function malformedBodies(keys: string[], ids: Ids): [string, string][] {
   ];
 }
 
+const BOUNDARY = 'vm-form-boundary';
+const FORM = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** Forms the parser cannot read: a content type and the raw body sent. */
+const MALFORMED_FORMS: [string, string, string][] = [
+  ['a form without a boundary', 'multipart/form-data', `--${BOUNDARY}\r\nContent-Disposition: form-data; name="slot"\r\n\r\nine_front\r\n--${BOUNDARY}--\r\n`],
+  ['a form whose boundary is too long', `multipart/form-data; boundary=${'b'.repeat(300)}`, 'hola'],
+  ['a form with no parts', FORM, 'esto no es un formulario'],
+  ['a form cut inside a field', FORM, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="product"\r\n\r\n{"name":`],
+  ['a form cut inside a file', FORM, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0abc`],
+  ['a part without headers', FORM, `--${BOUNDARY}\r\nxx\r\n\r\nabc\r\n--${BOUNDARY}--\r\n`],
+];
+
 interface Caller {
   label: string;
   token: string | null;
@@ -95,10 +110,11 @@ interface Caller {
 // sessions, accounts or rooms that the others would need.
 const listing = await buildSimulator(testSettings());
 const BODY_ROUTES = listing.routes.filter((r) => BODY_METHODS.has(r.method) && !r.websocket);
+const FORM_ROUTES = BODY_ROUTES.filter((r) => r.form);
 await listing.app.close();
 const KEYS = bodyKeys();
 
-describe('malformed bodies on every JSON route', () => {
+describe('malformed bodies on every route that reads one', () => {
   let sim: Simulator;
   let ownerStore: string;
   let params: Record<string, string>;
@@ -147,12 +163,12 @@ describe('malformed bodies on every JSON route', () => {
   const pathOf = (route: RouteEntry, caller: Caller) =>
     route.url.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(name === 'userId' ? caller.sub : (params[name] ?? 'x')));
 
-  async function send(route: RouteEntry, caller: Caller, payload: string) {
+  async function send(route: RouteEntry, caller: Caller, payload: string, contentType = 'application/json') {
     const res = await sim.app.inject({
       method: route.method as 'POST',
       url: pathOf(route, caller),
-      headers: { 'content-type': 'application/json', ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}) },
-      payload,
+      headers: { 'content-type': contentType, ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}) },
+      payload: Buffer.from(payload, 'latin1'),
     });
     let message: unknown;
     try {
@@ -192,7 +208,39 @@ describe('malformed bodies on every JSON route', () => {
         client_user_id: SEED_USERS.client.id,
       };
       for (const [label, payload] of malformedBodies(KEYS, ids)) check(caller, label, await send(route, caller, payload));
+      // A form nobody can read, sent where a form is read or not.
+      for (const [label, contentType, payload] of MALFORMED_FORMS) check(caller, label, await send(route, caller, payload, contentType));
     }
     expect(faults).toEqual([]);
+  });
+
+  describe('the routes that read a form', () => {
+    beforeEach(() => {
+      // A rejected vehicle of the driver, the one a resubmission may name.
+      sim.ctx.db.prepare("UPDATE driver_vehicles SET verification_status = 'REJECTED' WHERE id = ?").run(SEED_VEHICLES.luisCar.id);
+      params.vehicleId = SEED_VEHICLES.luisCar.id;
+    });
+
+    it('are listed with the rest: products, registrations, documents, vehicles, stores and category photos', () => {
+      expect(FORM_ROUTES.map((r) => r.url).sort()).toEqual(
+        expect.arrayContaining([
+          '/api/core/owners/:userId/stores/:storeId/products',
+          '/api/core/registrations',
+          '/api/mis-documentos',
+          '/api/pool_delivery/vehicles',
+          '/api/stores/:storeId/update_full',
+          '/api/stores/register_additional',
+          '/api/stores/categories/:categoryId/image',
+        ]),
+      );
+    });
+
+    it.each(FORM_ROUTES.map((r) => [r.method, r.url, r] as const))('%s %s answers a form without a boundary with a 400 in Spanish', async (_m, _u, route) => {
+      const [, contentType, payload] = MALFORMED_FORMS[0]!;
+      const answers = await Promise.all(callers().map(async (c) => ({ c, a: await send(route, c, payload, contentType) })));
+      // Whoever the route lets read a form hears that it cannot be read; nobody gets a server error.
+      expect(answers.filter(({ a }) => a.status >= 500).map(({ c }) => c.label)).toEqual([]);
+      expect(answers.filter(({ a }) => a.status === 400 && a.message === UNREADABLE_FORM).length).toBeGreaterThan(0);
+    });
   });
 });

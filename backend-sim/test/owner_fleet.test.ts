@@ -345,6 +345,44 @@ describe('changing a payment agreement', () => {
 
   const salary = (driverId: string, storeId = CAFE) => call('POST', `${P}/register_salary`, OWNER, { driver_id: driverId, store_id: storeId });
 
+  // Andrés's monthly $8000, due in 12 days: the date moves first, then the terms are tried with the dates given.
+  const PAST = '2020-01-15T18:00:00.000Z';
+  it.each<[string, (string | null)[], string, number, string | null, number]>([
+    ['moved to the past, then $1.00 with the first date', [PAST], 'FIXED_MONTHLY', 1, 'first', 409],
+    ['moved to the past, then another amount with the past date', [PAST], 'FIXED_MONTHLY', 9000, PAST, 409],
+    ['moved to the past, then commission', [PAST], 'PER_ORDER', 0, null, 409],
+    ['taken off, then another period', [null], 'FIXED_WEEKLY', 8000, null, 409],
+    ['moved later and back to the past, then another amount', ['later', PAST], 'FIXED_MONTHLY', 9000, PAST, 409],
+    ['moved to the past, then the same terms with another date', [PAST], 'FIXED_MONTHLY', 8000, 'later', 200],
+  ])('a running salary whose date was %s', async (_label, moves, model, amount, date, status) => {
+    const first = (await member(ANDRES.id))?.next_payment_date as string;
+    const at = (d: string | null) => (d === 'first' ? first : d === 'later' ? LATER : d);
+    const send = (m: string, a: number, d: string | null) =>
+      call('PUT', `${P}/payment_agreement`, OWNER, { driver_id: ANDRES.id, store_id: CAFE, payment_model: m, fixed_salary_amount: a, next_payment_date: at(d) });
+    for (const d of moves) expect((await send('FIXED_MONTHLY', 8000, d)).status).toBe(200);
+    const res = await send(model, amount, date);
+    expect(res.status).toBe(status);
+    if (status === 409) expect(res.json).toMatchObject({ message: AGREEMENT_LOCKS.running });
+    expect(await member(ANDRES.id)).toMatchObject({ payment_model: 'FIXED_MONTHLY', fixed_salary_amount: 8000 });
+  });
+
+  it('ends the lock once the latest date it held has passed', async () => {
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+    sim()
+      .ctx.db.prepare('UPDATE wallet_memberships SET next_payment_date = ?, salary_locked_until = ? WHERE driver_id = ? AND store_id = ?')
+      .run(PAST, yesterday, ANDRES.id, CAFE);
+    expect((await put(ANDRES.id, 'FIXED_MONTHLY', 9000, null)).status).toBe(200);
+    expect(await member(ANDRES.id)).toMatchObject({ fixed_salary_amount: 9000 });
+  });
+
+  it('after the date moved to the past, a recorded salary still lets the owner move the driver to commission', async () => {
+    const toPast = { driver_id: ANDRES.id, store_id: CAFE, payment_model: 'FIXED_MONTHLY', fixed_salary_amount: 8000, next_payment_date: PAST };
+    expect((await call('PUT', `${P}/payment_agreement`, OWNER, toPast)).status).toBe(200);
+    expect((await salary(ANDRES.id)).status).toBe(200);
+    expect((await put(ANDRES.id, 'PER_ORDER', 0, null)).status).toBe(200);
+    expect(await member(ANDRES.id)).toMatchObject({ payment_model: 'PER_ORDER', fixed_salary_amount: 0, next_payment_date: null });
+  });
+
   it.each([
     ['right after the salary, while the salary runs', ANDRES.id, CAFE, [], 'PER_ORDER', null, 200],
     // Luis owes the taquería the cash of a delivery: the debt stays in the ledger, only the model changes.

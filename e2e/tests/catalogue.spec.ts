@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { expect, type SimHandle, test } from '../fixtures';
@@ -126,9 +127,28 @@ test.describe('store catalogue', () => {
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
   });
 
+  test('typing "jamon" keeps "Jamón serrano" once the backend answers, as the app\'s own filter found it', async ({ app, sim, page }) => {
+    const store = SEED_STORES.cafeRoma;
+    const addProduct = (name: string) =>
+      sim.ctx.db.prepare('INSERT INTO products (id, store_id, name, price) VALUES (?, ?, ?, 120)').run(randomUUID(), store.id, name);
+    addProduct('Jamón serrano');
+    const asked = watchCataloguePages(page, sim, store.id);
+    await enterAsGuest(page, () => app.open());
+    await openStore(page, store.name);
+    await expect(page.getByTestId('product-name').filter({ hasText: 'Jamón serrano' })).toBeVisible();
+    // Added after the catalogue was loaded: only the backend's answer to the search can show it.
+    addProduct('Jamón ibérico');
+
+    await page.getByTestId('catalogue-search').fill('jamon');
+    await expect.poll(() => productNames(page), { timeout: 15_000 }).toEqual(['Jamón ibérico', 'Jamón serrano']);
+    expect(asked.some((q) => q.get('q') === 'jamon')).toBe(true);
+  });
+
   test('the filter sheet names every default choice instead of an empty box', async ({ app, page }) => {
     await enterAsGuest(page, () => app.open());
     await openStore(page, SEED_STORES.boutiqueRoma.name);
+    // The category choices come from the loaded products.
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
     await page.getByTestId('catalogue-filters').tap();
     const sheet = page.getByTestId('filter-sheet');
     for (const [name, shown] of [

@@ -72,7 +72,8 @@ test.describe("the driver's lobby", () => {
     // No vehicle list arrives, so the driver goes on foot.
     await sheet.getByRole('radio', { name: 'A pie' }).tap();
     await sheet.getByRole('button', { name: 'COMENZAR A TRABAJAR' }).tap();
-    await expect(page.getByText(/^Error de conexión: /)).toBeVisible({ timeout: 20_000 });
+    // The link named in Spanish, not by the browser's words for it.
+    await expect(page.getByText(/^Error de conexión: /)).toHaveText('Error de conexión: sin conexión con el servidor', { timeout: 20_000 });
     await expect(lobby(page).getByTestId('lobby-title')).toHaveText('Desconectado');
   });
 });

@@ -35,6 +35,8 @@ test.describe('the owner’s desk and the guest’s orders, live on two phones',
     // One card for the checkout's two orders.
     expect((await card.getAttribute('data-group'))?.split(',').sort()).toEqual([first, second].sort());
     await expect(card.getByTestId('status-badge')).toHaveText('NUEVO');
+    // A guest has no account name: the card names her as her ticket does.
+    await expect(card.getByTestId('card-customer')).toHaveText('Invitada Prueba');
     await expectNoSeriousA11yViolations(owner, 'the order desk');
     await expect(clientCard(page, first!).getByTestId('status-badge')).toHaveText('ESPERANDO TIENDA', { timeout: 15_000 });
 

@@ -58,4 +58,26 @@ test.describe('session guard', () => {
     expect(await app.readPref('guest_id')).toBe('g-kept');
     expect(await page.evaluate(() => localStorage.getItem('vmsec:auth_jwt'))).toBeNull();
   });
+
+  test('a refused renewal after a sign-in elsewhere signs this phone out within seconds, not at the next period', async ({ app, sim, page }) => {
+    const tokenA = await signInOn(sim, 'phone-A', false);
+    // A period far longer than the test: only the refusal can bring the checks forward.
+    app.env.SESSION_GUARD_PERIOD_S = '600';
+    await app.open({
+      prefs: { user_role: user.role, user_id: user.id, user_phone: user.phone, device_id: 'phone-A' },
+      secure: { auth_jwt: tokenA },
+    });
+    await expect(page.getByTestId('screen-StoresNearbyScreen')).toBeVisible();
+    const renewals: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/session_token')) renewals.push(Date.now());
+    });
+
+    await signInOn(sim, 'phone-B', true);
+    await page.getByRole('button', { name: /Mis pedidos/i }).tap();
+
+    await expect(page.getByTestId('screen-InitialScreen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('snackbar')).toHaveText('Tu sesión se cerró porque tu cuenta se abrió en otro dispositivo.');
+    expect(renewals.length).toBeGreaterThan(0);
+  });
 });

@@ -24,6 +24,7 @@ import {
   type StoredFile,
   storeStreamedFile,
 } from './uploads';
+import { FORM_ROUTE, formParts } from './form_parts';
 
 /** Roles a registration may create. */
 const REGISTRABLE_ROLES = new Set(['Cliente', 'Repartidor', 'Local']);
@@ -279,7 +280,7 @@ export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimCo
   // A finished registration with its documents (multipart: field "registration" first, then one file per slot).
   // Who may send it, and whether it can be taken, is settled from the draft before any file is read: a refused
   // registration reads its files only to throw them away, and nothing of it is kept.
-  app.post('/api/core/registrations', async (req) => {
+  app.post('/api/core/registrations', FORM_ROUTE, async (req) => {
     const claims = requireToken(ctx, req, ['user', 'otp']);
     const dir = join(ctx.settings.uploadDir, 'registrations');
     let accepted: AcceptedRegistration | null = null;
@@ -287,7 +288,7 @@ export default async function coreAccountRoutes(app: FastifyInstance, ctx: SimCo
     const documents: { slot: string; file: StoredFile }[] = [];
     try {
       try {
-        for await (const part of req.parts()) {
+        for await (const part of formParts(req)) {
           if (part.type === 'field') {
             if (part.fieldname !== 'registration' || accepted || refusal) continue;
             try {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireToken, type SimContext } from '../context';
+import { fold } from '../gis/text_fold';
 import {
   clientProductJson,
   numberParam,
@@ -19,6 +20,11 @@ const SORTS: Record<string, string> = {
 const CATALOGUE_ORDER = 'c.position ASC, p.name ASC, p.id ASC';
 const MAX_PAGE = 100;
 
+/** A product's "genero" folded, or '' when it has none (no JSON metadata, no such text, a blank one). */
+const GENDER_OF = `CASE WHEN json_valid(p.metadata) THEN
+  CASE json_type(p.metadata, '$.genero') WHEN 'text' THEN fold_text(json_extract(p.metadata, '$.genero')) ELSE '' END
+ELSE '' END`;
+
 export default async function coreCatalogueRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   // One page of an active store's available products, with optional filters.
   app.get('/api/core/stores/:storeId/client_products', async (req) => {
@@ -33,13 +39,11 @@ export default async function coreCatalogueRoutes(app: FastifyInstance, ctx: Sim
     const offset = q.offset === undefined ? 0 : numberParam(q.offset, 'offset', [0, Number.MAX_SAFE_INTEGER]);
     const where = ['p.store_id = ?', 'p.is_available = 1'];
     const args: unknown[] = [storeId];
-    const text = optionalText(q.q);
+    // Accents and case folded on both sides, as the store search and the app's own filter match.
+    const text = fold(optionalText(q.q) ?? '');
     if (text) {
-      where.push(
-        "(p.name LIKE ? ESCAPE '\\' OR IFNULL(p.description, '') LIKE ? ESCAPE '\\' OR IFNULL(c.name, '') LIKE ? ESCAPE '\\')",
-      );
-      const like = `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
-      args.push(like, like, like);
+      where.push('(instr(fold_text(p.name), ?) > 0 OR instr(fold_text(p.description), ?) > 0 OR instr(fold_text(c.name), ?) > 0)');
+      args.push(text, text, text);
     }
     const category = optionalText(q.category_id);
     if (category) {
@@ -56,9 +60,10 @@ export default async function coreCatalogueRoutes(app: FastifyInstance, ctx: Sim
       where.push('p.price <= ?');
       args.push(max);
     }
-    const gender = optionalText(q.gender);
+    // A product without a gender is for everyone: a gender filter keeps it.
+    const gender = fold(optionalText(q.gender) ?? '');
     if (gender) {
-      where.push("json_valid(p.metadata) AND lower(IFNULL(json_extract(p.metadata, '$.genero'), '')) = lower(?)");
+      where.push(`(${GENDER_OF}) IN ('', ?)`);
       args.push(gender);
     }
     const order = SORTS[optionalText(q.sort) ?? ''] ?? CATALOGUE_ORDER;

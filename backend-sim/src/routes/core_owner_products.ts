@@ -17,6 +17,7 @@ import {
 import { MAX_OPTIONS, MAX_SECTIONS, requireFits, TEXT_LIMITS } from './limits';
 import { EXTENSION_OF, type FileKind, IMAGE_KINDS, requireKind, sendStoredPicture, STORED_PICTURE_NAME } from './uploads';
 import { requireWithinQuota } from './upload_quota';
+import { fileBytes, FORM_ROUTE, formParts } from './form_parts';
 
 const MAX_PAGE = 100;
 const UNITS: ReadonlySet<string> = new Set(['pieza', 'platillo', 'kg', 'ltr']);
@@ -72,10 +73,10 @@ async function readUpload(req: FastifyRequest): Promise<UploadedProduct> {
   if (!req.isMultipart()) throw new HttpError(400, 'Se espera un formulario multipart');
   let fields: Record<string, unknown> | null = null;
   let image: UploadedProduct['image'] = null;
-  for await (const part of req.parts()) {
+  for await (const part of formParts(req)) {
     if (part.type === 'file') {
       if (part.fieldname !== 'image' || image) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
-      const data = await part.toBuffer();
+      const data = await fileBytes(part);
       image = { data, kind: requireKind(data, IMAGE_KINDS) };
     } else if (part.fieldname === 'product') {
       try {
@@ -240,7 +241,7 @@ export default async function coreOwnerProductRoutes(app: FastifyInstance, ctx: 
   });
 
   // A product written on the owner's phone (multipart: field "product" with its JSON, optional file "image").
-  app.post('/api/core/owners/:userId/stores/:storeId/products', async (req) => {
+  app.post('/api/core/owners/:userId/stores/:storeId/products', FORM_ROUTE, async (req) => {
     const storeId = ownStore(ctx, req);
     const { fields: p, image } = await readUpload(req);
     if (!isUuid(p.product_id)) throw new HttpError(400, 'Identificador de producto inválido');

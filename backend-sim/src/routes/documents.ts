@@ -7,6 +7,7 @@ import documentDevRoutes from './documents_dev';
 import type { RouteModule } from './index';
 import { CONTENT_TYPE_OF, PHOTO_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
 import { requireWithinQuota } from './upload_quota';
+import { FORM_ROUTE, formParts } from './form_parts';
 
 
 /**
@@ -25,13 +26,13 @@ async function documentRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
     return { status: REJECTED, note: row.note, slots: JSON.stringify(askedSlots(row)) };
   });
 
-  app.post('/api/mis-documentos', async (req) => {
+  app.post('/api/mis-documentos', FORM_ROUTE, async (req) => {
     const claims = requireToken(ctx, req, ['user', 'review']);
     const dir = join(ctx.settings.uploadDir, 'documents');
     let slot: unknown = null;
     let stored: StoredFile | null = null;
     try {
-      for await (const part of req.parts()) {
+      for await (const part of formParts(req)) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || stored) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
           stored = await storeStreamedFile(part.file, dir, PHOTO_KINDS);

@@ -9,6 +9,7 @@ import { requireFits } from './limits';
 import { RateLimiter } from './rate_limit';
 import { discardFile, IMAGE_KINDS, removeStoredFiles, type StoredFile, storeStreamedFile } from './uploads';
 import { requireWithinQuota } from './upload_quota';
+import { FORM_ROUTE, formParts } from './form_parts';
 
 /** Vehicle codes a record may carry. */
 export const VEHICLE_TYPES: ReadonlySet<string> = new Set(['WALKING', 'BICYCLE', 'MOTORCYCLE', 'CAR']);
@@ -83,7 +84,7 @@ interface VehicleUpload {
 async function readVehicleUpload(req: FastifyRequest, dir: string): Promise<VehicleUpload> {
   const upload: VehicleUpload = { fields: new Map(), photos: new Map() };
   try {
-    for await (const part of req.parts()) {
+    for await (const part of formParts(req)) {
       if (part.type === 'field') {
         upload.fields.set(part.fieldname, requireFits(String(part.value), VEHICLE_TEXT_MAX_BYTES, part.fieldname));
       } else if ((VEHICLE_PHOTO_FIELDS as readonly string[]).includes(part.fieldname) && !upload.photos.has(part.fieldname)) {
@@ -160,7 +161,7 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
     return rows.map(vehicleJson);
   });
 
-  app.post(`${base}/vehicles`, async (req) => {
+  app.post(`${base}/vehicles`, FORM_ROUTE, async (req) => {
     // Only an active driver's files are read at all.
     requireActiveDriver(ctx, req, '');
     const upload = await readVehicleUpload(req, vehicleDir);
@@ -199,7 +200,7 @@ export default async function poolDeliveryRoutes(app: FastifyInstance, ctx: SimC
     }
   });
 
-  app.post(`${base}/vehicles/:vehicleId/resubmit`, async (req) => {
+  app.post(`${base}/vehicles/:vehicleId/resubmit`, FORM_ROUTE, async (req) => {
     // The driver and his own rejected vehicle are checked before any file is read, and again once read.
     rejectedVehicleOf(requireActiveDriver(ctx, req, ''), (req.params as { vehicleId: string }).vehicleId);
     const upload = await readVehicleUpload(req, vehicleDir);

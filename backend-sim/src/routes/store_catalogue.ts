@@ -9,6 +9,7 @@ import { ownedStore, STORE_TEXTS } from './store_owner';
 import { dropUnusedPicture } from './core_owner_products';
 import { EXTENSION_OF, IMAGE_KINDS, requireKind, sendStoredPicture } from './uploads';
 import { requireWithinQuota } from './upload_quota';
+import { fileBytes, FORM_ROUTE, formParts } from './form_parts';
 
 /*
  * The owner's direct edits of a catalogue: a product's availability and
@@ -58,10 +59,10 @@ function categoryName(body: Record<string, unknown>): string {
 async function readCategoryPhoto(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new HttpError(400, CATALOGUE_TEXTS.noImage);
   let data: Buffer | null = null;
-  for await (const part of req.parts()) {
+  for await (const part of formParts(req)) {
     if (part.type !== 'file') continue;
     if (part.fieldname !== 'image' || data) throw new HttpError(400, `Archivo inesperado: ${part.fieldname}`);
-    data = await part.toBuffer();
+    data = await fileBytes(part);
   }
   if (!data) throw new HttpError(400, CATALOGUE_TEXTS.noImage);
   if (data.length > MAX_CATEGORY_PHOTO_BYTES) throw new HttpError(413, CATALOGUE_TEXTS.tooLarge);
@@ -144,7 +145,7 @@ export default async function storeCatalogueRoutes(app: FastifyInstance, ctx: Si
     return { ok: true };
   });
 
-  app.post('/api/stores/categories/:categoryId/image', async (req) => {
+  app.post('/api/stores/categories/:categoryId/image', FORM_ROUTE, async (req) => {
     const { categoryId } = req.params as { categoryId: string };
     ownedParentStore(ctx, req, 'store_categories', categoryId, CATALOGUE_TEXTS.categoryNotFound);
     const ownerId = requireToken(ctx, req, ['user']).sub;

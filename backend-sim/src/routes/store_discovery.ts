@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireToken, type SimContext } from '../context';
+import { fold } from '../gis/text_fold';
 import { SEED_PICTURE_DIR, SEED_PICTURE_NAME } from '../seed/pictures';
 import { ownerCategories } from './store_catalogue';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
@@ -9,14 +10,6 @@ import { haversineMetres, numberParam, optionalText } from './core_shared';
 /** Store search pages hold at most this many rows. */
 export const SEARCH_MAX_LIMIT = 50;
 const SEARCH_DEFAULT_LIMIT = 25;
-
-/** Lower case without the accents of Spanish, so "cafe" finds "Café" and "ñ" matches "n". */
-export function foldForSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
 
 interface SearchRow {
   id: string;
@@ -37,7 +30,7 @@ export default async function storeDiscoveryRoutes(app: FastifyInstance, ctx: Si
   app.get('/api/stores/search', async (req) => {
     requireToken(ctx, req, ['user', 'guest']);
     const q = req.query as Record<string, unknown>;
-    const text = foldForSearch(optionalText(q.q) ?? '');
+    const text = fold(optionalText(q.q) ?? '');
     const limit = q.limit === undefined ? SEARCH_DEFAULT_LIMIT : numberParam(q.limit, 'limit', [1, SEARCH_MAX_LIMIT]);
     const offset = q.offset === undefined ? 0 : numberParam(q.offset, 'offset', [0, Number.MAX_SAFE_INTEGER]);
     const hasPoint = q.lat !== undefined && q.lng !== undefined;
@@ -51,7 +44,7 @@ export default async function storeDiscoveryRoutes(app: FastifyInstance, ctx: Si
       )
       .all() as SearchRow[];
     const found = rows
-      .filter((s) => foldForSearch(s.name).includes(text) || foldForSearch(s.folio ?? '').includes(text))
+      .filter((s) => fold(s.name).includes(text) || fold(s.folio ?? '').includes(text))
       .map((s) => ({ s, km: hasPoint ? haversineMetres(lat, lng, s.latitude, s.longitude) / 1000 : null }))
       .sort((a, b) => (a.km ?? 0) - (b.km ?? 0) || a.s.name.localeCompare(b.s.name) || a.s.id.localeCompare(b.s.id));
     return found.slice(Math.trunc(offset), Math.trunc(offset) + Math.trunc(limit)).map(({ s, km }) => ({

@@ -8,6 +8,7 @@ import { byteSize, TEXT_LIMITS } from './limits';
 import { ownedStore, OWNER_ROLES } from './store_owner';
 import { discardFile, IMAGE_KINDS, removeStoredFiles, sendStoredPicture, STORED_PICTURE_NAME, storeStreamedFile } from './uploads';
 import { requireWithinQuota } from './upload_quota';
+import { FORM_ROUTE, formParts } from './form_parts';
 
 /*
  * The owner's store form: a new store (kept inactive and closed until the
@@ -76,7 +77,7 @@ async function readStoreForm(ctx: SimContext, req: FastifyRequest, claims: Token
   const fields = new Map<string, string>();
   const pictures: Partial<Record<FileField, string>> = {};
   try {
-    for await (const part of req.parts()) {
+    for await (const part of formParts(req)) {
       if (part.type === 'file') {
         if (!(part.fieldname in FILE_FIELDS) || pictures[part.fieldname as FileField]) {
           await discardFile(part.file);
@@ -135,7 +136,7 @@ export default async function storeFormRoutes(app: FastifyInstance, ctx: SimCont
 
   app.get(`${PICTURE_PREFIX}:file`, async (req, reply) => sendStoredPicture(reply, dir, (req.params as { file: string }).file));
 
-  app.post('/api/stores/register_additional', async (req) => {
+  app.post('/api/stores/register_additional', FORM_ROUTE, async (req) => {
     const claims = requireToken(ctx, req, ['user']);
     const account = accountById(db, claims.sub);
     if (!account || !OWNER_ROLES.has(account.role)) throw new HttpError(403, STORE_FORM_TEXTS.notOwner);
@@ -163,7 +164,7 @@ export default async function storeFormRoutes(app: FastifyInstance, ctx: SimCont
     return { ok: true, store_id: storeId };
   });
 
-  app.post('/api/stores/:storeId/update_full', async (req) => {
+  app.post('/api/stores/:storeId/update_full', FORM_ROUTE, async (req) => {
     const store = ownedStore(ctx, req);
     const form = await readStoreForm(ctx, req, store.claims, dir);
     const before = db.prepare('SELECT logo, photo_ecommerce FROM stores WHERE id = ?').get(store.id) as {

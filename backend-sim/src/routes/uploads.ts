@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../context';
+import { readingForm } from './form_parts';
 
 /*
  * Uploaded files are known by their first bytes, never by the name or the
@@ -117,7 +118,7 @@ export async function storeStreamedFile(
   let head = Buffer.alloc(0);
   let size = 0;
   try {
-    for await (const chunk of file as AsyncIterable<Buffer>) {
+    for await (const chunk of readingForm(file as AsyncIterable<Buffer>)) {
       if (head.length < SNIFF_BYTES) {
         head = Buffer.concat([head, chunk]);
         if (head.length >= SNIFF_BYTES) requireKind(head, kinds);

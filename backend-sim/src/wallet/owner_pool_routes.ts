@@ -40,16 +40,29 @@ export const AGREEMENT_LOCKS = {
   running: 'Hay un acuerdo de sueldo fijo vigente que vence después de hoy. Deberá vencer para poder cambiarlo.',
 } as const;
 
+/** The stored agreement with the latest next date its salary held before the date was moved. */
+type AgreementRow = MembershipRow & { salary_locked_until: string | null };
+
+const dateMs = (iso: string | null): number => (iso === null ? NaN : Date.parse(iso));
+
+/** The later of two stored dates (an absent or unreadable one counts as none). */
+function laterDate(a: string | null, b: string | null): string | null {
+  if (Number.isNaN(dateMs(a))) return Number.isNaN(dateMs(b)) ? null : b;
+  return dateMs(b) > dateMs(a) ? b : a;
+}
+
+/** Until when a running salary holds its terms: its latest date, not one moved earlier since. */
+const salaryRunsUntil = (m: AgreementRow): string | null => laterDate(m.next_payment_date, m.salary_locked_until);
+
 /**
  * The lock on the stored agreement, or null: money owed either way must be
- * settled first, and a salary whose next date is still ahead must run out.
+ * settled first, and a salary must run out its latest date.
  */
-function agreementLock(db: Db, m: MembershipRow, nowMs: number): string | null {
+function agreementLock(db: Db, m: AgreementRow, nowMs: number): string | null {
   const b = pairBalances(db, m.driver_id, m.store_id);
   if (b.driverOwesStore > 0) return AGREEMENT_LOCKS.driverOwes;
   if (b.storeOwesDriver > 0) return AGREEMENT_LOCKS.storeOwes;
-  const next = m.next_payment_date === null ? NaN : Date.parse(m.next_payment_date);
-  return isFixedSalary(m.payment_model) && next > nowMs ? AGREEMENT_LOCKS.running : null;
+  return isFixedSalary(m.payment_model) && dateMs(salaryRunsUntil(m)) > nowMs ? AGREEMENT_LOCKS.running : null;
 }
 
 /** Whether the terms the lock holds (the model, and the amount of a salary) are the stored ones. */
@@ -135,10 +148,12 @@ export default async function ownerPoolRoutes(app: FastifyInstance, ctx: SimCont
     return { ok: true, limit: toPesos(cents) };
   });
 
-  // The model and amount change only while nothing holds them; the date may always move. Right after a recorded
-  // salary the owner may still move the driver to commission, as the sheet's question after the salary offers.
+  // The model and amount change only while nothing holds them; the date may always move, but a salary's lock
+  // runs to the latest date it held, so moving the date earlier (or off) does not free its terms. Right after a
+  // recorded salary the owner may still move the driver to commission, as the sheet's question after the salary offers.
   app.put(`${base}/payment_agreement`, async (req) => {
-    const { body, storeId, driverId, member } = memberOfBody(req);
+    const { body, storeId, driverId, member: row } = memberOfBody(req);
+    const member = row as AgreementRow;
     const model = body.payment_model;
     if (typeof model !== 'string' || !(PAYMENT_MODELS as readonly string[]).includes(model)) {
       throw new HttpError(400, 'Modelo de pago inválido');
@@ -150,12 +165,15 @@ export default async function ownerPoolRoutes(app: FastifyInstance, ctx: SimCont
       throw new HttpError(400, 'Fecha de pago inválida');
     }
     const toCommissionAfterSalary = member.salary_since_agreement === 1 && model === 'PER_ORDER' && cents === 0 && date === null;
-    const lock = sameTerms(member, model, cents) || toCommissionAfterSalary ? null : agreementLock(db, member, Date.now());
+    const onlyTheDate = sameTerms(member, model, cents);
+    const lock = onlyTheDate || toCommissionAfterSalary ? null : agreementLock(db, member, Date.now());
     if (lock) throw new HttpError(409, lock);
     const stored = date === null ? null : new Date(date).toISOString();
+    // A salary whose date alone moves keeps the latest date it held; new terms start their own.
+    const lockedUntil = onlyTheDate && isFixedSalary(model) ? salaryRunsUntil(member) : null;
     touch(
-      'payment_model = ?, fixed_salary_cents = ?, next_payment_date = ?, salary_since_agreement = 0',
-      [model, cents, stored],
+      'payment_model = ?, fixed_salary_cents = ?, next_payment_date = ?, salary_since_agreement = 0, salary_locked_until = ?',
+      [model, cents, stored, lockedUntil],
       driverId,
       storeId,
     );

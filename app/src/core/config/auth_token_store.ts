@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { setAuthToken } from '#/native/api/common/auth_token';
 import { prefs } from '#/platform/kv_store';
 import { secureStore } from '#/platform/secure_store';
@@ -20,6 +21,9 @@ export const TOKEN_KEYS = {
 /** Time limit of each renewal request. */
 export const RENEWAL_LIMIT_MS = 8000;
 
+/** An answer, not a failure of the server: the backend said no to this token. */
+const isRefusal = (status: number): boolean => status < 500;
+
 /**
  * The one current bearer token (user, guest or employee room), kept in
  * memory, persisted in the encrypted store and handed to the native core
@@ -31,6 +35,12 @@ export class AuthTokenStore {
   static modoSala = false;
   /** While a room is open the core's own calls carry its token, whatever account or guest token is stored. */
   private static _roomForCore: string | null = null;
+  /**
+   * Emits when the backend answers a signed-in user's renewal without a new
+   * token (a lost or slow answer does not count): the session may have moved
+   * to another device, which the session guard then asks at once.
+   */
+  static readonly userRenewalRefused = new Subject<void>();
 
   /** The current bearer token; read from the stores when memory holds none. */
   static async getToken(): Promise<string | null> {
@@ -127,7 +137,10 @@ export class AuthTokenStore {
           { timeoutMs: RENEWAL_LIMIT_MS },
         );
         const token = res.status === 200 ? res.jsonObject()?.token : undefined;
-        if (typeof token !== 'string' || !token) return false;
+        if (typeof token !== 'string' || !token) {
+          if (isRefusal(res.status)) AuthTokenStore.userRenewalRefused.next();
+          return false;
+        }
         await AuthTokenStore.saveToken(token);
         return true;
       }

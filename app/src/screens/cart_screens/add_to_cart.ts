@@ -9,6 +9,7 @@ import { SessionGuard } from '#/services/session/session_guard';
 import { SessionManager } from '#/services/session/session_manager';
 import { ticketNameOf } from './cart_screen_rules';
 import { promptGuestInfo } from './guest_contact_dialog';
+import { failureText } from '#/services/http/http_client';
 
 export const ADDED_TEXT = '¡Agregado al mandado!';
 export const NOT_CREATED_TEXT = 'No se pudo crear el pedido. Intenta de nuevo.';
@@ -70,7 +71,7 @@ export const addToCart: OrderAction = async ({ isCart, product, quantity, total,
   } catch (err) {
     const text = err instanceof Error ? err.message : String(err);
     if (text.includes(GUEST_LIMIT_REACHED)) snack(GUEST_LIMIT_TEXT, SnackColors.errorDeep, 5000);
-    else snack(`No se pudo agregar el producto: ${text}`, SnackColors.errorDeep, 5000);
+    else snack(`No se pudo agregar el producto: ${failureText(err)}`, SnackColors.errorDeep, 5000);
     return;
   }
   if (!id) {

@@ -1,6 +1,7 @@
 import { fromCents, toCents } from '#/core/utils/number_text';
 import { parseIsoDate } from '#/core/utils/iso_date';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
+import { customerNameOf } from '#/services/orders/order_rules';
 
 /** Delivered, the only orders that make customers. */
 export const DELIVERED = '1 2 1';
@@ -33,7 +34,7 @@ const createdOf = (o: OwnerOrderDTO): Date | null => parseIsoDate(o.createdAt);
 
 /** The client's name, else the guest's (a blank one counts as none), else "Sin nombre". */
 export function customerName(o: Pick<OwnerOrderDTO, 'clientName' | 'guestName'>): string {
-  return o.clientName?.trim() || o.guestName?.trim() || 'Sin nombre';
+  return customerNameOf(o) ?? 'Sin nombre';
 }
 
 /**

@@ -3,7 +3,7 @@ import { deleteOrderLocal } from '#/native/api/orders/orders_cache';
 import type { OrderDisplay } from '#/native/records/order_records';
 import { prefs } from '#/platform/kv_store';
 import { DeliveryManagerCache } from '#/services/delivery/delivery_manager_cache';
-import { http } from '#/services/http/http_client';
+import { failureText, http } from '#/services/http/http_client';
 import { ApiConfig } from '#/core/config/api_config';
 import { logger } from '#/services/log/logger_service';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
@@ -22,8 +22,6 @@ export const TRIP_ROUTE = '/map_delivery_screen';
 export function showLobbyError(message: string): void {
   SessionGuard.scaffoldKey.currentState?.showSnackBar({ message, backgroundColor: SnackColors.error, durationMs: 4000 });
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export interface ShiftChoice {
   vehicleType: string;
@@ -55,7 +53,7 @@ export async function startShift(userId: string, choice: ShiftChoice): Promise<b
     await DeliveryManagerCache.instance.toggleOnlineStatus(userId, true);
     return true;
   } catch (err) {
-    showLobbyError(LOBBY_TEXTS.connectionError + errorText(err));
+    showLobbyError(LOBBY_TEXTS.connectionError + failureText(err));
     return false;
   }
 }
@@ -65,7 +63,7 @@ export async function goOffline(userId: string): Promise<void> {
   try {
     await DeliveryManagerCache.instance.toggleOnlineStatus(userId, false);
   } catch (err) {
-    showLobbyError(LOBBY_TEXTS.connectionError + errorText(err));
+    showLobbyError(LOBBY_TEXTS.connectionError + failureText(err));
   }
 }
 
@@ -119,7 +117,7 @@ export async function acceptOfferOnce(
     return order ? { kind: 'trip', order } : { kind: 'unavailable' };
   } catch (err) {
     logger.e('Error al aceptar: ', err);
-    return { kind: 'failed', message: LOBBY_TEXTS.acceptError + errorText(err) };
+    return { kind: 'failed', message: LOBBY_TEXTS.acceptError + failureText(err) };
   } finally {
     running = false;
   }
@@ -173,7 +171,7 @@ export async function deleteDriverAccount(userId: string, isShown: () => boolean
       if (!(await intentarEliminarCuenta(userId, isShown))) return;
     } catch (err) {
       logger.d('Error eliminando cuenta: ', err);
-      showLobbyError(`Error eliminando cuenta: ${errorText(err)}`);
+      showLobbyError(`Error eliminando cuenta: ${failureText(err)}`);
       return;
     }
   }

@@ -32,9 +32,9 @@ import {
 import { fileSize, picked, RequiredPhotoSlot, restored, type SlotFile, takePhoto } from './photo_slots';
 import { FormCard, FormHeading, PrimaryButton, RegistrationScreen, UPLOADING_TEXT } from './registration_chrome';
 import { roleTitle, showSnack, useAfterFirstFrame, useIsShown, useRegistration } from './registration_hooks';
+import { failureText } from '#/services/http/http_client';
 
 const UPPER = [new UpperCaseTextFormatter()];
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 type Slots = Record<PersonalSlot, SlotFile | null>;
 const NO_SLOTS: Slots = { selfie: null, ineFront: null, ineBack: null, docFront: null, docBack: null };
@@ -136,7 +136,7 @@ export function FormPersonalScreen() {
       await openClientHome();
     } catch (err) {
       logger.e('Error form personal: ', err);
-      showSnack({ message: `${PERSONAL_TEXTS.saveFailed}${errorText(err)}`, backgroundColor: SnackColors.error, durationMs: 4000 });
+      showSnack({ message: `${PERSONAL_TEXTS.saveFailed}${failureText(err)}`, backgroundColor: SnackColors.error, durationMs: 4000 });
     } finally {
       if (isShown()) setUploading(false);
     }

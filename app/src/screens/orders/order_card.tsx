@@ -30,6 +30,7 @@ import {
   AMBER,
   BLUE,
   clockTime,
+  customerNameOf,
   decodeSnapshotItems,
   destinationFromSnapshot,
   driverAssigned,
@@ -222,7 +223,7 @@ async function trackOwner(first: OwnerOrderDTO, isShown: () => boolean): Promise
     const order = await toDisplay(first, {
       lat: first.destLat ?? 0,
       lng: first.destLng ?? 0,
-      destinationLabel: first.clientName ?? 'Dirección',
+      destinationLabel: customerNameOf(first) ?? 'Dirección',
       amount: first.total,
       orderRef: first.id,
       pickupPolyline: first.pickupPolyline ?? null,
@@ -299,7 +300,9 @@ function OrderCardView({ orders, storeId, canEditPayment, roomMode, canChooseFle
         </Typography>
         <Badge code={code} />
       </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, mt: 0.5 }}>{first.clientName ?? 'CLIENTE'}</Typography>
+      <Typography data-testid="card-customer" sx={{ fontSize: 20, fontWeight: 800, mt: 0.5 }}>
+        {customerNameOf(first) ?? 'CLIENTE'}
+      </Typography>
       {info?.isGuest ? (
         <Box sx={{ mt: 0.5 }}>
           <StatusBadge label={{ text: '👤 INVITADO', color: BLUE }} testId="guest-chip" />
@@ -443,7 +446,7 @@ export function OrderTile({ orders, onTap }: { orders: readonly OwnerOrderDTO[];
         <span>{clockTime(first.createdAt)}</span>
       </Box>
       <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {first.clientName ?? 'CLIENTE'}
+        {customerNameOf(first) ?? 'CLIENTE'}
       </Typography>
       <Typography sx={{ fontSize: 12, color: css(Tone.ink60) }}>{productCount(orders.length)}</Typography>
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 0.5 }}>

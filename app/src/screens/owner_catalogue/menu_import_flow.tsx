@@ -20,6 +20,7 @@ import {
   type MenuRow,
 } from '#/services/store/menu_import/menu_import';
 import { priceLabel } from './catalogue_rules';
+import { failureText } from '#/services/http/http_client';
 
 const GREEN = SnackColors.success;
 const AMBER = SnackColors.warning;
@@ -51,7 +52,6 @@ export const isMenuFileName = (name: string) => /\.(csv|txt)$/.test(name.toLower
 
 const KEEP_OPEN = () => false;
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const red = (message: string) => showSnack({ message, backgroundColor: SnackColors.error, durationMs: 4000 });
 
 function Stat({ value, label, color }: { value: number; label: string; color: string }) {
@@ -117,7 +117,7 @@ function ImportSheet({ storeId, rows }: { storeId: string; rows: readonly MenuRo
     } catch (err) {
       if (isShown()) {
         setRunning(false);
-        red(`${IMPORT_TEXTS.failed}${errorText(err)}`);
+        red(`${IMPORT_TEXTS.failed}${failureText(err)}`);
       }
     }
   };
@@ -264,7 +264,7 @@ export async function importMenuFlow(
     await sync();
     rows = await MenuImport.plan(storeId, parsed);
   } catch (err) {
-    if (isShown()) red(err instanceof MenuFormatError ? err.message : `${IMPORT_TEXTS.unreadable}${errorText(err)}`);
+    if (isShown()) red(err instanceof MenuFormatError ? err.message : `${IMPORT_TEXTS.unreadable}${failureText(err)}`);
     return false;
   }
   if (!isShown()) return false;

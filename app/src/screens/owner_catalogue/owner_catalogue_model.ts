@@ -15,6 +15,7 @@ import {
 import { listStoreCategories } from '#/services/store/store_categories';
 import { StoreService } from '#/services/store/store_service';
 import { CATALOGUE_TEXTS, reinsertAt, replaceById } from './catalogue_rules';
+import { failureText } from '#/services/http/http_client';
 
 /** The store id of a store that is none; it never pushes. */
 export const NIL_STORE_ID = '00000000-0000-0000-0000-000000000000';
@@ -54,7 +55,6 @@ export const coreCatalogueDeps = (): CatalogueDeps => ({
   snack: showSnack,
 });
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * The owner's catalogue of one store: the phone's copy of its products
@@ -151,7 +151,7 @@ export class OwnerCatalogueModel extends ChangeNotifier {
       this.isPushing = false;
       this.changed();
       await this.reloadLocalData();
-      if (this._shown) this.deps.snack({ message: `Error: ${errorText(err)}`, backgroundColor: SnackColors.error, durationMs: 4000 });
+      if (this._shown) this.deps.snack({ message: `Error: ${failureText(err)}`, backgroundColor: SnackColors.error, durationMs: 4000 });
     }
   }
 

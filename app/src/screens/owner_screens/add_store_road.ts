@@ -2,7 +2,7 @@ import { ApiConfig } from '#/core/config/api_config';
 import { performSoftSyncFromRust } from '#/native/api/stores/sync_handler';
 import { updateLocalStoreInfoSqlite } from '#/native/api/stores/product_persistence';
 import { files } from '#/platform/files';
-import { http, type MultipartFile } from '#/services/http/http_client';
+import { failureText, http, type MultipartFile } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import { ADD_STORE_TEXTS as T, readEditAnswer, readSavedAddress, SAVED_ADDRESS_LIMIT_MS, storeFormFields, type StoreFormValues } from './add_store_rules';
 
@@ -54,7 +54,7 @@ export async function submitStore(req: SubmitRequest, { getUserId }: SubmitDeps)
     if (res.status !== 200) throw new Error(T.serverError(res.status));
     body = res.body;
   } catch (err) {
-    return { kind: 'failed', text: err instanceof Error ? err.message : String(err) };
+    return { kind: 'failed', text: failureText(err) };
   }
 
   const name = req.name.trim();

@@ -1,7 +1,7 @@
 import { ApiConfig } from '#/core/config/api_config';
 import { updateLocalStoreIsOpen } from '#/native/api/stores/product_persistence';
 import type { StoreItemDTO } from '#/native/records/owner_store_records';
-import { http } from '#/services/http/http_client';
+import { failureText, http } from '#/services/http/http_client';
 import { logger } from '#/services/log/logger_service';
 import type { StoreService } from '#/services/store/store_service';
 import { MY_STORES_TEXTS, toggleFailureText } from './my_stores_rules';
@@ -54,7 +54,7 @@ export async function sendOpenChange(storeId: string, isOpen: boolean): Promise<
     status = res.status;
     body = res.body;
   } catch (err) {
-    return { kind: 'failed', text: `${MY_STORES_TEXTS.updateError}${err instanceof Error ? err.message : String(err)}` };
+    return { kind: 'failed', text: `${MY_STORES_TEXTS.updateError}${failureText(err)}` };
   }
   if (status !== 200) return { kind: 'refused', text: toggleFailureText(status, body) };
   try {

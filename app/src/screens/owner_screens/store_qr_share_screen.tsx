@@ -11,6 +11,7 @@ import { QrCodeImage } from '#/widgets/qr_matrix';
 import { OwnerBar } from './owner_bar';
 import { shareStoreCard } from './store_qr_card';
 import { QR_CARD_TEXTS, storeLink } from './store_qr_rules';
+import { failureText } from '#/services/http/http_client';
 
 /** A store's folio and the QR of its link, to copy or share as a picture. */
 export function StoreQrShareScreen({ name, folio }: { name: string; folio: string }) {
@@ -25,7 +26,7 @@ export function StoreQrShareScreen({ name, folio }: { name: string; folio: strin
     try {
       await shareStoreCard(name, folio);
     } catch (err) {
-      if (isShown()) showSnack({ message: `${QR_CARD_TEXTS.shareError}${err instanceof Error ? err.message : String(err)}`, durationMs: 4000 });
+      if (isShown()) showSnack({ message: `${QR_CARD_TEXTS.shareError}${failureText(err)}`, durationMs: 4000 });
     }
   };
 

@@ -14,6 +14,7 @@ import { syncRemoteQuoteToLocal, transitionStatusAndSync } from '#/native/api/ca
 import { initCartDb } from '#/native/api/common/db_cart';
 import type { RemoteQuoteResponse } from '#/native/records/order_records';
 import { uuidV4 } from '#/platform/uuid';
+import { CORE_NO_CONNECTION, CORE_NO_TIMELY_ANSWER } from '#/services/http/failure_text';
 import { logger } from '#/services/log/logger_service';
 import { SessionManager } from '#/services/session/session_manager';
 import { clientPointOf, createSnapshot, type SnapshotLine, snapshotBytes } from './order_snapshot';
@@ -55,8 +56,10 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 
 /** A finalisation the backend never answered: the core had no connection, waited in vain, or a gateway stood in. */
 export const SYNC_UNANSWERED = 'SYNC_UNANSWERED';
-export const gotNoAnswer = (err: unknown) =>
-  /^(Sin conexión con el servidor|El servidor no respondió a tiempo|El servidor respondió 50[234]\b)/.test(messageOf(err));
+export function gotNoAnswer(err: unknown): boolean {
+  const message = messageOf(err);
+  return message.startsWith(CORE_NO_CONNECTION) || message.startsWith(CORE_NO_TIMELY_ANSWER) || /^El servidor respondió 50[234]\b/.test(message);
+}
 
 /**
  * The application's one thin layer over the cart that lives in the native

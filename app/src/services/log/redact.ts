@@ -1,9 +1,10 @@
 /**
  * Masks secrets before a line leaves the process: bearer tokens, JWTs,
- * room tokens, token, code and account fields, one-time codes written in a
- * sentence, e-mail addresses, phone numbers, CLABEs and card numbers (only
- * the last four digits survive). Ids, amounts, coordinates and dates stay as
- * they are: a log line must still say which order and how much.
+ * room tokens, token, code and account fields, one-time codes and room codes
+ * written in a sentence, e-mail addresses, phone numbers, bank account
+ * numbers, CLABEs and card numbers (only the last four digits survive). Ids,
+ * folios, amounts, coordinates and dates stay as they are: a log line must
+ * still say which order and how much.
  */
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]+/g;
 const BEARER = /\b(Bearer)\s+[\w\-.~+/]+=*/gi;
@@ -15,6 +16,16 @@ const SECRET_FIELD =
   /(["']?\b(?:\w*token|auth_jwt|jwt|code|otp|otp_code|sms_code|delivery_code|verification_code|room_?code|\w*password|\w*secret|\w*clabe|\w*account_?number|\w*card_?number|numero_cuenta)["']?\s*[:=]\s*["']?)([^"'\s,}&]+)/gi;
 // A code of 4 to 8 digits after the word that announces it, within a few words ("Tu código es 123456").
 const CODE_IN_TEXT = /(\b(?:c[oó]digo|code|otp|pin|clave)\b(?!\s+postal)[^\d\n]{0,30}?)\b\d{4,8}\b/giu;
+// A room code: six capitals or digits standing alone, not a part of "VM-7F6CE" nor of an amount ("$125000.50").
+// Case matters, so no `i` flag.
+const SIX = '(?<![\\w.$-])[A-Z0-9]{6}(?![\\w-]|\\.\\d)';
+// Within a few characters after the word that announces it ("código W36I43", "Código de sala: K7Q2ZP").
+const ROOM_CODE_IN_TEXT = new RegExp(
+  `(\\b(?:[Cc][oó]digo|C[OÓ]DIGO|[Cc]ode|CODE|[Ss]ala|SALA)\\b(?!\\s+postal)[^\\n]{0,30}?)${SIX}`,
+  'gu',
+);
+// Anywhere when it mixes letters and digits: no word of a sentence does ("PEDIDO" stays).
+const MIXED_CODE = new RegExp(`(?=[A-Z0-9]{0,5}\\d)(?=[A-Z0-9]{0,5}[A-Z])${SIX}`, 'g');
 // Bounded parts (as addresses are): a long line without an address is scanned in linear time.
 const EMAIL = /\b[\w.+-]{1,64}@[\w-]{1,63}(?:\.[\w-]{1,63})+\b/g;
 // Digits with the separators people write phones with: "+52 (55) 1234 5678", "(55) 1234-5678", "5512345678".
@@ -55,9 +66,12 @@ function isAccountOrCard(match: string, digits: string): boolean {
   return passesLuhn(digits) && (digits.length >= 15 || !digits.startsWith('1'));
 }
 
+/** A bank account number written bare: eleven digits (ten are a phone, and masked as one). */
+const isBareAccount = (match: string): boolean => /^\d{11}$/.test(match);
+
 function maskNumber(match: string): string {
   const digits = match.replace(/\D/g, '');
-  if (DATE_START.test(match) || !(isPhone(match, digits) || isAccountOrCard(match, digits))) return match;
+  if (DATE_START.test(match) || !(isPhone(match, digits) || isAccountOrCard(match, digits) || isBareAccount(match))) return match;
   return `${'*'.repeat(digits.length - 4)}${digits.slice(-4)}`;
 }
 
@@ -75,6 +89,8 @@ export function redact(text: string): string {
     .replace(ROOM_TOKEN, '[token]')
     .replace(SECRET_FIELD, (_m, key: string) => `${key}[oculto]`)
     .replace(CODE_IN_TEXT, '$1[oculto]')
+    .replace(ROOM_CODE_IN_TEXT, '$1[oculto]')
+    .replace(MIXED_CODE, '[oculto]')
     .replace(EMAIL, maskEmail)
     .replace(PHONE, maskNumber);
 }

@@ -352,6 +352,10 @@ export function sameOrder(a: OwnerOrderDTO, b: OwnerOrderDTO): boolean {
 export const sameOrders = (a: readonly OwnerOrderDTO[], b: readonly OwnerOrderDTO[]): boolean =>
   a === b || (a.length === b.length && a.every((o, i) => sameOrder(o, b[i]!)));
 
+/** The name an order goes by: the client's, else the guest's (a blank one counts as none), as the ticket prints it. */
+export const customerNameOf = (o: Pick<OwnerOrderDTO, 'clientName' | 'guestName'>): string | null =>
+  o.clientName?.trim() || o.guestName?.trim() || null;
+
 // ---- amounts, times, counts --------------------------------------------
 
 export const groupTotal = (orders: readonly OwnerOrderDTO[]): number => sumMoney(orders.map((o) => o.total));

@@ -2,6 +2,7 @@ import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossles
 import { doubleText, fromCents, toCents } from '#/core/utils/number_text';
 import { friendlyFolio } from '#/native/api/orders/model_order';
 import type { OwnerOrderDTO } from '#/native/records';
+import { customerNameOf } from '#/services/orders/order_rules';
 
 /** One product line of a ticket. */
 export interface TicketItem {
@@ -159,7 +160,7 @@ export function dataOf(group: readonly OwnerOrderDTO[]): TicketData {
     storeName: parent.storeName ?? null,
     storeId: parent.storeId ?? null,
     createdAt: parent.createdAt,
-    customer: parent.clientName || parent.guestName || null,
+    customer: customerNameOf(parent),
     address,
     items,
     subtotal: fromCents(subtotal),

@@ -1,4 +1,6 @@
+import type { Subscription } from 'rxjs';
 import { ApiConfig } from '#/core/config/api_config';
+import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
 import type { AppNavigator } from '#/core/navigation/app_navigator';
 import { GlobalKey } from '#/core/navigation/global_key';
@@ -16,6 +18,9 @@ export const GUARD_CHECK_LIMIT_MS = 8000;
 /** Consecutive answers "not valid" that end the session. */
 export const INVALID_ANSWERS_TO_LOGOUT = 2;
 
+/** What one check learnt: only a 200 answer is a verdict. */
+type Verdict = 'valid' | 'invalid' | 'none';
+
 export const FORCED_LOGOUT_MESSAGE = 'Tu sesión se cerró porque tu cuenta se abrió en otro dispositivo.';
 export const FORCED_LOGOUT_SNACK_MS = 5000;
 
@@ -32,9 +37,12 @@ function guardPeriodMs(): number {
 /**
  * Keeps this device honest about the one-device-per-account rule: every
  * period it asks whether this device still holds the session, and two
- * "not valid" answers in a row sign it out. Also owns the global navigator
- * and snack-bar keys through which services navigate and show snack bars
- * without a screen.
+ * "not valid" answers in a row sign it out. A refused renewal of the user's
+ * token is the first sign that the account opened elsewhere: then it asks at
+ * once, and once more after "not valid", so the user is told within seconds
+ * instead of seeing empty lists until two periods have passed. Also owns the
+ * global navigator and snack-bar keys through which services navigate and
+ * show snack bars without a screen.
  */
 export class SessionGuard {
   static readonly navigatorKey = new GlobalKey<AppNavigator>('navigator');
@@ -43,6 +51,11 @@ export class SessionGuard {
   private static _timer: ReturnType<typeof setInterval> | null = null;
   private static _forcing = false;
   private static _invalidCount = 0;
+  /** The check in flight: a tick and a refusal that meet share one request and one answer. */
+  private static _inFlight: Promise<Verdict> | null = null;
+  /** The checks after a refused renewal; any number of refusals meanwhile join them. */
+  private static _afterRefusal: Promise<void> | null = null;
+  private static _refusals: Subscription | null = null;
 
   static get isRunning(): boolean {
     return SessionGuard._timer !== null;
@@ -54,39 +67,65 @@ export class SessionGuard {
     SessionGuard._forcing = false;
     SessionGuard._invalidCount = 0;
     SessionGuard._timer = setInterval(() => void SessionGuard._check(), guardPeriodMs());
+    SessionGuard._refusals = AuthTokenStore.userRenewalRefused.subscribe(() => void SessionGuard.checkAfterRefusal());
     logger.i('SessionGuard: iniciado');
   }
 
   static stop(): void {
     if (SessionGuard._timer !== null) clearInterval(SessionGuard._timer);
     SessionGuard._timer = null;
+    SessionGuard._refusals?.unsubscribe();
+    SessionGuard._refusals = null;
   }
 
   /** One check. Only a 200 answer counts; failures, time-outs and other statuses change nothing. */
-  static async _check(): Promise<void> {
+  static _check(): Promise<Verdict> {
+    SessionGuard._inFlight ??= SessionGuard._ask().finally(() => {
+      SessionGuard._inFlight = null;
+    });
+    return SessionGuard._inFlight;
+  }
+
+  /**
+   * The backend refused to renew the user's token: a check at once and,
+   * when it answers "not valid", a second one, which the two-answer rule
+   * needs to sign the device out.
+   */
+  static checkAfterRefusal(): Promise<void> {
+    SessionGuard._afterRefusal ??= (async () => {
+      if ((await SessionGuard._check()) === 'invalid') await SessionGuard._check();
+    })().finally(() => {
+      SessionGuard._afterRefusal = null;
+    });
+    return SessionGuard._afterRefusal;
+  }
+
+  private static async _ask(): Promise<Verdict> {
     try {
-      if (SessionGuard._forcing) return;
+      if (SessionGuard._forcing) return 'none';
       const sessions = SessionManager.instance;
       const { userId, role } = await sessions.getSession();
-      if (!userId || role === GUEST_ROLE) return;
+      if (!userId || role === GUEST_ROLE) return 'none';
       const res = await http.post(
         `${ApiConfig.baseUrl}/auth/session_check`,
         { user_id: userId, device_id: await sessions.getDeviceId() },
         { timeoutMs: GUARD_CHECK_LIMIT_MS },
       );
       // A check that was in flight when the logout began must not count twice.
-      if (res.status !== 200 || SessionGuard._forcing) return;
+      if (res.status !== 200 || SessionGuard._forcing) return 'none';
       if (res.jsonObject()?.valid === true) {
         SessionGuard._invalidCount = 0;
-        return;
+        return 'valid';
       }
       SessionGuard._invalidCount += 1;
       if (SessionGuard._invalidCount >= INVALID_ANSWERS_TO_LOGOUT) {
         SessionGuard._forcing = true;
         await SessionGuard._forceLogout();
       }
+      return 'invalid';
     } catch {
       // A lost connection is not a verdict on the session.
+      return 'none';
     }
   }
 

@@ -7,8 +7,10 @@ import type { Db } from '../database';
  * - `wallet_memberships`: a driver's place in a store's fleet with its
  *   terms (status, the two cash limits, the payment model and a fixed
  *   salary with its next date; `salary_since_agreement` is 1 from a
- *   recorded salary until the next change of the agreement). Balances are
- *   not stored on it.
+ *   recorded salary until the next change of the agreement;
+ *   `salary_locked_until` is the latest next date the running salary held
+ *   before its date was moved, so a date moved earlier does not end its
+ *   lock). Balances are not stored on it.
  * - `wallet_entries`: the append-only ledger. Every balance is the sum of
  *   one account's entries for a driver and a store: `driver_owes_store`
  *   (store money the driver holds), `store_owes_driver` (his share the
@@ -39,6 +41,7 @@ CREATE TABLE IF NOT EXISTS wallet_memberships (
   fixed_salary_cents INTEGER NOT NULL DEFAULT 0,
   next_payment_date TEXT,
   salary_since_agreement INTEGER NOT NULL DEFAULT 0,
+  salary_locked_until TEXT,
   joined_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
   updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')),
   UNIQUE (driver_id, store_id)
@@ -113,5 +116,8 @@ export function upgradeWalletTables(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(wallet_memberships)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'salary_since_agreement')) {
     db.exec('ALTER TABLE wallet_memberships ADD COLUMN salary_since_agreement INTEGER NOT NULL DEFAULT 0');
+  }
+  if (!columns.some((c) => c.name === 'salary_locked_until')) {
+    db.exec('ALTER TABLE wallet_memberships ADD COLUMN salary_locked_until TEXT');
   }
 }

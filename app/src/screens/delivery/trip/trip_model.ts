@@ -22,6 +22,7 @@ import * as api from './trip_api';
 import { cameraTurn, decodePolyline6, haversineM, isClosingStatus, isOffRoute, type LatLng, notifyOutcome, serverMessage, shortestTurn, STATUS, statusNotice, type Viewer, viewerOf } from './trip_rules';
 import { signalTimeoutMs } from './signal_timeout';
 import { TRIP_TEXTS as T } from './trip_texts';
+import { failureText } from '#/services/http/http_client';
 
 export const STATUS_PERIOD_DRIVER_MS = 10_000;
 export const STATUS_PERIOD_OBSERVER_MS = 7_000;
@@ -267,7 +268,7 @@ export class TripModel extends ChangeNotifier {
       return true;
     } catch (err) {
       logger.e('startTracking: ', err);
-      this.trackingError = errorText(err);
+      this.trackingError = failureText(err);
       this.isLoading = false;
       this._redraw();
       return false;
@@ -782,7 +783,7 @@ export class TripModel extends ChangeNotifier {
     if (outcome === null) return;
     if ('error' in outcome) {
       logger.e('🔵 _finishOrder: EXCEPTION: ', outcome.error);
-      return this._afterFailedFinish(T.finishNotRecorded(errorText(outcome.error)));
+      return this._afterFailedFinish(T.finishNotRecorded(failureText(outcome.error)));
     }
     const { status, body } = outcome;
     if (isUnanswered(outcome)) return this._afterFailedFinish(T.finishNotRecorded(`HTTP ${status}`));

@@ -99,7 +99,7 @@ describe('submission', () => {
 
   it.each([
     ['a 201', () => fakePlatform().http.json('POST', '/api/stores/register_additional', 201, {}), 'Server Error 201'],
-    ['no network', () => fakePlatform().http.on('POST', '/api/stores/register_additional', () => Promise.reject(new TypeError('fetch failed'))), 'ClientException'],
+    ['no network', () => fakePlatform().http.on('POST', '/api/stores/register_additional', () => Promise.reject(new TypeError('fetch failed'))), 'sin conexión con el servidor'],
   ])('%s fails with its text and syncs nothing', async (_l, answer, text) => {
     answer();
     const outcome = await submitStore(request(), deps);

@@ -38,6 +38,14 @@ describe('log redaction', () => {
     ['roomCode=K7Q2ZP', 'roomCode=[oculto]'],
     ['sala lista 3q2-8vLJ0mZkYh_x1cT9aB4nR6wE5uI7oP0sD2fG3hJ y fin', 'sala lista [token] y fin'],
     ['GET /api/room/me "3q2-8vLJ0mZkYh_x1cT9aB4nR6wE5uI7oP0sD2fG3hJ"', 'GET /api/room/me "[token]"'],
+    ['Entrando con el código W36I43', 'Entrando con el código [oculto]'],
+    ['Código de sala: KQZPXM.', 'Código de sala: [oculto].'],
+    ['room code is QWERTY', 'room code is [oculto]'],
+    ['SALA 4RT7YU abierta', 'SALA [oculto] abierta'],
+    ['unirse a W36I43 falló', 'unirse a [oculto] falló'],
+    ['{"error":"sala cerrada","input":"7F6CE1"}', '{"error":"sala cerrada","input":"[oculto]"}'],
+    ['cuenta 12345678901', 'cuenta *******8901'],
+    ['Cuenta destino 98765432109 (Santander)', 'Cuenta destino *******2109 (Santander)'],
   ])('%s → %s', (input, output) => {
     expect(redact(input)).toBe(output);
   });
@@ -58,6 +66,12 @@ describe('log redaction', () => {
     ['amounts with thousands', 'Total $1,250,000.50 de 3 tiendas'],
     ['a long name without digits', 'sin pedido: restored_active_order_of_the_delivery_cache'],
     ['an order status and a store id', '{"status_code":"1 0 5","store_id":"b2c3d4e5-0000-4000-8000-000000000001"}'],
+    ['a word in capitals', 'Estado PEDIDO ACEPTADO por la sala'],
+    ['a word in capitals after "código"', 'código postal 06700, ENVÍO GRATIS'],
+    ['a folio', 'Folio VM-7F6CE del código de sala enviado'],
+    ['an id in capitals', 'orden 6F1C2A3E-1111-4A1A-9A01-00000000ABCD en sala'],
+    ['amounts and a date after "sala"', 'sala: $125000.50 el 2026-12-26 a las 20:53:42, 19.432607'],
+    ['six digits no word announces', 'ticket 123456 de 3 productos'],
   ])('leaves %s alone', (_label, line) => {
     expect(redact(line)).toBe(line);
   });

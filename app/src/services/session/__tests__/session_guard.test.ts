@@ -3,6 +3,7 @@ import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
 import { SnackColors } from '#/core/navigation/scaffold_messenger';
 import { prefs } from '#/platform/kv_store';
+import { http } from '#/services/http/http_client';
 import { PushService } from '#/services/notification/push_service';
 import { FORCED_LOGOUT_MESSAGE, GUARD_PERIOD_MS, SessionGuard } from '#/services/session/session_guard';
 import { fakePlatform } from '#/test_support/fake_platform';
@@ -131,5 +132,81 @@ describe('forced logout', () => {
     SessionGuard.start();
     await vi.advanceTimersByTimeAsync(2000);
     await expect.poll(() => checks().length).toBe(1);
+  });
+});
+
+describe('a refused renewal of the user’s token', () => {
+  const BASE = 'http://backend.test';
+  const REFUSED: Answer = { status: 401, body: '{"message":"La sesión de este dispositivo terminó; inicia sesión de nuevo"}' };
+
+  /** Every call of the account answers 401, as after a sign-in on another phone; the renewal answers `renewal`. */
+  function callsRefused(renewal: Answer) {
+    const t = fakePlatform().http;
+    t.on('GET', '/api/x', () => ({ status: 401 }));
+    t.on('POST', '/auth/session_token', () => (renewal === 'offline' ? Promise.reject(new TypeError('fetch failed')) : renewal));
+  }
+  const stackNames = (nav: ReturnType<typeof attachShell>['nav']) => nav.stack.map((e) => e.name);
+
+  beforeEach(() => {
+    // The period never passes here: whatever is checked, a refusal asked for.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  it('signs the device out at once with the notice, after two answers "not valid"', async () => {
+    await signedInUser();
+    const { nav, messenger } = attachShell();
+    SessionGuard.start();
+    callsRefused(REFUSED);
+    answerChecks(INVALID, INVALID);
+    expect((await http.get(`${BASE}/api/x`)).status).toBe(401);
+    await expect.poll(() => stackNames(nav)).toEqual(['/initial_screen']);
+    expect(messenger.current).toMatchObject({ message: FORCED_LOGOUT_MESSAGE, backgroundColor: SnackColors.warning });
+    expect(checks()).toHaveLength(2);
+  });
+
+  it.each<[string, Answer[], number]>([
+    ['"valid": one check, the session stays', [VALID], 1],
+    ['"not valid", then "valid": the session stays', [INVALID, VALID], 2],
+    ['"not valid", then no answer: the session stays until a second "not valid"', [INVALID, 'offline'], 2],
+  ])('%s', async (_label, answers, checkCount) => {
+    await signedInUser();
+    const { nav } = attachShell();
+    SessionGuard.start();
+    callsRefused(REFUSED);
+    answerChecks(...answers);
+    await http.get(`${BASE}/api/x`);
+    await expect.poll(() => checks().length).toBe(checkCount);
+    await SessionGuard.checkAfterRefusal();
+    expect(stackNames(nav)).toEqual([null, '/home', '/detail']);
+    expect(SessionGuard.isRunning).toBe(true);
+  });
+
+  it.each<[string, boolean, Answer]>([
+    ['a refusal', true, REFUSED],
+    ['an answer without a token', true, { status: 200, body: '{}' }],
+    ['no answer', false, 'offline'],
+    ['a failure of the server', false, { status: 503 }],
+  ])('a renewal that got %s: the guard hears of it: %s', async (_label, told, renewal) => {
+    await signedInUser();
+    const heard = vi.fn();
+    const subscription = AuthTokenStore.userRenewalRefused.subscribe(heard);
+    callsRefused(renewal);
+    await http.get(`${BASE}/api/x`);
+    subscription.unsubscribe();
+    expect(heard).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('asks nothing while the guard is stopped, and many refused calls share the checks', async () => {
+    await signedInUser();
+    attachShell();
+    callsRefused(REFUSED);
+    answerChecks(INVALID, VALID, VALID);
+    await http.get(`${BASE}/api/x`);
+    expect(checks()).toHaveLength(0);
+
+    SessionGuard.start();
+    await Promise.all([http.get(`${BASE}/api/x`), http.get(`${BASE}/api/x`), http.get(`${BASE}/api/x`)]);
+    await http.get(`${BASE}/api/x`);
+    await expect.poll(() => checks().length).toBe(2);
   });
 });

@@ -6,6 +6,7 @@ import { createStoreCategory, listStoreCategories, type StoreCategory } from '#/
 import { changesSomething, matchRows } from './menu_changes';
 import { menuProductData } from './menu_product';
 import { type MenuRow, parseMenu } from './menu_rows';
+import { failureText } from '#/services/http/http_client';
 
 export { changesSomething } from './menu_changes';
 export type { MenuOption, MenuSection } from './menu_options';
@@ -139,7 +140,7 @@ export const MenuImport = {
     try {
       message = await pushPendingProducts({ storeId });
     } catch (err) {
-      message = `No se pudo subir: ${textOf(err)}`;
+      message = `No se pudo subir: ${failureText(err)}`;
     }
     let pending: number;
     try {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpResponse, HttpTimeoutError } from '#/services/http/http_client';
+import { HttpNetworkError, HttpResponse, HttpTimeoutError } from '#/services/http/http_client';
 import { installFakePlatform } from '#/test_support/fake_platform';
 import type { OrderDisplay } from '#/native/records/order_records';
 import type * as TripApiModule from '../trip_api';
@@ -136,6 +136,23 @@ describe('a completion that got no answer', () => {
     expect(snacks[0]).toBe('Sin respuesta del servidor. Reintentando la entrega con el mismo código...');
     expect(snacks.some((t) => t.includes('La entrega no quedó registrada'))).toBe(notRecorded);
     if (exits.length === 0) expect(m.isFinishing).toBe(false);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a lost connection', new HttpNetworkError('http://b/api/delivery/complete', new TypeError('Failed to fetch')), 'sin conexión con el servidor'],
+    ['a slow answer', new HttpTimeoutError('http://b/api/delivery/complete', 10_000), 'el servidor no respondió a tiempo'],
+  ])('the give-up text after %s names it in Spanish', async (_label, error, named) => {
+    const { m } = driverTrip();
+    const { postComplete } = await import('../trip_api');
+    vi.mocked(postComplete).mockRejectedValue(error);
+    const snacks: string[] = [];
+    const { SessionGuard } = await import('#/services/session/session_guard');
+    const messenger = { showSnackBar: (s: { message: string }) => void snacks.push(s.message) };
+    vi.spyOn(SessionGuard.scaffoldKey, 'currentState', 'get').mockReturnValue(messenger as never);
+    await m.finishOrder('CASH');
+    expect(snacks.at(-1)).toBe(
+      `Error de conexión al finalizar: ${named} — La entrega no quedó registrada. Vuelve a presionar FINALIZAR con el mismo código.`,
+    );
   });
 
   it('while it repeats, the main button stays disabled under its own label', async () => {
