@@ -1,10 +1,9 @@
 // Which Chromium the tests, the benchmarks and the scripts drive: CHROMIUM_PATH,
-// else the Linux x64 build that the @sparticuz/chromium package carries
-// compressed inside itself, else the first chromium on PATH. The packaged build
-// comes before a system one so that every machine runs the same browser with
-// the same fonts (what a layout test measures must not depend on the machine),
-// and a fresh machine needs no browser installed by hand (npm install
-// downloads nothing).
+// else the first chromium on PATH, else the Linux x64 build that the
+// @sparticuz/chromium package carries compressed inside itself, so a fresh
+// machine needs no browser installed by hand (npm install downloads nothing).
+// The packaged build draws with fonts of its own from npm, so what a layout
+// test measures on it is the same on every machine.
 import { createHash } from 'node:crypto';
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,8 +18,6 @@ const CACHE_ROOT = fileURLToPath(new URL('../node_modules/.cache/velmora-chromiu
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  if (packagedBuildFits() && packageDir()) return packagedChromium();
-  // Without the package or on another system: a system browser, else the package's error that says what is missing.
   return systemChromium() ?? packagedChromium();
 }
 
