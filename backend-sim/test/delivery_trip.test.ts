@@ -205,6 +205,41 @@ describe('positions uploaded later', () => {
   });
 });
 
+/** Luis's telemetry socket for the offer's order, after its AUTH was answered. */
+async function openTelemetry(s: TestSimulator) {
+  const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/api/gis/ws_delivery`);
+  const got: Record<string, unknown>[] = [];
+  ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>));
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  await new Promise((r) => ws.once('open', r));
+  ws.send(JSON.stringify({ action: 'AUTH', token: userToken(s, luis), order_id: offer.id, trip_id: 't', user_id: luis }));
+  await new Promise((r) => setTimeout(r, 100));
+  const sendPoint = () =>
+    ws.send(JSON.stringify({ action: 'LOCATION', order_id: offer.id, lat: 19.42, lng: -99.16, bearing: 0, phase: 'DELIVERY', timestamp: Date.now() }));
+  return { got, closed, sendPoint };
+}
+
+describe('a point that arrives after the order left the driver', () => {
+  it.each([
+    ['delivered by him: the trip is over, the socket closes without an error', 'delivered', 1000, false],
+    ['taken from him: the error says so', 'reassigned', 4403, true],
+  ] as const)('%s', async (_, how, closeCode, errorSent) => {
+    const s = sim();
+    await accepted(s);
+    const link = await openTelemetry(s);
+    expect(link.got).toEqual([{ event: 'AUTH_OK' }]);
+    if (how === 'delivered') {
+      expect((await pickUp(s)).status).toBe(200);
+      expect((await complete(s, codeOf(s))).status).toBe(200);
+    } else {
+      s.ctx.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(pedro, offer.id);
+    }
+    link.sendPoint();
+    expect(await link.closed).toBe(closeCode);
+    expect(link.got.some((m) => m.event === 'ERROR')).toBe(errorSent);
+  });
+});
+
 describe('reroute and the telemetry cut', () => {
   it('answers a grid route from the point to the target; "19" and "19.0" both read', async () => {
     const s = sim();
@@ -219,16 +254,7 @@ describe('reroute and the telemetry cut', () => {
   it("closes the driver's telemetry socket and refuses his reconnection for the time asked", async () => {
     const s = sim();
     await accepted(s);
-    const open = async () => {
-      const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/api/gis/ws_delivery`);
-      const got: Record<string, unknown>[] = [];
-      ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>));
-      const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
-      await new Promise((r) => ws.once('open', r));
-      ws.send(JSON.stringify({ action: 'AUTH', token: userToken(s, luis), order_id: offer.id, trip_id: 't', user_id: luis }));
-      await new Promise((r) => setTimeout(r, 100));
-      return { got, closed };
-    };
+    const open = () => openTelemetry(s);
     const first = await open();
     expect(first.got[0]).toEqual({ event: 'AUTH_OK' });
     expect((await call(s, 'POST', '/__dev/telemetry/cut', null, { driver_id: luis, seconds: 30 })).json.closed).toBe(1);

@@ -59,9 +59,14 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
         onMessage(m) {
           if (m.action !== 'LOCATION') return;
           const current = stillAssigned.get(order.id, claims.sub) as { status_code: string } | undefined;
-          if (!current || CLOSED_STATUSES.has(current.status_code)) {
+          if (!current) {
             sendJson(socket, { event: 'ERROR', message: 'El pedido ya no está a cargo de este repartidor' });
             socket.close(CLOSE_REFUSED, 'Pedido cerrado');
+            return;
+          }
+          if (CLOSED_STATUSES.has(current.status_code)) {
+            // A point the phone sent while its own completion was on the way: the trip is over, nothing went wrong.
+            socket.close(1000, 'Pedido cerrado');
             return;
           }
           const p = positionOf(m);
