@@ -7,6 +7,7 @@ import { expectNoSeriousA11yViolations } from '../support/a11y';
 import {
   acceptPurchase,
   addFromStore,
+  checkoutInCash,
   choosePerStore,
   confirmMapPoint,
   confirmTransfer,
@@ -404,11 +405,7 @@ test.describe('a pay method sent as the link drops', () => {
       return route.abort('internetdisconnected');
     });
     await guestCartQuoted(page, () => app.open());
-    await payButton(page, 'MainCartScreen').tap();
-    await payButton(page, 'BulkOrderTicketScreen').tap();
-    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
-    await acceptPurchase(page);
-    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    await checkoutInCash(page, cafe.name);
     await expectSnack(page, RESENDING);
     // The order stands without a method while every resend meets the cut.
     await expect.poll(() => cut, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
@@ -438,11 +435,7 @@ test.describe('a pay method sent as the link drops', () => {
       return route.fallback();
     });
     await guestCartQuoted(page, () => app.open());
-    await payButton(page, 'MainCartScreen').tap();
-    await payButton(page, 'BulkOrderTicketScreen').tap();
-    await choosePerStore(page, { [cafe.name]: 'Efectivo' });
-    await acceptPurchase(page);
-    await expectScreen(page, 'OrdersClientScreen', 30_000);
+    await checkoutInCash(page, cafe.name);
     await expectSnack(page, RESENDING);
     const [order] = await expectSimOrders(sim, 1);
 

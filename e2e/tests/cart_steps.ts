@@ -146,6 +146,16 @@ export async function acceptPurchase(page: Page): Promise<void> {
   await page.getByRole('dialog').filter({ hasText: 'Confirmar Compra' }).getByRole('button', { name: 'Aceptar' }).tap();
 }
 
+/** From the main cart, one store's tickets paid in cash: ends on the client's orders. */
+export async function checkoutInCash(page: Page, storeName: string): Promise<void> {
+  await payButton(page, 'MainCartScreen').tap();
+  await expectScreen(page, 'BulkOrderTicketScreen');
+  await payButton(page, 'BulkOrderTicketScreen').tap();
+  await choosePerStore(page, { [storeName]: 'Efectivo' });
+  await acceptPurchase(page);
+  await expectScreen(page, 'OrdersClientScreen', 30_000);
+}
+
 export async function confirmTransfer(page: Page, storeName: string): Promise<void> {
   const bank = page.getByRole('dialog').filter({ hasText: `Transferencia: ${storeName}` });
   await expect(bank).toBeVisible();

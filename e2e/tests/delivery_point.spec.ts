@@ -4,16 +4,14 @@ import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, type SimHandle, test } from '../fixtures';
 import { DEV_SERVER_TAG } from '../support/tags';
 import {
-  acceptPurchase,
   addFromStore,
-  choosePerStore,
+  checkoutInCash,
   expectSimOrders,
   openMainCart,
-  type SimOrder,
-  payButton,
   pickPointByDragging,
   seededOrders,
   serveLocalMapStyle,
+  type SimOrder,
   waitForQuotes,
 } from './cart_steps';
 import { enterAsGuest, ROMA } from './discovery_steps';
@@ -100,12 +98,7 @@ async function confirmAndPayInCash(page: Page, sim: SimHandle): Promise<SimOrder
   await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
   await expect(screen(page, 'MainCartScreen').getByTestId('delivery-address')).toHaveText(address);
 
-  await payButton(page, 'MainCartScreen').tap();
-  await expectScreen(page, 'BulkOrderTicketScreen');
-  await payButton(page, 'BulkOrderTicketScreen').tap();
-  await choosePerStore(page, { [cafe.name]: 'Efectivo' });
-  await acceptPurchase(page);
-  await expectScreen(page, 'OrdersClientScreen', 30_000);
+  await checkoutInCash(page, cafe.name);
   const [order] = await expectSimOrders(sim, 1);
   expect(order!.address).toContain(address);
   return order!;

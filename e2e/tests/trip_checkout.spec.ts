@@ -2,13 +2,11 @@ import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, test } from '../fixtures';
 import {
-  acceptPurchase,
   addFromStore,
-  choosePerStore,
+  checkoutInCash,
   confirmMapPoint,
   expectSimOrders,
   openMainCart,
-  payButton,
   seededOrders,
   serveLocalMapStyle,
   waitForQuotes,
@@ -56,12 +54,7 @@ test('a checkout of three café products: one folio from the desk to the pickup,
   await openMainCart(page);
   await confirmMapPoint(page, 'MainCartScreen');
   await waitForQuotes(page, 'MainCartScreen', 'PAGAR TODO EL MANDADO');
-  await payButton(page, 'MainCartScreen').tap();
-  await expectScreen(page, 'BulkOrderTicketScreen');
-  await payButton(page, 'BulkOrderTicketScreen').tap();
-  await choosePerStore(page, { [cafe.name]: 'Efectivo' });
-  await acceptPurchase(page);
-  await expectScreen(page, 'OrdersClientScreen', 30_000);
+  await checkoutInCash(page, cafe.name);
   const orders = await expectSimOrders(sim, 3);
   expect(new Set(orders.map((o) => `${o.group_id}|${o.store_id}`))).toEqual(new Set([`${orders[0]!.group_id}|${cafe.id}`]));
   const ids = orders.map((o) => o.id);
