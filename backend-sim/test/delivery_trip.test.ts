@@ -223,6 +223,7 @@ describe('a point that arrives after the order left the driver', () => {
   it.each([
     ['delivered by him: the trip is over, the socket closes without an error', 'delivered', 1000, false],
     ['taken from him: the error says so', 'reassigned', 4403, true],
+    ['cancelled: the error says so', 'cancelled', 4403, true],
   ] as const)('%s', async (_, how, closeCode, errorSent) => {
     const s = sim();
     await accepted(s);
@@ -231,6 +232,8 @@ describe('a point that arrives after the order left the driver', () => {
     if (how === 'delivered') {
       expect((await pickUp(s)).status).toBe(200);
       expect((await complete(s, codeOf(s))).status).toBe(200);
+    } else if (how === 'cancelled') {
+      expect((await call(s, 'POST', `/__dev/orders/${offer.id}/status`, null, { status_code: '1 -1 0' })).status).toBe(200);
     } else {
       s.ctx.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(pedro, offer.id);
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireSameUser, type SimContext } from '../context';
-import { CLOSED_STATUSES, orderById } from './core_order_rows';
+import { CLOSED_STATUSES, ORDER_STATUS, orderById } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { CLOSE_REFUSED, sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
 import { holdTelemetrySocket, telemetryRefused } from './telemetry_links';
@@ -59,14 +59,14 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
         onMessage(m) {
           if (m.action !== 'LOCATION') return;
           const current = stillAssigned.get(order.id, claims.sub) as { status_code: string } | undefined;
-          if (!current) {
-            sendJson(socket, { event: 'ERROR', message: 'El pedido ya no está a cargo de este repartidor' });
-            socket.close(CLOSE_REFUSED, 'Pedido cerrado');
+          if (current?.status_code === ORDER_STATUS.delivered) {
+            // A point the phone sent while its own completion was on the way: the trip is over, nothing went wrong.
+            socket.close(1000, 'Pedido entregado');
             return;
           }
-          if (CLOSED_STATUSES.has(current.status_code)) {
-            // A point the phone sent while its own completion was on the way: the trip is over, nothing went wrong.
-            socket.close(1000, 'Pedido cerrado');
+          if (!current || CLOSED_STATUSES.has(current.status_code)) {
+            sendJson(socket, { event: 'ERROR', message: 'El pedido ya no está a cargo de este repartidor' });
+            socket.close(CLOSE_REFUSED, 'Pedido cerrado');
             return;
           }
           const p = positionOf(m);
