@@ -115,7 +115,8 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
   await expect(deskCard(owner, paidByTransfer.id)).toBeVisible({ timeout: 30_000 });
   await waitForPrinted(owner, (row) => row.includes('CUERNO DE MANTEQUILLA'), 30_000);
   await acceptGroup(owner, paidByTransfer.id, { external: true });
-  await confirmFolio(owner);
+  // The folio the owner writes on the bag is the one the driver's trip names.
+  const bagFolio = await confirmFolio(owner);
 
   // The bakery's owner, Ricardo, on his own phone: the cash order prints by itself and he accepts it for the platform's drivers.
   const paidInCash = byStore.get(bakery.id)!;
@@ -130,7 +131,7 @@ test('main road: a guest orders from two stores, pays one in cash and one by tra
   await ricardo.context().close();
 
   await takeOffer(driver, cafe.name);
-  await expect(tripTitle(driver)).toContainText('A Tienda', { timeout: 20_000 });
+  await expect(tripTitle(driver)).toHaveText(`A Tienda - Folio: ${bagFolio}`, { timeout: 20_000 });
 
   // Step 6: the guest follows him and holds the code; he is guided to the café, then to her.
   await clientCard(page, paidByTransfer.id).getByRole('button', { name: 'RASTREAR' }).tap();

@@ -1,6 +1,7 @@
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
 import { expect, test } from '../fixtures';
+import { DEV_SERVER_TAG } from '../support/tags';
 import {
   addFromStore,
   checkoutInCash,
@@ -34,7 +35,7 @@ const SIGNAL_S = 8;
  * card name, the client follows the driver on her order, and the code she is
  * shown ends the whole trip.
  */
-test('a checkout of three café products: one folio from the desk to the pickup, the client follows the driver, her code delivers every order once', async ({
+test('a checkout of three café products: one folio from the desk to the pickup, the client follows the driver, her code delivers every order once', { tag: DEV_SERVER_TAG }, async ({
   app,
   sim,
   page,
