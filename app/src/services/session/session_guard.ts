@@ -89,11 +89,12 @@ export class SessionGuard {
   /**
    * The backend refused to renew the user's token: a check at once and,
    * when it answers "not valid", a second one, which the two-answer rule
-   * needs to sign the device out.
+   * needs to sign the device out. A guard stopped meanwhile (the user's own
+   * logout) asks no second time: its answer would end a session already ending.
    */
   static checkAfterRefusal(): Promise<void> {
     SessionGuard._afterRefusal ??= (async () => {
-      if ((await SessionGuard._check()) === 'invalid') await SessionGuard._check();
+      if ((await SessionGuard._check()) === 'invalid' && SessionGuard.isRunning) await SessionGuard._check();
     })().finally(() => {
       SessionGuard._afterRefusal = null;
     });

@@ -196,6 +196,28 @@ describe('a refused renewal of the user’s token', () => {
     expect(heard).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 
+  it('a logout during the first check ends the checks: no second one, no forced logout', async () => {
+    await signedInUser();
+    const { nav, messenger } = attachShell();
+    SessionGuard.start();
+    let answerFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((r) => (answerFirst = r));
+    let asked = 0;
+    fakePlatform().http.on('POST', '/auth/session_check', async () => {
+      if (asked++ === 0) await firstHeld;
+      return { status: 200, body: '{"valid":false}' };
+    });
+    const checking = SessionGuard.checkAfterRefusal();
+    await expect.poll(() => checks().length).toBe(1);
+    // The user's own logout stops the guard first, while the session is still stored.
+    SessionGuard.stop();
+    answerFirst();
+    await checking;
+    expect(checks()).toHaveLength(1);
+    expect(messenger.current).toBeFalsy();
+    expect(stackNames(nav)).toEqual([null, '/home', '/detail']);
+  });
+
   it('asks nothing while the guard is stopped, and many refused calls share the checks', async () => {
     await signedInUser();
     attachShell();
