@@ -88,11 +88,10 @@ export class PayMethodResends {
 
   /** The pauses between resends; tests shorten them. */
   waits: readonly number[] = UNANSWERED_RETRY_WAITS_MS;
+  /** One run per order, from its first request to its last resend; aborting it ends the run. */
   private readonly _running = new Map<string, AbortController>();
-  /** Aborted at logout, so that a first request still out then starts no resends. */
-  private _session = new AbortController();
 
-  /** The orders whose method is still being resent. */
+  /** The orders whose method is still being sent or resent. */
   get pending(): readonly string[] {
     return [...this._running.keys()];
   }
@@ -100,12 +99,16 @@ export class PayMethodResends {
   /** Sends the method once, and when no answer comes keeps resending it in the background. */
   async send(orderId: string, method: string, transfer: TransferSnapshot | null = null): Promise<PayMethodOutcome> {
     this.stop([orderId]);
-    const session = this._session.signal;
+    // Registered before the first request, so that a stop while it is out starts no resend.
+    const run = new AbortController();
+    this._running.set(orderId, run);
     const first = await patchPayMethod(orderId, method, transfer);
-    if (!isUnanswered(first)) return this._settled(first);
+    if (!isUnanswered(first) || run.signal.aborted) {
+      this._forget(orderId, run);
+      return this._settled(first);
+    }
     logFailure(first);
-    if (session.aborted) return 'refused';
-    void this._resend(orderId, first, method, transfer);
+    void this._resend(orderId, run, first, method, transfer);
     return 'resending';
   }
 
@@ -117,16 +120,12 @@ export class PayMethodResends {
     }
   }
 
-  /** Logout: every resend ends now, also one waiting for its pause or its check. */
+  /** Logout: every run ends now, also one whose first request is out or that waits for its pause or its check. */
   stopAll(): void {
-    this._session.abort();
-    this._session = new AbortController();
     this.stop([...this._running.keys()]);
   }
 
-  private async _resend(orderId: string, first: RequestOutcome, method: string, transfer: TransferSnapshot | null): Promise<void> {
-    const run = new AbortController();
-    this._running.set(orderId, run);
+  private async _resend(orderId: string, run: AbortController, first: RequestOutcome, method: string, transfer: TransferSnapshot | null): Promise<void> {
     const wanted = () => !run.signal.aborted;
     try {
       const outcome = await repeatWhileUnanswered(first, {
@@ -138,8 +137,13 @@ export class PayMethodResends {
       });
       if (outcome && this._settled(outcome) === 'saved') logger.i(`Forma de pago guardada al reenviarla: ${orderId}`);
     } finally {
-      if (this._running.get(orderId) === run) this._running.delete(orderId);
+      this._forget(orderId, run);
     }
+  }
+
+  /** Drops the run unless a later send of the same order replaced it. */
+  private _forget(orderId: string, run: AbortController): void {
+    if (this._running.get(orderId) === run) this._running.delete(orderId);
   }
 
   private _settled(outcome: RequestOutcome): PayMethodOutcome {

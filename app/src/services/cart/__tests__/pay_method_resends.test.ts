@@ -120,11 +120,14 @@ describe('what cuts a pause short or ends the resends', () => {
     expect(resendsOfApp.pending).toEqual(['o2']);
   });
 
-  it('logout while the first request is still out starts no resend', async () => {
+  it.each([
+    ['logout', (r: PayMethodResends) => r.stopAll()],
+    ['the client picking a method on the order card', (r: PayMethodResends) => r.stop(['o1'])],
+  ])('%s while the first request is still out starts no resend', async (_label, end) => {
     let answer: () => void = () => undefined;
     script('PATCH', ['lost'], new Promise((r) => (answer = r)));
     const sending = resends.send('o1', 'CASH');
-    resends.stopAll();
+    end(resends);
     answer();
     expect(await sending).toBe('refused');
     isBack();
