@@ -21,7 +21,8 @@ import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { clipboard } from '#/platform/clipboard';
 import { PayMethodResends } from '#/services/cart/pay_method';
 import { OrderManager } from '#/services/orders/order_manager';
-import { changePayMethod, clientCancel, CLIENT_PAY_CHANGE_LIMIT_MS, fetchAcceptedMethods, fetchPayInfo, type PayInfo } from '#/services/orders/order_requests';
+import { changePayMethod, clientCancel, CLIENT_PAY_CHANGE_LIMIT_MS, fetchAcceptedMethods, fetchPayInfo } from '#/services/orders/order_requests';
+import type { PayInfo } from '#/services/orders/pay_info';
 import {
   cancelButtonLabel,
   cancelSecondsLeft,

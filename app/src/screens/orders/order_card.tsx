@@ -25,7 +25,8 @@ import { friendlyFolio, toDisplay } from '#/native/api/orders/model_order';
 import type { OwnerOrderDTO } from '#/native/records/order_records';
 import { links } from '#/platform/links';
 import { OrderManager } from '#/services/orders/order_manager';
-import { changePayMethod, fetchPayInfo, ownerCancel, OWNER_PAY_CHANGE_LIMIT_MS, type PayInfo } from '#/services/orders/order_requests';
+import { changePayMethod, fetchPayInfo, ownerCancel, OWNER_PAY_CHANGE_LIMIT_MS } from '#/services/orders/order_requests';
+import type { PayInfo } from '#/services/orders/pay_info';
 import {
   AMBER,
   BLUE,

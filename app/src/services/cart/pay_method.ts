@@ -9,6 +9,7 @@ import {
   UNANSWERED_RETRY_WAITS_MS,
 } from '#/services/http/unanswered_retry';
 import { logger } from '#/services/log/logger_service';
+import { PAY_INFO_LIMIT_MS, payInfoOf } from '#/services/orders/pay_info';
 import type { TransferSnapshot } from './cart_rules';
 
 /** The pay-method codes that checkout sends. */
@@ -16,8 +17,6 @@ export type PayMethodCode = 'CASH' | 'STORE_TERMINAL' | 'TRANSFER';
 
 /** Time limit of the pay-method request: a hung request must not hold the checkout. */
 export const PAY_METHOD_LIMIT_MS = 15_000;
-/** Time limit of the look at the order's method before a resend. */
-export const PAY_METHOD_CHECK_LIMIT_MS = 5_000;
 
 /**
  * What became of a checkout's pay method: stored; not answered, so it goes
@@ -45,18 +44,6 @@ function logFailure(outcome: RequestOutcome): void {
   else logger.e(`Failed to set payment method: ${outcome.body}`);
 }
 
-/** Whether an answer of GET pay_method says plainly that the order has no method yet. */
-function holdsNoMethod(body: string): boolean {
-  try {
-    const answer = JSON.parse(body) as unknown;
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
-    const method = (answer as { payment_method?: unknown }).payment_method;
-    return method === undefined || method === null || (typeof method === 'string' && method.trim() === '');
-  } catch {
-    return false;
-  }
-}
-
 /**
  * One resend: first a look at the order's method, then the request only
  * when the backend answers that the order still has none. A method there
@@ -65,10 +52,11 @@ function holdsNoMethod(body: string): boolean {
  * answer; any other answer to the look, or the resend no longer wanted
  * meanwhile, ends the resends (null).
  */
-export async function resendRound(orderId: string, method: string, transfer: TransferSnapshot | null, wanted: () => boolean): Promise<RequestOutcome | null> {
-  const look = await outcomeOf(http.get(payMethodUrl(orderId), { headers: JSON_HEADERS, timeoutMs: PAY_METHOD_CHECK_LIMIT_MS }));
+async function resendRound(orderId: string, method: string, transfer: TransferSnapshot | null, wanted: () => boolean): Promise<RequestOutcome | null> {
+  const look = await http.get(payMethodUrl(orderId), { headers: JSON_HEADERS, timeoutMs: PAY_INFO_LIMIT_MS }).catch((error: unknown) => ({ error }));
   if (isUnanswered(look)) return look;
-  if ('error' in look || look.status !== 200 || !holdsNoMethod(look.body) || !wanted()) return null;
+  const answer = 'error' in look || look.status !== 200 ? null : look.jsonObject();
+  if (!answer || payInfoOf(answer).paymentMethod?.trim() || !wanted()) return null;
   return patchPayMethod(orderId, method, transfer);
 }
 

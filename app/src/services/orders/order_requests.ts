@@ -2,13 +2,13 @@ import { ApiConfig } from '#/core/config/api_config';
 import { AuthHttpClient } from '#/core/config/auth_http_client';
 import type { HttpOptions } from '#/services/http/http_types';
 import { acceptedMethods, type JsonMap } from './order_rules';
+import { mapOrNull, PAY_INFO_LIMIT_MS, payInfoOf, type PayInfo } from './pay_info';
 
 /*
  * The REST calls of the order cards and decisions. Each answers a small
  * typed result; a call that got no answer (time-out, no connection) throws.
  */
 
-export const PAY_INFO_LIMIT_MS = 5_000;
 export const ACCEPTED_LIMIT_MS = 8_000;
 export const CLIENT_PAY_CHANGE_LIMIT_MS = 10_000;
 export const OWNER_PAY_CHANGE_LIMIT_MS = 5_000;
@@ -19,30 +19,6 @@ export const DECISION_LIMIT_MS = 15_000;
 const http = () => AuthHttpClient.instance;
 const ordersPath = (orderId: string) => `${ApiConfig.baseUrl}/api/stores/orders/${encodeURIComponent(orderId)}`;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
-/** The payment data of one order as the server answers it; absent keys read as null. */
-export interface PayInfo {
-  paymentMethod: string | null;
-  transferInfo: JsonMap | null;
-  deliveredBy: string | null;
-  isGuest: boolean;
-  isFleet: boolean | null;
-  clientPhone: string | null;
-}
-
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
-const mapOrNull = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : null);
-
-export function payInfoOf(body: JsonMap): PayInfo {
-  return {
-    paymentMethod: textOrNull(body.payment_method),
-    transferInfo: mapOrNull(body.transfer_info),
-    deliveredBy: textOrNull(body.delivered_by),
-    isGuest: body.is_guest === true,
-    isFleet: typeof body.is_fleet === 'boolean' ? body.is_fleet : null,
-    clientPhone: textOrNull(body.client_phone),
-  };
-}
 
 /** Null for any refusal or failure: the card then shows no payment data. */
 export async function fetchPayInfo(orderId: string, options: HttpOptions = {}): Promise<PayInfo | null> {
