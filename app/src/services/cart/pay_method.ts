@@ -70,6 +70,12 @@ async function resendRound(orderId: string, method: string, transfer: TransferSn
  * It ends at the backend's first answer, when the order already holds a
  * method, when the client chooses one on the order card, when the order
  * closes, and at logout (no request may go with the token of a session that ended).
+ *
+ * The look before each resend narrows the overwriting of a newer method but
+ * cannot rule it out: one that the store's desk or the driver sets in the
+ * round trip between the look and the resend, or while a delayed first
+ * request is still on its way, is overwritten. Only a conditional request
+ * on the server could close that gap, and the backend offers none.
  */
 export class PayMethodResends {
   static readonly instance = new PayMethodResends();
