@@ -1,7 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { stableId } from '../../../../../backend-sim/src/seed/stable_id';
-import { SEED_STORES } from '../../../../../backend-sim/src/seed/stores';
-import { SEED_USERS } from '../../../../../backend-sim/src/seed/users';
 import { DOCS, userToken, withCoreHarness } from '../../../../../native-core/test/support/core_harness';
 import { ROMA_NORTE } from '../../../../../native-core/test/support/tickets';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
@@ -13,37 +10,18 @@ import { http } from '#/services/http/http_client';
 import { fakePlatform } from '#/test_support/fake_platform';
 import { OrderManager } from '#/services/orders/order_manager';
 import { transferSnapshot } from '../cart_rules';
-import { CartProvider, type CartItem } from '../cart_provider';
+import { CartProvider } from '../cart_provider';
 import { CartService } from '../cart_service';
+import { americano, checkedOut, client, storedPayMethod, store } from './cart_fixtures';
 
-const client = SEED_USERS.client;
 /** A delivery point some 2 km from the café: a larger quote than Roma Norte's. */
 const FARTHER = { lat: 19.4035, lng: -99.1745 };
-const store = SEED_STORES.cafeRoma;
 const h = withCoreHarness({ signedInAs: client.id });
 
 beforeEach(() => {
   DotEnv.loadFromString(`API_URL_ANDROID=${h.sim.url}`);
   httpTransportAdapter.use(new FetchTransport());
   AuthTokenStore.limpiarCache();
-});
-
-const americano = (over: Partial<CartItem> = {}): CartItem => ({
-  address: ROMA_NORTE.address,
-  userId: client.id,
-  productId: stableId('product', 'cafeRoma', 'Café americano'),
-  productName: 'Café americano',
-  basePrice: 38,
-  quantity: 2,
-  lat: ROMA_NORTE.lat,
-  lng: ROMA_NORTE.lng,
-  storeLat: store.lat,
-  storeLng: store.lng,
-  storeId: store.id,
-  storeName: store.name,
-  unit: 'platillo',
-  selections: { Tamaño: 'Grande (+$15.00)' },
-  ...over,
 });
 
 describe('the cart over the real core', () => {
@@ -110,24 +88,17 @@ describe('the cart over the real core', () => {
   it("a transfer sent twice leaves one order with one method and the store's own bank data", async () => {
     await AuthTokenStore.saveToken(userToken(h.sim, client.id));
     const cart = new CartProvider();
-    const id = await cart.addItem(americano());
-    await cart.syncDynamicQuote(id, store.id, ROMA_NORTE.lat, ROMA_NORTE.lng);
-    await cart.performBulkCheckout();
+    const id = await checkedOut(cart);
     const info = (await http.get(`${h.sim.url}/api/stores/payment_info/${store.id}`)).jsonObject()!;
     const transfer = transferSnapshot({ ...info, account_number: 'forjado' }, '5512345678');
 
     expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
     expect(await cart.finalizeOrderAndSync(id, 'TRANSFER', transfer)).toEqual({ ordered: true, payMethod: 'saved', unanswered: false });
 
-    const rows = h.sim.ctx.db
-      .prepare(
-        `SELECT o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id
-         WHERE o.id = ?`,
-      )
-      .all(id) as { payment_method: string; transfer_info: string }[];
+    const rows = storedPayMethod(h.sim.ctx.db, id);
     expect(rows).toHaveLength(1);
     expect(rows[0]!.payment_method).toBe('TRANSFER');
-    expect(JSON.parse(rows[0]!.transfer_info)).toMatchObject({ account_number: info.account_number, client_phone: '5512345678' });
+    expect(JSON.parse(rows[0]!.transfer_info!)).toMatchObject({ account_number: info.account_number, client_phone: '5512345678' });
   });
 
   it("a later order of the same store and checkout with a larger quote raises the store's one fee, as the client's order list shows", async () => {

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stableId } from '../../../../../backend-sim/src/seed/stable_id';
-import { SEED_STORES } from '../../../../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../../../../backend-sim/src/seed/users';
 import { userToken, withCoreHarness } from '../../../../../native-core/test/support/core_harness';
-import { ROMA_NORTE } from '../../../../../native-core/test/support/tickets';
 import { AuthTokenStore } from '#/core/config/auth_token_store';
 import { DotEnv } from '#/core/config/dot_env';
 import { httpTransportAdapter, type TransportRequest, type TransportResponse } from '#/platform/http';
@@ -13,9 +10,8 @@ import { fakePlatform } from '#/test_support/fake_platform';
 import { transferSnapshot } from '../cart_rules';
 import { CartProvider } from '../cart_provider';
 import { PayMethodResends } from '../pay_method';
+import { checkedOut, client, storedPayMethod, store } from './cart_fixtures';
 
-const client = SEED_USERS.client;
-const store = SEED_STORES.cafeRoma;
 const h = withCoreHarness({ signedInAs: client.id });
 
 /** The app's own requests; while the link is down, every pay-method request fails as a dropped link does. */
@@ -49,31 +45,11 @@ afterEach(() => {
   resends.stopAll();
 });
 
-const methodOf = (orderId: string) =>
-  h.sim.ctx.db
-    .prepare('SELECT o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id WHERE o.id = ?')
-    .get(orderId) as { payment_method: string | null; transfer_info: string | null };
+const methodOf = (orderId: string) => storedPayMethod(h.sim.ctx.db, orderId)[0]!;
 
 /** A quoted americano checked out: the order exists once the core has its answer, and then the link drops. */
 async function orderedAsTheLinkDrops(cart: CartProvider, method: string, transfer: ReturnType<typeof transferSnapshot> | null) {
-  const id = await cart.addItem({
-    address: ROMA_NORTE.address,
-    userId: client.id,
-    productId: stableId('product', 'cafeRoma', 'Café americano'),
-    productName: 'Café americano',
-    basePrice: 38,
-    quantity: 1,
-    lat: ROMA_NORTE.lat,
-    lng: ROMA_NORTE.lng,
-    storeLat: store.lat,
-    storeLng: store.lng,
-    storeId: store.id,
-    storeName: store.name,
-    unit: 'platillo',
-    selections: { Tamaño: 'Chico' },
-  });
-  await cart.syncDynamicQuote(id, store.id, ROMA_NORTE.lat, ROMA_NORTE.lng);
-  await cart.performBulkCheckout();
+  const id = await checkedOut(cart);
   // The core creates the order over its own connection; the app's pay-method request is the first to meet the cut.
   transport.linkDown = true;
   expect(await cart.finalizeOrderAndSync(id, method, transfer)).toEqual({ ordered: true, payMethod: 'resending', unanswered: false });
