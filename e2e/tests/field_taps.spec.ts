@@ -11,18 +11,23 @@ import { expectScreen, screen } from './sign_in_steps';
 /*
  * A finger on the label of an empty field: the label moves up as the field
  * takes the focus, so the tap's click ends on the field's frame instead of
- * its input. The field keeps the keyboard and everything typed next.
+ * its input. A field without a label is pressed on that frame itself. The
+ * field keeps the keyboard and everything typed next.
  */
 
 test.use({ geolocation: ROMA, permissions: ['geolocation'] });
 
 const cafe = SEED_STORES.cafeRoma;
 
+type Point = { x: number; y: number };
+
 interface Reached {
   /** The field that should get the text. */
   field: Locator;
-  /** What the finger lands on: the centre of the label the empty field shows. */
-  label: Locator;
+  /** Where the finger lands, once the screen stands still. */
+  spot: () => Promise<Point>;
+  /** A mouse presses there instead: the browser would move a finger's tap onto the input. */
+  mouse?: boolean;
 }
 
 type Reach = (fx: { app: AppHandle; sim: SimHandle; page: Page }) => Promise<Reached>;
@@ -38,13 +43,48 @@ async function guestContactDialog(page: Page, open: () => Promise<void>): Promis
   return dialog;
 }
 
-/** A Material UI text field: its input and its label, found by the label's text. */
+type Box = { x: number; y: number; width: number; height: number };
+
+/** An element's box once it no longer moves (a dialog or a screen may still be coming in). */
+async function restingBox(target: Locator): Promise<Box> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const still = now !== 'null' && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return JSON.parse(last) as Box;
+}
+
+const centre = (box: Box): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+/** A Material UI text field, found by its label's text; the finger lands on the label's centre. */
 const labelled = (scope: Locator, text: string): Reached => ({
   field: scope.getByLabel(text),
-  label: scope.locator('label').filter({ hasText: text }),
+  spot: async () => centre(await restingBox(scope.locator('label').filter({ hasText: text }))),
 });
 
-const CASES: { field: string; text: string; reach: Reach }[] = [
+/**
+ * A point of the frame Material UI draws around a bare input, below the
+ * input: the frame is a little taller than the input and as wide, so only its
+ * bands of a few pixels above and below are not the input. A finger's tap
+ * there is moved onto the input by the browser's touch adjustment (so on a
+ * phone it is the input's); a mouse click there is the frame's own.
+ */
+async function frameBelowInput(field: Locator): Promise<Point> {
+  const frame = await restingBox(field.locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")][1]'));
+  const input = await restingBox(field);
+  const point = { x: input.x + input.width / 2, y: (input.y + input.height + frame.y + frame.height) / 2 };
+  const hit = await field.page().evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('class') ?? '', point);
+  // A point on the input itself would pass without the frame being claimed.
+  expect(hit).toContain('MuiInputBase-root');
+  return point;
+}
+
+const CASES: { field: string; text: string; on?: string; reach: Reach }[] = [
   {
     field: 'the guest contact\'s "Tu Nombre"',
     text: 'Paty Ramírez',
@@ -72,12 +112,13 @@ const CASES: { field: string; text: string; reach: Reach }[] = [
     // No label of its own: the placeholder stands in its place.
     field: 'the sign-in phone',
     text: '5598765432',
+    on: 'a mouse click on its frame below the input',
     reach: async ({ app, page }) => {
       await app.open();
       await screen(page, 'InitialScreen').getByText('Iniciar sesión').tap();
       await expectScreen(page, 'NumberScreen');
       const field = screen(page, 'NumberScreen').getByLabel('Número móvil');
-      return { field, label: field };
+      return { field, spot: () => frameBelowInput(field), mouse: true };
     },
   },
   {
@@ -99,32 +140,18 @@ const CASES: { field: string; text: string; reach: Reach }[] = [
   },
 ];
 
-/** The centre of an element once it no longer moves (a dialog or a screen may still be coming in). */
-async function restingCentre(target: Locator): Promise<{ x: number; y: number }> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await target.boundingBox());
-      const still = now !== 'null' && now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 test.describe('a tap on an empty field', () => {
   for (const c of CASES) {
     test(
-      `${c.field}: a tap on its label, then typing, and the field holds all of it`,
+      `${c.field}: ${c.on ?? 'a tap on its label'}, then typing, and the field holds all of it`,
       { tag: DEV_SERVER_TAG },
       async ({ app, sim, page }) => {
         test.setTimeout(90_000);
-        const { field, label } = await c.reach({ app, sim, page });
+        const { field, spot, mouse } = await c.reach({ app, sim, page });
         await expect(field).toHaveValue('');
-        const { x, y } = await restingCentre(label);
-        await page.touchscreen.tap(x, y);
+        const { x, y } = await spot();
+        if (mouse) await page.mouse.click(x, y);
+        else await page.touchscreen.tap(x, y);
         await page.keyboard.type(c.text);
         await expect(field).toHaveValue(c.text);
         await expect(field).toBeFocused();
