@@ -6,7 +6,7 @@ export const CORE_NO_CONNECTION = 'Sin conexión con el servidor';
 export const CORE_NO_TIMELY_ANSWER = 'El servidor no respondió a tiempo';
 
 /** A failure as a user reads it, after "…: ". */
-export const FAILURE_TEXTS = {
+const FAILURE_TEXTS = {
   network: 'sin conexión con el servidor',
   timeout: 'el servidor no respondió a tiempo',
 } as const;
