@@ -59,6 +59,18 @@ const SFNT_HEADER = 12;
 const SFNT_ENTRY = 16;
 const pad4 = (n) => (n + 3) & ~3;
 
+const WRONG_LENGTH = 'WOFF table of the wrong length';
+
+/** A compressed table inflated, never past the length it declares (a table may not unpack into more). */
+function inflated(stored, length) {
+  try {
+    return inflateSync(stored, { maxOutputLength: length });
+  } catch (err) {
+    if (err instanceof RangeError) throw new Error(WRONG_LENGTH);
+    throw err;
+  }
+}
+
 /**
  * The font a WOFF 1.0 file wraps: the same tables in the same order, each
  * inflated where it was compressed, behind a plain sfnt table directory.
@@ -74,8 +86,8 @@ export function woffToSfnt(woff) {
     const [tag, offset, compressed, length, checksum] = [0, 4, 8, 12, 16].map((d) => woff.readUInt32BE(at + d));
     if (offset + compressed > woff.length) throw new Error('WOFF table past the end of the file');
     const stored = woff.subarray(offset, offset + compressed);
-    const data = compressed < length ? inflateSync(stored) : stored;
-    if (data.length !== length) throw new Error('WOFF table of the wrong length');
+    const data = compressed < length ? inflated(stored, length) : stored;
+    if (data.length !== length) throw new Error(WRONG_LENGTH);
     tables.push({ tag, checksum, data });
   }
   // The directory's binary-search fields, as the sfnt format defines them.

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STREET_LAYER_ID } from '../src/gis/map_style';
+import { SharedDraws } from '../src/gis/shared_draws';
 import { STREETS, type LatLng } from '../src/gis/street_map';
 import { TileCache } from '../src/gis/tile_cache';
 import { drawTilePixels, PALETTES, type Rgb, type TileAddress, tilePixel } from '../src/gis/tile_drawing';
@@ -261,6 +262,59 @@ describe('the tile pool', () => {
   });
 });
 
+describe('the draws under way', () => {
+  /** A draw that ends when the test says, with the withdrawal it was given. */
+  const drawsOf = () => {
+    const started: { withdraw: AbortSignal; end: (v: string) => void; fail: (e: Error) => void }[] = [];
+    const draw = (withdraw: AbortSignal) =>
+      new Promise<string>((end, fail) => {
+        started.push({ withdraw, end, fail });
+      });
+    return { started, draw };
+  };
+
+  it('draws a key once for all who ask while it is drawn, and again once it has settled', async () => {
+    const shared = new SharedDraws<string>();
+    const { started, draw } = drawsOf();
+    const asks = [shared.ask('k', new AbortController().signal, draw), shared.ask('k', new AbortController().signal, draw)];
+    const other = shared.ask('other', new AbortController().signal, draw);
+    expect([started.length, shared.size]).toEqual([2, 2]);
+    started[0]!.end('png');
+    started[1]!.end('other png');
+    expect(await Promise.all([...asks, other])).toEqual(['png', 'png', 'other png']);
+    expect(shared.size).toBe(0);
+    void shared.ask('k', new AbortController().signal, draw);
+    expect(started).toHaveLength(3);
+  });
+
+  it('withdraws a draw only when every asker has left; a later ask starts a new one', async () => {
+    const shared = new SharedDraws<string>();
+    const { started, draw } = drawsOf();
+    const [a, b] = [new AbortController(), new AbortController()];
+    void shared.ask('k', a.signal, draw);
+    const forB = shared.ask('k', b.signal, draw);
+    a.abort();
+    expect(started[0]!.withdraw.aborted).toBe(false);
+    b.abort();
+    expect([started[0]!.withdraw.aborted, shared.size]).toEqual([true, 0]);
+    const later = shared.ask('k', new AbortController().signal, draw);
+    expect(started).toHaveLength(2);
+    started[0]!.fail(new Error('withdrawn'));
+    started[1]!.end('png');
+    await expect(forB).rejects.toThrow('withdrawn');
+    expect(await later).toBe('png');
+  });
+
+  it('fails every asker of a draw that fails, and forgets it', async () => {
+    const shared = new SharedDraws<string>();
+    const { started, draw } = drawsOf();
+    const asks = [shared.ask('k', new AbortController().signal, draw), shared.ask('k', new AbortController().signal, draw)];
+    started[0]!.fail(new Error('thread lost'));
+    for (const ask of asks) await expect(ask).rejects.toThrow('thread lost');
+    expect(shared.size).toBe(0);
+  });
+});
+
 describe('the drawn tiles kept', () => {
   const png = (bytes: number, fill: number) => Buffer.alloc(bytes, fill);
 
@@ -304,6 +358,25 @@ describe('tiles drawn beside the API', () => {
     expect(health.status).toBe(200);
     expect(drawn).toBeLessThan(TILES / 2);
     expect(await Promise.all(tiles)).toEqual(Array(TILES).fill(200));
+  });
+
+  it('draws a tile asked for by several at once only once, and counts it once against the address', async () => {
+    // One tile being drawn and one waiting at most: three separate draws of it would refuse the third.
+    sim = await startTestSimulator({ tileThreads: 1, tilesPerAddress: 1, tilesWaitingPerAddress: 1 });
+    const draws = vi.spyOn(TilePool.prototype, 'draw');
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 3 }, async () => {
+          const res = await fetch(`${sim!.url}${tilePath(0)}`);
+          return { status: res.status, png: Buffer.from(await res.arrayBuffer()) };
+        }),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+      expect(answers.every((a) => a.png.equals(answers[0]!.png))).toBe(true);
+      expect(draws).toHaveBeenCalledTimes(1);
+    } finally {
+      draws.mockRestore();
+    }
   });
 
   it('makes a caller with too many tiles waiting wait no more, in Spanish', async () => {

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { SEED_STORES } from '../../backend-sim/src/seed/stores';
 import { SEED_USERS } from '../../backend-sim/src/seed/users';
-import { expect, type SimHandle, test } from '../fixtures';
+import { type AppHandle, expect, type SimHandle, test } from '../fixtures';
+import { MAP_KEY_ENV } from '../support/offline';
 import { DEV_SERVER_TAG } from '../support/tags';
 import {
   addFromStore,
@@ -90,6 +91,13 @@ async function chooseOrizaba(page: Page, lookups: () => number): Promise<void> {
   await expect(label(page)).toHaveText(ORIZABA);
 }
 
+/** Searches "Colima 150" and takes the suggestion "Colima 150 · Roma Norte"; the panel names that street and number. */
+async function chooseColima150(page: Page, lookups: () => number): Promise<void> {
+  await search(page, 'Colima 150');
+  await takeSuggestion(page, suggestions(page).filter({ hasText: 'Colima 150' }).filter({ hasText: 'Roma Norte' }), lookups);
+  await expect(label(page)).toHaveText(COLIMA_150);
+}
+
 /** Confirms the picker's point, checks out the cart in cash and answers the order, which carries the address the panel named. */
 async function confirmAndPayInCash(page: Page, sim: SimHandle): Promise<SimOrder> {
   const address = (await label(page).textContent()) ?? '';
@@ -102,6 +110,39 @@ async function confirmAndPayInCash(page: Page, sim: SimHandle): Promise<SimOrder
   const [order] = await expectSimOrders(sim, 1);
   expect(order!.address).toContain(address);
   return order!;
+}
+
+/**
+ * The guest's café order paid in cash, delivered where `choose` put the
+ * picker's pin: `address`, which the client's order card names too.
+ */
+async function orderPickedOnMap(
+  { app, sim, page }: { app: AppHandle; sim: SimHandle; page: Page },
+  choose: (page: Page, lookups: () => number) => Promise<void>,
+  address: RegExp,
+): Promise<SimOrder> {
+  // The walk goes on to other phones after this.
+  test.setTimeout(240_000);
+  seededOrders(sim);
+  const lookups = countLookups(page);
+  await openPickerFromCart(page, () => app.open());
+  await choose(page, lookups);
+  const order = await confirmAndPayInCash(page, sim);
+  await expect(clientCard(page, order.id)).toContainText(address);
+  return order;
+}
+
+/** Luis's phone, online a few hundred metres south of the café. */
+async function driverNearCafe(browser: Browser, app: AppHandle, sim: SimHandle): Promise<Page> {
+  const driver = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
+  await goOnline(driver);
+  return driver;
+}
+
+/** The driver opens the café's offer, which names the order's address. */
+async function openCafeOffer(driver: Page, address: RegExp): Promise<void> {
+  await openOffer(driver, cafe.name);
+  await expect(driver.getByTestId('order-confirmation')).toContainText(address);
 }
 
 test.describe('the delivery point on the map', () => {
@@ -136,17 +177,10 @@ test.describe('the delivery point on the map', () => {
     browser,
     devServer,
   }) => {
-    test.setTimeout(240_000);
-    seededOrders(sim);
-    const lookups = countLookups(page);
-    await openPickerFromCart(page, () => app.open());
-    await chooseOrizaba(page, lookups);
-    const order = await confirmAndPayInCash(page, sim);
-    await expect(clientCard(page, order.id)).toContainText(ORIZABA);
+    const order = await orderPickedOnMap({ app, sim, page }, chooseOrizaba, ORIZABA);
 
     // Luis waits online near the café; its owner sees the order print by itself and accepts it for the platform's drivers.
-    const driver = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
-    await goOnline(driver);
+    const driver = await driverNearCafe(browser, app, sim);
     const owner = await ownerWithPrinter(browser, devServer.url, sim);
     await openDesk(owner, cafe.name);
     await expect(deskCard(owner, order.id)).toContainText(ORIZABA, { timeout: 30_000 });
@@ -155,8 +189,7 @@ test.describe('the delivery point on the map', () => {
     await confirmFolio(owner);
     await owner.context().close();
 
-    await openOffer(driver, cafe.name);
-    await expect(driver.getByTestId('order-confirmation')).toContainText(ORIZABA);
+    await openCafeOffer(driver, ORIZABA);
     await driver.context().close();
   });
 
@@ -166,22 +199,12 @@ test.describe('the delivery point on the map', () => {
     page,
     browser,
   }) => {
-    test.setTimeout(240_000);
-    seededOrders(sim);
-    const lookups = countLookups(page);
-    await openPickerFromCart(page, () => app.open());
-    await search(page, 'Colima 150');
-    await takeSuggestion(page, suggestions(page).filter({ hasText: 'Colima 150' }).filter({ hasText: 'Roma Norte' }), lookups);
-    await expect(label(page)).toHaveText(COLIMA_150);
-    const order = await confirmAndPayInCash(page, sim);
-    await expect(clientCard(page, order.id)).toContainText(COLIMA_150);
+    const order = await orderPickedOnMap({ app, sim, page }, chooseColima150, COLIMA_150);
 
     // The store's acceptance (walked in the test above) puts it before the drivers.
     await sim.dev(`/__dev/orders/${order.id}/status`, { status_code: '1 0 5' });
-    const driver = await openDriverPhone(browser, app.url, sim, SEED_USERS.driver, { latitude: cafe.lat - 0.0036, longitude: cafe.lng });
-    await goOnline(driver);
-    await openOffer(driver, cafe.name);
-    await expect(driver.getByTestId('order-confirmation')).toContainText(COLIMA_150);
+    const driver = await driverNearCafe(browser, app, sim);
+    await openCafeOffer(driver, COLIMA_150);
     await acceptOpenOffer(driver);
     await trip(driver).getByTestId('order-detail-bar').tap();
     await expect(driver.getByTestId('order-detail-sheet')).toContainText(COLIMA_150);
@@ -202,7 +225,7 @@ test.describe("the picker's map credit", () => {
       test.setTimeout(90_000);
       await page.setViewportSize(viewport);
       // With a key the style is asked of the map host, which the test's simulator answers.
-      app.env.API_KEY_MAP = 'e2e-key';
+      Object.assign(app.env, MAP_KEY_ENV);
       await openPickerFromCart(page, () => app.open(), { simulatorStyle: true });
       const credit = page.locator('.maplibregl-ctrl-attrib');
       await expect(credit).toContainText('Velmora (simulador)');

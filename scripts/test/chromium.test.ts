@@ -164,6 +164,15 @@ describe('the fonts of the packaged Chromium', () => {
       },
       /wrong length/,
     ],
+    [
+      'a table that inflates past the size it declares',
+      () => {
+        const woff = asWoff(sampleSfnt());
+        woff.writeUInt32BE(599, 44 + 12); // the deflated 600-byte table declared as 599
+        return woff;
+      },
+      /wrong length/,
+    ],
   ])('refuses %s', (_, file, error) => {
     expect(() => woffToSfnt(file())).toThrow(error);
   });

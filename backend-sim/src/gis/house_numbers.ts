@@ -8,8 +8,7 @@
  */
 import { type LatLng, pathMetres } from './geometry';
 import { hitOn, nearestStreet, pointAlong, STREET_RANGE_M } from './street_lookup';
-import { STREETS, type Street } from './street_map';
-import { streetKey } from './text_fold';
+import { STREETS, type Street, streetFinder } from './street_map';
 
 /** An address whose number is known, as the table `address_points` holds it. */
 export interface KnownAddress {
@@ -97,8 +96,9 @@ export class HouseNumbers {
     private readonly streets: readonly Street[] = STREETS,
   ) {
     const byStreet = new Map<Street, KnownAddress[]>();
+    const streetOf = streetFinder(streets);
     for (const k of known) {
-      const street = streets.find((s) => streetKey(s.name) === streetKey(k.street) && s.colonia === k.colonia);
+      const street = streetOf(k.street, k.colonia);
       if (street) byStreet.set(street, [...(byStreet.get(street) ?? []), k]);
     }
     for (const street of streets) {

@@ -7,6 +7,7 @@
  */
 
 import { type LatLng, pathMetres } from './geometry';
+import { streetKey } from './text_fold';
 
 export type { LatLng };
 
@@ -217,6 +218,17 @@ ew('Pedro Moreno', 'guadalajara', 20.6753, -103.344, -103.352);
 ns('Colón', 'guadalajara', -103.349, 20.6765, 20.6735);
 
 export const STREETS: readonly Street[] = streets;
+
+/** The street of a name in a colonia among `streets`, however the name is written ("Colima", "Calle Colima"). */
+export function streetFinder(among: readonly Street[]): (name: string, colonia: string) => Street | undefined {
+  const byName = new Map<string, Street>();
+  const keyOf = (name: string, colonia: string) => `${streetKey(name)}|${colonia}`;
+  for (const s of among) if (!byName.has(keyOf(s.name, s.colonia))) byName.set(keyOf(s.name, s.colonia), s);
+  return (name, colonia) => byName.get(keyOf(name, colonia));
+}
+
+/** The street map's street of a name in a colonia. */
+export const mapStreetOf = streetFinder(STREETS);
 
 /** A closed ring from south, west, north and east edges, a little inside them where `inset` is given. */
 function box(s: number, w: number, n: number, e: number, inset = 0): LatLng[] {

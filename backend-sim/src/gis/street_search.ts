@@ -29,10 +29,6 @@ const holdsAll = (text: string, words: readonly string[]) => {
 /** A proposal's key: the same street whether written "Calle Londres" or "Londres". */
 export const proposalKey = (p: Proposal): string => `${streetKey(p.address)}|${fold(p.colony)}`;
 
-/** The street map's street of a name in a colonia, however the name is written ("Colima", "Calle Colima"). */
-export const mapStreetOf = (name: string, colonia: string): Street | undefined =>
-  STREETS.find((s) => streetKey(s.name) === streetKey(name) && s.colonia === colonia);
-
 /**
  * A street's proposal with the house number asked: where the street map's
  * numbering puts that number, so that the lookup there names the same street

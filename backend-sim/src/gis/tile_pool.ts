@@ -21,7 +21,7 @@ export interface TileJob {
 }
 
 /** What a drawing thread answers for a job: the PNG, or why it could not be drawn. */
-export type TileReply = { id: number; png: Uint8Array } | { id: number; error: string };
+export type TileReply = { png: Uint8Array } | { error: string };
 
 export interface TilePoolLimits {
   threads: number;
@@ -43,12 +43,12 @@ const ENTRY = new URL('./tile_thread_entry.mjs', import.meta.url);
 
 export class TilePool {
   private readonly idle: Worker[] = [];
-  private readonly drawing = new Map<Worker, Request & { id: number }>();
+  /** The request each thread is drawing: a thread draws one at a time, so its answer is that request's. */
+  private readonly drawing = new Map<Worker, Request>();
   /** Waiting requests by caller; a caller moves to the back once served, so callers take turns. */
   private readonly lines = new Map<string, Request[]>();
   private readonly drawingFor = new Map<string, number>();
   private threads = 0;
-  private nextId = 0;
   private closed = false;
 
   constructor(private readonly limits: TilePoolLimits) {}
@@ -118,15 +118,14 @@ export class TilePool {
       const request = this.takeNext();
       if (!request) return;
       const worker = this.idle.pop() ?? this.startThread();
-      const id = ++this.nextId;
-      this.drawing.set(worker, { ...request, id });
+      this.drawing.set(worker, request);
       this.drawingFor.set(request.caller, (this.drawingFor.get(request.caller) ?? 0) + 1);
-      worker.postMessage({ id, job: request.job });
+      worker.postMessage(request.job);
     }
   }
 
   /** The request `worker` was drawing, its caller's count given back. */
-  private finish(worker: Worker): (Request & { id: number }) | undefined {
+  private finish(worker: Worker): Request | undefined {
     const request = this.drawing.get(worker);
     if (!request) return undefined;
     this.drawing.delete(worker);

@@ -4,12 +4,12 @@ import { drawTilePng, PALETTES } from './tile_drawing';
 import type { TileJob, TileReply } from './tile_pool';
 
 const port = parentPort!;
-port.on('message', ({ id, job }: { id: number; job: TileJob }) => {
+port.on('message', (job: TileJob) => {
   try {
     // A PNG of its own exact size, handed over rather than copied (a small Buffer may be a slice of a shared pool).
     const png = new Uint8Array(drawTilePng(job.t, job.size, PALETTES[job.look]));
-    port.postMessage({ id, png } satisfies TileReply, [png.buffer]);
+    port.postMessage({ png } satisfies TileReply, [png.buffer]);
   } catch (err) {
-    port.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies TileReply);
+    port.postMessage({ error: err instanceof Error ? err.message : String(err) } satisfies TileReply);
   }
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type SimContext } from '../context';
 import { fold } from '../gis/text_fold';
-import { mapProposals, mapStreetOf, meaningfulWords, proposalKey, type Proposal, withNumber } from '../gis/street_search';
+import { mapStreetOf } from '../gis/street_map';
+import { mapProposals, meaningfulWords, proposalKey, type Proposal, withNumber } from '../gis/street_search';
 import { houseNumbersOf } from './gis_location';
 
 /*

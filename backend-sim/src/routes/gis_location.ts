@@ -12,10 +12,18 @@ interface AddressPoint {
   longitude: number;
 }
 
+/** Each database's house numbers, laid once: only the seed writes `address_points`, before any route answers. */
+const laid = new WeakMap<Db, HouseNumbers>();
+
 /** The house numbers of the street map, laid through the known addresses (table `address_points`). */
 export function houseNumbersOf(db: Db): HouseNumbers {
-  const rows = db.prepare('SELECT street, ext_number, settlement, latitude, longitude FROM address_points').all() as AddressPoint[];
-  return new HouseNumbers(rows.map((r) => ({ street: r.street, number: r.ext_number, colonia: r.settlement, at: [r.latitude, r.longitude] })));
+  let numbers = laid.get(db);
+  if (!numbers) {
+    const rows = db.prepare('SELECT street, ext_number, settlement, latitude, longitude FROM address_points').all() as AddressPoint[];
+    numbers = new HouseNumbers(rows.map((r) => ({ street: r.street, number: r.ext_number, colonia: r.settlement, at: [r.latitude, r.longitude] })));
+    laid.set(db, numbers);
+  }
+  return numbers;
 }
 
 export default async function gisLocationRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { streetsStyle } from '../gis/map_style';
+import { SharedDraws } from '../gis/shared_draws';
 import { TileCache } from '../gis/tile_cache';
 import type { PALETTES, TileAddress } from '../gis/tile_drawing';
 import { TileLineFull, TilePool } from '../gis/tile_pool';
@@ -35,6 +36,7 @@ export default async function mapTileRoutes(app: FastifyInstance, ctx: SimContex
     waitingPerCaller: settings.tilesWaitingPerAddress,
   });
   app.addHook('onClose', () => pool.close());
+  const drawing = new SharedDraws<Buffer>();
 
   const answerTile = async (
     req: FastifyRequest,
@@ -48,20 +50,22 @@ export default async function mapTileRoutes(app: FastifyInstance, ctx: SimContex
     const key = `${look}/${size}/${t.z}/${t.x}/${t.y}`;
     let png = cache.get(key);
     if (!png) {
-      // A map that moved on drops the tiles it asked for: one still waiting is not drawn.
+      // A map that moved on drops the tiles it asked for: one still waiting is not drawn, unless another asker still waits for it.
       const left = new AbortController();
       reply.raw.once('close', () => {
         if (!reply.raw.writableFinished) left.abort();
       });
       try {
-        png = await pool.draw(req.ip, { t, size, look }, left.signal);
+        // Drawn once for all who ask while it is drawn, and counted against the first asker's address only.
+        png = await drawing.ask(key, left.signal, (withdraw) =>
+          pool.draw(req.ip, { t, size, look }, withdraw).then((drawn) => (cache.set(key, drawn), drawn)),
+        );
       } catch (err) {
         if (err instanceof TileLineFull) return reply.code(429).send({ message: TOO_MANY_TILES });
         // Nobody is left to answer.
         if (left.signal.aborted) return reply.hijack();
         throw err;
       }
-      cache.set(key, png);
     }
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600').send(png);
   };
