@@ -16,11 +16,11 @@ export interface DeferredPart<P extends object> {
   preload(): Promise<void>;
 }
 
-export interface DeferredPartOptions {
-  /** Shown while the code is on its way. */
-  fallback?: ReactNode;
+export interface DeferredPartOptions<P> {
+  /** Shown while the code is on its way, or drawn from the part's props. */
+  fallback?: ReactNode | ((props: P) => ReactNode);
   /** Shown when the code did not arrive; `retry` asks for it again. The fallback by default. */
-  failed?: (retry: () => void) => ReactNode;
+  failed?: (retry: () => void, props: P) => ReactNode;
   /** Fetched only when first shown, not by the preload after the first screen. */
   atFirstUse?: boolean;
 }
@@ -35,10 +35,11 @@ const waitedFor = new Set<Promise<unknown>>();
 export function deferredPart<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-  options: DeferredPartOptions = {},
+  options: DeferredPartOptions<PropsOf<M[K]>> = {},
 ): DeferredPart<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
-  const fallback = options.fallback ?? null;
+  const { fallback = null } = options;
+  const fallbackFor = (props: P) => (typeof fallback === 'function' ? fallback(props) : fallback);
   const code = new PartCode<ComponentType<P>>(load, name);
   const makeLazy = () =>
     lazy(async () => {
@@ -64,9 +65,10 @@ export function deferredPart<M, K extends keyof M & string>(
     const retry = useCallback(() => setAttempts((n) => n + 1), []);
     const Loaded = code.loaded;
     if (readyAtFirstShow && Loaded) return <Loaded {...props} />;
+    const waiting = fallbackFor(props);
     return (
-      <CodeFailure key={attempts} failed={options.failed?.(retry) ?? fallback} retry={retry}>
-        <Suspense fallback={fallback}>
+      <CodeFailure key={attempts} failed={options.failed?.(retry, props) ?? waiting} retry={retry}>
+        <Suspense fallback={waiting}>
           <Lazy {...props} />
         </Suspense>
       </CodeFailure>
