@@ -30,6 +30,7 @@ const MAIN_ROAD_MODULES = [
   'cart_screen',
   'order_ticket_screen',
   'bulk_order_ticket_screen',
+  'map_client_screen',
 ];
 
 const myOrders = (page: Page) => page.getByRole('button', { name: /Mis pedidos/i });
