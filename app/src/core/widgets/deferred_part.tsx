@@ -1,5 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
-import { connectivity, isConnected } from '#/platform/connectivity';
+import { connectivity } from '#/platform/connectivity';
 import { CodeNotArrived, PartCode } from './part_code';
 
 /**
@@ -97,13 +97,7 @@ class CodeFailure extends Component<{ failed: ReactNode; retry: () => void; chil
 
 /** The network's return asks for the code again. */
 function RetryOnReconnect({ retry, children }: { retry: () => void; children: ReactNode }) {
-  useEffect(
-    () =>
-      connectivity.onChange((kinds) => {
-        if (isConnected(kinds)) retry();
-      }),
-    [retry],
-  );
+  useEffect(() => connectivity.onReconnect(retry), [retry]);
   return children;
 }
 
