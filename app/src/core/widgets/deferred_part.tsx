@@ -112,3 +112,25 @@ export async function preloadDeferredParts(): Promise<void> {
   const failure = results.find((r) => r.status === 'rejected');
   if (failure) throw failure.reason;
 }
+
+/**
+ * `preloadDeferredParts`, asked again each time the network comes back until
+ * every part has arrived: a main-road screen must not stay missing because
+ * the link was down, or a download refused, when the first screen was shown.
+ * The code that arrived is kept, so a new attempt fetches only what is
+ * missing. Resolves once all has arrived; `failed` hears each attempt that did not.
+ */
+export function preloadDeferredPartsUntilArrived(failed: (err: unknown) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const attempt = () =>
+      preloadDeferredParts().then(resolve, (err: unknown) => {
+        failed(err);
+        // One listener at a time, gone before the next attempt starts.
+        const stop = connectivity.onReconnect(() => {
+          stop();
+          void attempt();
+        });
+      });
+    void attempt();
+  });
+}
