@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Appearance } from '#/core/appearance/appearance';
 import { BuildSettings } from '#/core/config/build_settings';
 import { prepareCharacterCounting } from '#/core/utils/characters';
-import { preloadDeferredParts } from '#/core/widgets/deferred_part';
+import { preloadDeferredPartsUntilArrived } from '#/core/widgets/deferred_part';
 import { afterFirstPaint, firstScreenCommitted, holdUntilFirstPaint } from '#/core/widgets/first_paint';
 import { holdDatabases } from '#/routes/databases_gate';
 import { FallbackApp, MyApp, OtherTabApp } from '#/routes/my_app';
@@ -43,13 +43,12 @@ async function main(): Promise<void> {
   );
   // Dialogs, sheets, snack bars and the screens one tap away (the sign-in
   // chain, the cart, the orders, the trip) are left out of the first download;
-  // fetch them once the first screen is painted, so a network lost later does
-  // not keep them away.
+  // fetch them once the first screen is painted (and again when the network
+  // returns, if some did not come), so a network lost later does not keep them away.
   await afterFirstPaint();
   requestIdleCallback(() => {
-    preloadDeferredParts().then(
-      () => logger.i('Main: partes diferidas precargadas.'),
-      (err: unknown) => logger.w('Main: no se pudieron precargar partes diferidas:', err),
+    void preloadDeferredPartsUntilArrived((err) => logger.w('Main: no se pudieron precargar partes diferidas:', err)).then(() =>
+      logger.i('Main: partes diferidas precargadas.'),
     );
   });
   requestIdleCallback(prepareCharacterCounting);

@@ -30,19 +30,23 @@ const MAIN_ROAD_MODULES = [
   'cart_screen',
   'order_ticket_screen',
   'bulk_order_ticket_screen',
+  'map_client_screen',
 ];
 
 const myOrders = (page: Page) => page.getByRole('button', { name: /Mis pedidos/i });
 const unavailable = (page: Page) => screen(page, 'ScreenUnavailable');
 
-/** The preload after the first screen says it is done (every part it fetches has arrived). */
-function watchPreload(page: Page): () => boolean {
-  let done = false;
+/** Whether the page has logged `text` so far. */
+function watchLog(page: Page, text: string): () => boolean {
+  let seen = false;
   page.on('console', (m) => {
-    if (m.text().includes('Main: partes diferidas precargadas.')) done = true;
+    if (m.text().includes(text)) seen = true;
   });
-  return () => done;
+  return () => seen;
 }
+
+/** The preload after the first screen says it is done (every part it fetches has arrived). */
+const watchPreload = (page: Page) => watchLog(page, 'Main: partes diferidas precargadas.');
 
 test.describe('a screen whose code is not on the phone', () => {
   test(
@@ -121,6 +125,32 @@ test.describe('the main road after the first screen', () => {
       }
       await page.goBack();
       await storesShown(page);
+      await myOrders(page).tap();
+      await expectScreen(page, 'OrdersClientScreen');
+      await expect(page.getByText(UNAVAILABLE)).toHaveCount(0);
+    },
+  );
+});
+
+test.describe('a preload after the first screen that missed some code', () => {
+  test(
+    'fetches it when the network returns, so that screen opens off line later',
+    { tag: DEV_SERVER_TAG },
+    async ({ app, page }) => {
+      test.setTimeout(120_000);
+      const failed = watchLog(page, 'Main: no se pudieron precargar partes diferidas');
+      const preloaded = watchPreload(page);
+      const code = await withholdModuleCode(page, 'orders_client_screen');
+      await enterAsGuest(page, () => app.open());
+      await expect.poll(failed, { timeout: 30_000 }).toBe(true);
+      await code.release();
+
+      // The link drops and comes back: the preload asks again for what it missed.
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await expect.poll(preloaded, { timeout: 30_000 }).toBe(true);
+
+      await page.context().setOffline(true);
       await myOrders(page).tap();
       await expectScreen(page, 'OrdersClientScreen');
       await expect(page.getByText(UNAVAILABLE)).toHaveCount(0);

@@ -54,12 +54,13 @@ const OrdersOwnerScreen = lazyScreen(() => import('#/screens/orders/orders_owner
 // The driver's wallet, opened from the lobby.
 const DriverWalletScreen = lazyScreen(() => import('#/screens/delivery_screen/wallet/driver_wallet_screen'), 'DriverWalletScreen');
 const OwnerFlotillaScreen = lazyScreen(() => import('#/screens/owner_screens/fleet/owner_flotilla_screen'), 'OwnerFlotillaScreen');
-// The cart's screens and its checkouts; the map picker loads when first opened.
+// The cart's screens, its checkouts and the delivery-point picker they open (whose
+// code they import, so it comes with them; its map engine loads when first drawn).
 const MainCartScreen = nearScreen(() => import('#/screens/cart_screens/main_cart_screen'), 'MainCartScreen');
 const CartScreen = nearScreen(() => import('#/screens/cart_screens/cart_screen'), 'CartScreen');
 const OrderTicketScreen = nearScreen(() => import('#/screens/cart_screens/order_ticket_screen'), 'OrderTicketScreen');
 const BulkOrderTicketRoute = nearScreen(() => import('#/screens/cart_screens/bulk_order_ticket_screen'), 'BulkOrderTicketRoute');
-const MapClientRoute = lazyScreen(() => import('#/screens/maps_screens/map_client_screen'), 'MapClientRoute');
+const MapClientRoute = nearScreen(() => import('#/screens/maps_screens/map_client_screen'), 'MapClientRoute');
 
 // The store owner's home and store management.
 export const FunctionsOwnerScreen = lazyScreen(() => import('#/screens/owner_screens/function_store'), 'FunctionsOwnerScreen');

@@ -1,9 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
 import { deferredPart } from '#/core/widgets/deferred_part';
+import { RetryState } from '#/core/widgets/pieces/retry_state';
 import { SessionGuard } from '#/services/session/session_guard';
 
 export const SCREEN_UNAVAILABLE_TEXT = 'No se pudo abrir esta pantalla. Revisa tu conexión.';
@@ -48,26 +49,11 @@ function ScreenUnavailable({ retry }: { retry: () => void }) {
           </Button>
         ) : null}
       </Box>
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 4,
-          pb: 8,
-          textAlign: 'center',
-        }}
-      >
-        <ReportProblemRounded aria-hidden sx={{ fontSize: 48, color: css(Tone.ink60) }} />
-        <Typography sx={{ fontSize: 16, color: 'inherit' }}>{SCREEN_UNAVAILABLE_TEXT}</Typography>
-        <Button variant="contained" onClick={retry} sx={{ minHeight: 48, px: 4 }}>
-          Reintentar
-        </Button>
-      </Box>
+      <RetryState
+        icon={<ReportProblemRounded aria-hidden sx={{ fontSize: 48, color: css(Tone.ink60) }} />}
+        text={SCREEN_UNAVAILABLE_TEXT}
+        onRetry={retry}
+      />
     </Box>
   );
 }

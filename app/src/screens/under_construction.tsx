@@ -1,14 +1,16 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import { Box, IconButton, Typography } from '@mui/material';
-import { lazy, Suspense } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { BuildSettings } from '#/core/config/build_settings';
 import { useRouteEntry } from '#/core/navigation/route_context';
+import { deferredPart } from '#/core/widgets/deferred_part';
 import { SessionGuard } from '#/services/session/session_guard';
 
 // Development builds only: the owner's screens by route name, until the owner's home exists.
-const OwnerDevLinks = BuildSettings.isDevelopmentBuild ? lazy(async () => ({ default: (await import('./orders/owner_dev_links')).OwnerDevLinks })) : null;
+const OwnerDevLinks = BuildSettings.isDevelopmentBuild
+  ? deferredPart(() => import('./orders/owner_dev_links'), 'OwnerDevLinks', { atFirstUse: true })
+  : null;
 
 /**
  * Stand-in for a screen whose feature is not built yet: it says so, names
@@ -40,11 +42,7 @@ export function UnderConstructionScreen({ screen, route }: { screen: string; rou
         </Typography>
         <Typography sx={{ color: css(Tone.ink60), fontFamily: 'monospace' }}>{route}</Typography>
       </Box>
-      {OwnerDevLinks && route === '/owner_screen' ? (
-        <Suspense fallback={null}>
-          <OwnerDevLinks />
-        </Suspense>
-      ) : null}
+      {OwnerDevLinks && route === '/owner_screen' ? <OwnerDevLinks /> : null}
     </Box>
   );
 }

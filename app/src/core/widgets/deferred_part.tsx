@@ -1,5 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
-import { connectivity, isConnected } from '#/platform/connectivity';
+import { connectivity } from '#/platform/connectivity';
 import { CodeNotArrived, PartCode } from './part_code';
 
 /**
@@ -16,11 +16,11 @@ export interface DeferredPart<P extends object> {
   preload(): Promise<void>;
 }
 
-export interface DeferredPartOptions {
-  /** Shown while the code is on its way. */
-  fallback?: ReactNode;
+export interface DeferredPartOptions<P> {
+  /** Shown while the code is on its way, or drawn from the part's props. */
+  fallback?: ReactNode | ((props: P) => ReactNode);
   /** Shown when the code did not arrive; `retry` asks for it again. The fallback by default. */
-  failed?: (retry: () => void) => ReactNode;
+  failed?: (retry: () => void, props: P) => ReactNode;
   /** Fetched only when first shown, not by the preload after the first screen. */
   atFirstUse?: boolean;
 }
@@ -35,10 +35,11 @@ const waitedFor = new Set<Promise<unknown>>();
 export function deferredPart<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-  options: DeferredPartOptions = {},
+  options: DeferredPartOptions<PropsOf<M[K]>> = {},
 ): DeferredPart<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
-  const fallback = options.fallback ?? null;
+  const { fallback = null } = options;
+  const fallbackFor = (props: P) => (typeof fallback === 'function' ? fallback(props) : fallback);
   const code = new PartCode<ComponentType<P>>(load, name);
   const makeLazy = () =>
     lazy(async () => {
@@ -64,9 +65,10 @@ export function deferredPart<M, K extends keyof M & string>(
     const retry = useCallback(() => setAttempts((n) => n + 1), []);
     const Loaded = code.loaded;
     if (readyAtFirstShow && Loaded) return <Loaded {...props} />;
+    const waiting = fallbackFor(props);
     return (
-      <CodeFailure key={attempts} failed={options.failed?.(retry) ?? fallback} retry={retry}>
-        <Suspense fallback={fallback}>
+      <CodeFailure key={attempts} failed={options.failed?.(retry, props) ?? waiting} retry={retry}>
+        <Suspense fallback={waiting}>
           <Lazy {...props} />
         </Suspense>
       </CodeFailure>
@@ -95,13 +97,7 @@ class CodeFailure extends Component<{ failed: ReactNode; retry: () => void; chil
 
 /** The network's return asks for the code again. */
 function RetryOnReconnect({ retry, children }: { retry: () => void; children: ReactNode }) {
-  useEffect(
-    () =>
-      connectivity.onChange((kinds) => {
-        if (isConnected(kinds)) retry();
-      }),
-    [retry],
-  );
+  useEffect(() => connectivity.onReconnect(retry), [retry]);
   return children;
 }
 
@@ -115,4 +111,26 @@ export async function preloadDeferredParts(): Promise<void> {
   const results = await Promise.allSettled(preloadedAfterFirstScreen.map((preload) => preload()));
   const failure = results.find((r) => r.status === 'rejected');
   if (failure) throw failure.reason;
+}
+
+/**
+ * `preloadDeferredParts`, asked again each time the network comes back until
+ * every part has arrived: a main-road screen must not stay missing because
+ * the link was down, or a download refused, when the first screen was shown.
+ * The code that arrived is kept, so a new attempt fetches only what is
+ * missing. Resolves once all has arrived; `failed` hears each attempt that did not.
+ */
+export function preloadDeferredPartsUntilArrived(failed: (err: unknown) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const attempt = () =>
+      preloadDeferredParts().then(resolve, (err: unknown) => {
+        failed(err);
+        // One listener at a time, gone before the next attempt starts.
+        const stop = connectivity.onReconnect(() => {
+          stop();
+          void attempt();
+        });
+      });
+    void attempt();
+  });
 }

@@ -25,8 +25,13 @@ export const connectivityAdapter = new Adapter<ConnectivityApi>(() =>
 export const connectivity = {
   current: () => connectivityAdapter.get().current(),
   onChange: (listener: (kinds: ConnectionKind[]) => void) => connectivityAdapter.get().onChange(listener),
+  /** Calls `listener` after each change that reports a connection; answers the function that stops it. */
+  onReconnect: (listener: () => void) =>
+    connectivityAdapter.get().onChange((kinds) => {
+      if (isConnected(kinds)) listener();
+    }),
   /** True when some connection is available. */
-  isOnline: async () => !(await connectivityAdapter.get().current()).includes('none'),
+  isOnline: async () => isConnected(await connectivityAdapter.get().current()),
   /**
    * True when the app's own code can be fetched now: the Android shell reads
    * it from the installed package, a web page from its server, over a connection.

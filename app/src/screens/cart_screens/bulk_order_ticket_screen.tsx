@@ -43,7 +43,7 @@ const client = () => ClientLocationManager.instance;
 const pointOf = (row: TicketRow) => ticketPoint(row, client().position);
 
 /** The route's rows: their order ids are all the screen keeps. */
-export function readBulkArgs(args: unknown): string[] {
+function readBulkArgs(args: unknown): string[] {
   return Array.isArray(args) ? args.map((r) => (r && typeof r === 'object' ? rowOrderId(r as TicketRow) : '')).filter((id) => id !== '') : [];
 }
 

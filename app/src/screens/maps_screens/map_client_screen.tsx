@@ -48,7 +48,7 @@ function startOf(args: MapClientArgs): { point: MapPoint; label: string } {
 }
 
 /** Reads the route's optional {lat, lng, initialAddress, returnResult}. */
-export function readMapClientRouteArgs(args: unknown): MapClientArgs {
+function readMapClientRouteArgs(args: unknown): MapClientArgs {
   if (!args || typeof args !== 'object') return {};
   const a = args as Record<string, unknown>;
   const initialAddress = typeof a.initialAddress === 'string' ? a.initialAddress : null;

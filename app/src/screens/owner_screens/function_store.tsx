@@ -11,10 +11,11 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Appearance } from '#/core/appearance/appearance';
 import { type Argb, css, Tone } from '#/core/appearance/tone';
 import { appNavigator } from '#/core/navigation/route_context';
+import { deferredPart } from '#/core/widgets/deferred_part';
 import { useValue } from '#/core/state/hooks';
 import { GlassBackdrop, GlassCard } from '#/core/widgets/glass';
 import { IconBadge } from '#/core/widgets/pieces/icon_badge';
@@ -64,7 +65,9 @@ const ACTION_CARDS: readonly ActionCardSpec[] = [
 ];
 
 // Development builds only: each store's order desk by route name, until the orders card has its screen.
-const OwnerDevLinks = import.meta.env.DEV ? lazy(async () => ({ default: (await import('#/screens/orders/owner_dev_links')).OwnerDevLinks })) : null;
+const OwnerDevLinks = import.meta.env.DEV
+  ? deferredPart(() => import('#/screens/orders/owner_dev_links'), 'OwnerDevLinks', { atFirstUse: true })
+  : null;
 
 const GREEN = 0xff10b981;
 const GAP = 14;
@@ -183,11 +186,9 @@ export function FunctionsOwnerScreen({ pollMs = OWNER_HOME_POLL_MS }: { pollMs?:
             </GlassCard>
           </Box>
           {OwnerDevLinks ? (
-            <Suspense fallback={null}>
-              <Box sx={{ mt: 2 }}>
-                <OwnerDevLinks />
-              </Box>
-            </Suspense>
+            <Box sx={{ mt: 2 }}>
+              <OwnerDevLinks />
+            </Box>
           ) : null}
         </Box>
       </PullToRefresh>

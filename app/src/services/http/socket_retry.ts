@@ -1,14 +1,14 @@
-import { connectivity, isConnected } from '#/platform/connectivity';
+import { connectivity } from '#/platform/connectivity';
 
 /** Why a scheduled reconnection runs: its wait ran out, or the network came back before. */
 export type RetryCause = 'timer' | 'network';
 
 /**
- * The one reconnection rule of every socket: a scheduled retry waits its
- * back-off, except that the connectivity adapter reporting a network again
- * runs it at once (a socket that waited 30 s through a tunnel should not
- * wait on after the phone is back). At most one retry is pending; a new
- * schedule replaces the earlier one.
+ * The one reconnection rule of every socket, and of the repeats of a request
+ * that got no answer: a scheduled retry waits its back-off, except that the
+ * connectivity adapter reporting a network again runs it at once (a socket
+ * that waited 30 s through a tunnel should not wait on after the phone is
+ * back). At most one retry is pending; a new schedule replaces the earlier one.
  */
 export class SocketRetry {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -23,9 +23,7 @@ export class SocketRetry {
   schedule(waitMs: number): void {
     this.cancel();
     this.timer = setTimeout(() => this.fire('timer'), waitMs);
-    this.stopListening = connectivity.onChange((kinds) => {
-      if (isConnected(kinds)) this.fire('network');
-    });
+    this.stopListening = connectivity.onReconnect(() => this.fire('network'));
   }
 
   cancel(): void {

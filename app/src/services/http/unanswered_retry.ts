@@ -1,5 +1,5 @@
-import { connectivity, isConnected } from '#/platform/connectivity';
 import type { HttpResponse } from './http_types';
+import { SocketRetry } from './socket_retry';
 
 /** The pauses between repeats of a request that got no answer: about a minute and a half in all. */
 export const UNANSWERED_RETRY_WAITS_MS: readonly number[] = [2_000, 4_000, 8_000, 15_000, 15_000, 15_000, 30_000];
@@ -24,21 +24,20 @@ export function outcomeOf(request: Promise<HttpResponse>): Promise<RequestOutcom
   );
 }
 
-/** Waits `ms`, cut short when the connectivity adapter reports a network again or `signal` aborts. */
+/** Waits `ms`, cut short (by the sockets' retry rule) when the network comes back, or when `signal` aborts. */
 export function pauseUntilNetwork(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise<void>((resolve) => {
     if (signal?.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      stopListening();
-      signal?.removeEventListener('abort', done);
+    const wait = new SocketRetry(() => {
+      signal?.removeEventListener('abort', aborted);
+      resolve();
+    });
+    const aborted = () => {
+      wait.cancel();
       resolve();
     };
-    const timer = setTimeout(done, ms);
-    const stopListening = connectivity.onChange((kinds) => {
-      if (isConnected(kinds)) done();
-    });
-    signal?.addEventListener('abort', done);
+    signal?.addEventListener('abort', aborted, { once: true });
+    wait.schedule(ms);
   });
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type ConnectionKind, connectivity } from '#/platform/connectivity';
 import { kindsOf } from '#/platform/connectivity/capacitor';
 import { WebConnectivity } from '#/platform/connectivity/web';
+import { fakePlatform } from '#/test_support/fake_platform';
 
 describe('connection kinds of the phone’s network plugin', () => {
   it.each([
@@ -42,5 +44,24 @@ describe('connection kinds of a browser', () => {
     stop();
     target.dispatchEvent(new Event('offline'));
     expect(heard).toEqual([['none'], ['other']]);
+  });
+});
+
+describe('one rule for a connection', () => {
+  it.each([
+    [['wifi'], true],
+    [['mobile', 'ethernet'], true],
+    [['none'], false],
+    // A platform that names no kind at all has no connection either.
+    [[], false],
+  ] as [ConnectionKind[], boolean][])('%j: on line %s, and a change to it is a reconnection as much', async (kinds, online) => {
+    let reconnections = 0;
+    const stop = connectivity.onReconnect(() => reconnections++);
+    fakePlatform().connectivity.set(kinds);
+    expect(await connectivity.isOnline()).toBe(online);
+    expect(reconnections).toBe(online ? 1 : 0);
+    stop();
+    fakePlatform().connectivity.set(['wifi']);
+    expect(reconnections).toBe(online ? 1 : 0);
   });
 });

@@ -3,12 +3,13 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useCallback, useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { GlassBackdrop } from '#/core/widgets/glass';
+import { RetryState } from '#/core/widgets/pieces/retry_state';
 import type { DebtPaymentRecord } from '#/models/debt_payment_record_model';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
 import { DebtHistoryList } from './debt_history_list';
 import { sessionUserId, WALLET_TEXTS } from './driver_wallet_model';
-import { CenteredSpinner, EmptyState, RetryState, WalletAppBar } from './wallet_pieces';
+import { CenteredSpinner, EmptyState, WalletAppBar } from './wallet_pieces';
 
 /** The payments recorded against the driver's debts with his stores. */
 export function DriverDebtHistoryScreen() {

@@ -15,6 +15,7 @@ import { CatalogView } from '#/core/widgets/catalog/catalog_view';
 import { ViewModeToggle } from '#/core/widgets/catalog/view_mode_toggle';
 import { cssAt, KitColors } from '#/core/widgets/colors';
 import { GlassBackdrop, GlassCard, GlassPanel } from '#/core/widgets/glass';
+import { RetryState } from '#/core/widgets/pieces/retry_state';
 import type { PoolEntry } from '#/models/pool_models';
 import { links } from '#/platform/links';
 import { RequestSequence } from '#/screens/guest_screens/stores_rules';
@@ -24,7 +25,7 @@ import { changeDebtLimit } from './cash_limit';
 import { sessionUserId } from './driver_wallet_model';
 import { FixedSalaryBox } from './fixed_salary_box';
 import { money, moneyMxn, storePhoneOf, whatsAppChatUrl } from './wallet_format';
-import { askYesNo, CashLimitButton, CenteredSpinner, CommissionLine, EmptyState, RetryState, showSnack, signal, WalletAppBar } from './wallet_pieces';
+import { askYesNo, CashLimitButton, CenteredSpinner, CommissionLine, EmptyState, showSnack, signal, WalletAppBar } from './wallet_pieces';
 
 export const STORES_TEXTS = {
   noSession: 'No se encontró sesión activa.',

@@ -19,6 +19,7 @@ import { useNotifier } from '#/core/state/hooks';
 import { useOwnedModel } from '#/core/state/use_owned_model';
 import { cssAt, KitColors } from '#/core/widgets/colors';
 import { GlassBackdrop, GlassBox, GlassPanel } from '#/core/widgets/glass';
+import { RetryState } from '#/core/widgets/pieces/retry_state';
 import { clipboard } from '#/platform/clipboard';
 import { canRecordReceived, type DebtEntry, isFixedSalaryModel, type Receivable } from '#/services/wallet/wallet_records';
 import { showBankAccountSheet } from './bank_account_sheet';
@@ -27,7 +28,7 @@ import { DriverDebtHistoryScreen } from './driver_debt_history_screen';
 import { DriverMyStoresScreen } from './driver_my_stores_screen';
 import { DriverWalletModel } from './driver_wallet_model';
 import { money, moneyMxn, parseAmount, walletSalaryLine } from './wallet_format';
-import { askAmount, CashLimitButton, filled, CenteredSpinner, CommissionLine, RetryState, showSnack, signal, WalletAppBar } from './wallet_pieces';
+import { askAmount, CashLimitButton, filled, CenteredSpinner, CommissionLine, showSnack, signal, WalletAppBar } from './wallet_pieces';
 
 const GREEN = KitColors.green;
 const AMBER = KitColors.amber;

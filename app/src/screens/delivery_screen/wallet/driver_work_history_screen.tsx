@@ -23,9 +23,10 @@ import type { WorkHistoryEntry } from '#/models/work_history_entry_model';
 import { links } from '#/platform/links';
 import { RequestSequence } from '#/screens/guest_screens/stores_rules';
 import { choiceChipSx } from '#/core/widgets/pieces/choice_chip';
+import { RetryState } from '#/core/widgets/pieces/retry_state';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
 import { dayMonth, money } from './wallet_format';
-import { CenteredSpinner, EmptyState, RetryState, signal, WalletAppBar } from './wallet_pieces';
+import { CenteredSpinner, EmptyState, signal, WalletAppBar } from './wallet_pieces';
 import { dayLabel, historyFilters, historyTotals, type HistoryFilterValues, mapSearchUrl, NO_FILTERS, paymentLabel } from './work_history_rules';
 
 export interface DriverWorkHistoryProps {

@@ -1,6 +1,5 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, TextField } from '@mui/material';
 import { type ReactNode, useState } from 'react';
@@ -62,19 +61,6 @@ export function CenteredSpinner({ color = KitColors.amber }: { color?: Argb }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
       <CircularProgress aria-label="Cargando" sx={{ color: css(color) }} />
-    </Box>
-  );
-}
-
-/** An icon, a centred text and a "Reintentar" button. */
-export function RetryState({ icon, text, onRetry }: { icon: ReactNode; text: string; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center', color: css(Tone.ink) }}>
-      {icon}
-      <Box sx={{ fontSize: 16 }}>{text}</Box>
-      <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry} data-testid="retry-button">
-        Reintentar
-      </Button>
     </Box>
   );
 }

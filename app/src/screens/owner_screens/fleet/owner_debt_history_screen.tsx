@@ -4,10 +4,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { css, Tone } from '#/core/appearance/tone';
 import { KitColors } from '#/core/widgets/colors';
 import { GlassBackdrop } from '#/core/widgets/glass';
+import { RetryState } from '#/core/widgets/pieces/retry_state';
 import type { DebtPaymentRecord } from '#/models/debt_payment_record_model';
 import { DebtHistoryList } from '#/screens/delivery_screen/wallet/debt_history_list';
 import { WALLET_TEXTS } from '#/screens/delivery_screen/wallet/driver_wallet_model';
-import { CenteredSpinner, EmptyState, RetryState, WalletAppBar } from '#/screens/delivery_screen/wallet/wallet_pieces';
+import { CenteredSpinner, EmptyState, WalletAppBar } from '#/screens/delivery_screen/wallet/wallet_pieces';
 import { useIsShown } from '#/screens/started_screens/use_is_shown';
 import { PoolDeliveryService } from '#/services/pool_delivery_service';
 
