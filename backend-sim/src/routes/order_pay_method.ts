@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import { cutToCodePoints } from '../text_cut';
 import { publishToOrderParties } from './core_live';
-import { CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, placeholders, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 import { bookMethodChange } from '../wallet/ledger';
-import { openMates } from './trip_mates';
+import { CARRIED_STATUSES, openMates } from './trip_mates';
 
 /*
  * The pay method of an order, chosen at checkout and changed later from the
@@ -18,7 +18,6 @@ import { openMates } from './trip_mates';
 
 export const PAY_METHODS: ReadonlySet<string> = new Set(['CASH', 'STORE_TERMINAL', 'TRANSFER', 'CARD', 'OWN_TERMINAL']);
 const TRANSFER = 'TRANSFER';
-const DRIVER_MAY_CHANGE: ReadonlySet<string> = new Set([ORDER_STATUS.driverToStore, ORDER_STATUS.readyAtStore, ORDER_STATUS.onTheWay]);
 /** A pay method and a transfer snapshot are a few short texts. */
 const PAY_METHOD_BODY_LIMIT = 4 * 1024;
 const PHONE_MAX = 20;
@@ -33,7 +32,7 @@ function groupOrders(ctx: SimContext, order: OrderRow): { id: string; payment_me
   return ctx.db
     .prepare(
       `SELECT o.id, o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id
-       WHERE o.id IN (${ids.map(() => '?').join(', ')}) ORDER BY o.rowid`,
+       WHERE o.id IN (${placeholders(ids)}) ORDER BY o.rowid`,
     )
     .all(...ids) as { id: string; payment_method: string | null; transfer_info: string | null }[];
 }
@@ -65,7 +64,7 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     if (!isClient && !byDriver) requireStoreDesk(ctx, claims, order.store_id);
     const closed = CLOSED_STATUSES.has(order.status_code);
     // The driver changes it at the door when the client pays otherwise, only while he carries the order.
-    if (byDriver && !closed && !DRIVER_MAY_CHANGE.has(order.status_code)) {
+    if (byDriver && !closed && !CARRIED_STATUSES.includes(order.status_code)) {
       throw new HttpError(409, 'El pedido ya no está en camino; su forma de pago no cambia');
     }
     const body = bodyOf(req);

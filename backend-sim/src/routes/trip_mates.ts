@@ -1,7 +1,7 @@
 import type { SimContext } from '../context';
 import type { Db } from '../db/database';
 import { cashHeldCents, cashLimitAllows, settlementRowsOf } from '../wallet/ledger';
-import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST_FIRST, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST_FIRST, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
 
 /*
  * The orders of one checkout at one store are one trip. The checkout pays one
@@ -40,7 +40,7 @@ export const checkoutMates = (db: Db, o: Omit<TripOrder, 'driver_id'>, where = '
     : [];
 
 const CLOSED = [...CLOSED_STATUSES];
-const NOT_CLOSED = `status_code NOT IN (${CLOSED.map(() => '?').join(', ')})`;
+const NOT_CLOSED = `status_code NOT IN (${placeholders(CLOSED)})`;
 
 /** The checkout's other orders at the store that are still open. */
 export const openMates = (db: Db, o: Omit<TripOrder, 'driver_id'>): string[] => checkoutMates(db, o, NOT_CLOSED, ...CLOSED);
@@ -49,7 +49,7 @@ export const openMates = (db: Db, o: Omit<TripOrder, 'driver_id'>): string[] => 
 export function inListOrder(db: Db, ids: readonly string[]): string[] {
   if (ids.length < 2) return [...ids];
   const rows = db
-    .prepare(`SELECT o.id FROM orders o WHERE o.id IN (${ids.map(() => '?').join(', ')}) ORDER BY ${NEWEST_FIRST}`)
+    .prepare(`SELECT o.id FROM orders o WHERE o.id IN (${placeholders(ids)}) ORDER BY ${NEWEST_FIRST}`)
     .all(...ids) as { id: string }[];
   return rows.map((r) => r.id);
 }
@@ -80,7 +80,8 @@ export function moveCarriedMates(ctx: SimContext, o: TripOrder, status: string, 
 }
 
 const BEFORE_PICKUP: readonly string[] = [ORDER_STATUS.driverToStore, ORDER_STATUS.readyAtStore];
-const CARRIED: readonly string[] = [...BEFORE_PICKUP, ORDER_STATUS.onTheWay];
+/** The statuses of an order a driver carries: from his acceptance until the door. */
+export const CARRIED_STATUSES: readonly string[] = [...BEFORE_PICKUP, ORDER_STATUS.onTheWay];
 
 /**
  * The one cash-limit rule of the feed, of the acceptance and of an order
@@ -96,8 +97,8 @@ export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly s
   const storeId = trip[0]!.store_id;
   const carried = (
     db
-      .prepare(`SELECT id FROM orders WHERE driver_id = ? AND store_id = ? AND status_code IN (${CARRIED.map(() => '?').join(', ')})`)
-      .all(driverId, storeId, ...CARRIED) as { id: string }[]
+      .prepare(`SELECT id FROM orders WHERE driver_id = ? AND store_id = ? AND status_code IN (${placeholders(CARRIED_STATUSES)})`)
+      .all(driverId, storeId, ...CARRIED_STATUSES) as { id: string }[]
   )
     .map((r) => r.id)
     .filter((id) => !orderIds.includes(id));
@@ -112,7 +113,7 @@ export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly s
  */
 export function joinTakenTrip(ctx: SimContext, order: OrderRow): OrderRow {
   if (!order.group_id || order.status_code !== ORDER_STATUS.searchingDriver) return order;
-  const [taken] = checkoutMates(ctx.db, order, `driver_id IS NOT NULL AND status_code IN (${BEFORE_PICKUP.map(() => '?').join(', ')})`, ...BEFORE_PICKUP);
+  const [taken] = checkoutMates(ctx.db, order, `driver_id IS NOT NULL AND status_code IN (${placeholders(BEFORE_PICKUP)})`, ...BEFORE_PICKUP);
   const driverId = taken === undefined ? null : orderById(ctx.db, taken)!.driver_id!;
   if (driverId === null || !tripFitsCashLimit(ctx.db, driverId, [order.id])) return order;
   return changeOrderStatus(ctx, order.id, ORDER_STATUS.driverToStore, driverId);
