@@ -195,7 +195,7 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     const order = requireOrder(ctx, first && typeof first === 'object' ? first.order_id : null);
     requireAssignedDriver(ctx, claims.sub, order);
     const entries = updates.map((u) => syncEntryOf(u, order.id)).sort((a, b) => a.timestamp - b.timestamp);
-    const reach = positionReach(db, order);
+    const reach = positionReach(db)(order);
     const mark = db.prepare('INSERT OR IGNORE INTO order_synced_positions (order_id, timestamp) VALUES (?, ?)');
     // The last position only moves forward: a late replay never hides a newer live point.
     const keep = db.prepare(

@@ -1,5 +1,6 @@
 import type { SimContext } from '../context';
 import type { Db } from '../db/database';
+import type { OrderParties } from './core_live';
 import { cashHeldCents, cashLimitAllows, settlementRowsOf } from '../wallet/ledger';
 import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST_FIRST, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
 
@@ -19,7 +20,7 @@ import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST
  * the order she follows, and any of the trip's codes ends the trip.
  */
 
-type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | 'client_user_id' | 'guest_id'>;
+export type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | 'client_user_id' | 'guest_id'>;
 
 /**
  * Orders with the same key travel together: one checkout's orders at one
@@ -29,14 +30,20 @@ type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | '
 export const tripKey = (o: Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'client_user_id' | 'guest_id'>): string =>
   o.group_id ? `${o.group_id}|${o.store_id}|${clientKeyOf(o)}` : o.id;
 
+/**
+ * Another order of the same checkout, store and client, over the columns of
+ * `orders`, with its parameters for one order (an order outside any checkout
+ * has no mates: its null group matches nothing).
+ */
+const MATE_SQL = `group_id = ? AND store_id = ? AND ${CLIENT_KEY_SQL} = ? AND id <> ?`;
+const mateParams = (o: Omit<TripOrder, 'driver_id'>) => [o.group_id, o.store_id, clientKeyOf(o), o.id];
+
 /** The order's other orders of the same checkout, store and client (oldest first) that also meet `where`. */
 export const checkoutMates = (db: Db, o: Omit<TripOrder, 'driver_id'>, where = 'TRUE', ...params: unknown[]): string[] =>
   o.group_id
-    ? (
-        db
-          .prepare(`SELECT id FROM orders WHERE group_id = ? AND store_id = ? AND ${CLIENT_KEY_SQL} = ? AND id <> ? AND ${where} ORDER BY rowid`)
-          .all(o.group_id, o.store_id, clientKeyOf(o), o.id, ...params) as { id: string }[]
-      ).map((r) => r.id)
+    ? (db.prepare(`SELECT id FROM orders WHERE ${MATE_SQL} AND ${where} ORDER BY rowid`).all(...mateParams(o), ...params) as { id: string }[]).map(
+        (r) => r.id,
+      )
     : [];
 
 const CLOSED = [...CLOSED_STATUSES];
@@ -58,13 +65,28 @@ export function inListOrder(db: Db, ids: readonly string[]): string[] {
 export const offeredMates = (db: Db, o: TripOrder): string[] =>
   checkoutMates(db, o, 'status_code = ? AND driver_id IS NULL', ORDER_STATUS.searchingDriver);
 
-/** The trip's other orders that this order's driver carries and that are still open. */
-export function carriedMates(db: Db, o: TripOrder): string[] {
-  return o.driver_id ? checkoutMates(db, o, `driver_id = ? AND ${NOT_CLOSED}`, o.driver_id, ...CLOSED) : [];
+/**
+ * The order and the trip's other open orders its driver carries (none
+ * without a driver), over the columns of `orders`, with its parameters.
+ */
+const CARRIED_TRIP_SQL = `id = ? OR (${MATE_SQL} AND driver_id = ? AND ${NOT_CLOSED})`;
+const carriedTripParams = (o: TripOrder) => [o.id, ...mateParams(o), o.driver_id, ...CLOSED];
+
+/**
+ * The carried trip of an order (`carriedTrip`) as who follows each of its
+ * orders: the statement is prepared once, for a caller that reads it again
+ * and again (the telemetry socket, at each point).
+ */
+export function carriedTripReader(db: Db): (o: TripOrder) => OrderParties[] {
+  const rows = db.prepare(`SELECT id, store_id, client_user_id, guest_id FROM orders WHERE ${CARRIED_TRIP_SQL} ORDER BY rowid`);
+  return (o) => rows.all(...carriedTripParams(o)) as OrderParties[];
 }
 
 /** The order and the trip's other open orders its driver carries: where his positions go. */
-export const carriedTrip = (db: Db, o: TripOrder): string[] => [o.id, ...carriedMates(db, o)];
+export const carriedTrip = (db: Db, o: TripOrder): string[] => carriedTripReader(db)(o).map((r) => r.id);
+
+/** The trip's other orders that this order's driver carries and that are still open. */
+export const carriedMates = (db: Db, o: TripOrder): string[] => carriedTrip(db, o).filter((id) => id !== o.id);
 
 /**
  * The order and the trip's other orders its driver carries or delivered: the
