@@ -3,11 +3,12 @@ import { WebSocket } from 'ws';
 import { liveHubOf, liveTopic, type LiveMessage } from '../src/routes/core_live';
 import { ORDER_STATUS, orderById } from '../src/routes/core_order_rows';
 import { decideNewOrder } from '../src/routes/store_order_decisions';
-import { SEED_OFFERS } from '../src/seed/drivers';
+import { SEED_DRIVER_NEARBY, SEED_OFFERS } from '../src/seed/drivers';
 import { SEED_USERS } from '../src/seed/users';
 import { simulatorPerTest, type TestSimulator, userToken } from './helpers';
 
 const luis: string = SEED_USERS.driver.id;
+const pedro: string = SEED_DRIVER_NEARBY.id;
 const store = SEED_OFFERS.external.store;
 const sim = simulatorPerTest({ devMode: true });
 
@@ -190,6 +191,52 @@ describe('the orders of one checkout at one store are one trip', () => {
     if (pickedUp) await pickUp(s, first!);
     decideNewOrder(s.ctx, orderById(s.ctx.db, second!)!, 'ACCEPT_ORDER', null);
     expect(statusesOf(s, [second!])).toEqual([expected]);
+  });
+});
+
+describe("the pay method of a trip's orders", () => {
+  /**
+   * A four-order checkout paid by transfer: Luis carries the first two; the
+   * third is still waiting for the store; Pedro took the fourth, accepted
+   * after Luis's pickup and offered on its own.
+   */
+  async function sharedCheckout(s: TestSimulator) {
+    const ids = await checkout(s, [T(0), T(1), T(2), T(3)], 220);
+    s.ctx.db.prepare(`UPDATE orders SET payment_method = 'TRANSFER' WHERE id IN (?, ?, ?, ?)`).run(...ids);
+    expect((await accept(s, ids[0]!)).status).toBe(200);
+    s.ctx.db.prepare('UPDATE orders SET status_code = ?, driver_id = NULL WHERE id = ?').run(ORDER_STATUS.newOrder, ids[2]);
+    s.ctx.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(pedro, ids[3]);
+    return ids;
+  }
+  const methodsOf = (s: TestSimulator, ids: readonly string[]) =>
+    ids.map((id) => (s.ctx.db.prepare('SELECT payment_method FROM orders WHERE id = ?').get(id) as { payment_method: string }).payment_method);
+  const setMethod = (s: TestSimulator, id: string, method: string, as: string | null) => {
+    const guest = s.ctx.tokens.sign({ sub: orderById(s.ctx.db, id)!.guest_id!, kind: 'guest' }, 3600);
+    return fetch(`${s.url}/api/stores/orders/${id}/pay_method`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${as === null ? guest : userToken(s, as)}` },
+      body: JSON.stringify({ payment_method: method, transfer_snapshot: null }),
+    }).then(async (res) => ({ status: res.status, json: (await res.json()) as Record<string, unknown> }));
+  };
+
+  it("the driver's word covers only the orders he carries: another driver's order, and his debt, stay as they were", async () => {
+    const s = sim();
+    const ids = await sharedCheckout(s);
+    expect(await setMethod(s, ids[0]!, 'CASH', luis)).toMatchObject({ status: 200, json: { orders_updated: 2 } });
+    expect(methodsOf(s, ids)).toEqual(['CASH', 'CASH', 'TRANSFER', 'TRANSFER']);
+    // Pedro delivers his order as it was paid: it holds no cash of his.
+    const code = codeOf(s, ids[3]!);
+    expect((await call(s, 'POST', '/api/delivery/arrive_at_target', { order_id: ids[3], driver_id: pedro }, pedro)).status).toBe(200);
+    const done = await call(s, 'POST', '/api/delivery/complete', { order_id: ids[3], driver_id: pedro, delivery_code: code, payment_method: 'TRANSFER' }, pedro);
+    expect(done.status).toBe(200);
+    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE order_id = ? AND account = 'driver_owes_store'").get(ids[3])).toEqual({ n: 0 });
+  });
+
+  it("the client's word covers every open order of the checkout at the store, whoever carries it", async () => {
+    const s = sim();
+    const ids = await sharedCheckout(s);
+    expect(await setMethod(s, ids[2]!, 'CASH', null)).toMatchObject({ status: 200, json: { orders_updated: 4 } });
+    expect(methodsOf(s, ids)).toEqual(['CASH', 'CASH', 'CASH', 'CASH']);
   });
 });
 

@@ -2,16 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import { cutToCodePoints } from '../text_cut';
 import { publishToOrderParties } from './core_live';
-import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, placeholders, requireStoreDesk } from './core_order_rows';
+import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 import { bookMethodChange } from '../wallet/ledger';
-import { CARRIED_STATUSES, openMates } from './trip_mates';
+import { CARRIED_STATUSES, CARRIED_TRIP, OPEN_CHECKOUT } from './trip_mates';
 
 /*
  * The pay method of an order, chosen at checkout and changed later from the
  * client's order list or the store's desk. It holds for the whole checkout
- * of that store: every order of the group in the store gets it. A transfer
+ * of that store: every open order of the group in the store gets it (the
+ * driver's word at the door, only the orders he carries). A transfer
  * carries the store's own bank data; only the client's phone comes from the
  * request, so nobody can point a client at another account.
  */
@@ -25,16 +26,18 @@ export const PAY_METHOD_CLOSED = 'El pedido ya se cerró; su forma de pago no ca
 
 /**
  * The orders one pay method covers: the order and the open orders of its
- * checkout in its store (a closed one keeps the method it was settled by).
+ * checkout in its store (a closed one keeps the method it was settled by);
+ * the driver's word only the open orders of the trip he carries himself, not
+ * one still waiting for the store or another driver's.
  */
-function groupOrders(ctx: SimContext, order: OrderRow): { id: string; payment_method: string | null; transfer_info: string | null }[] {
-  const ids = [order.id, ...openMates(ctx.db, order)];
+function coveredOrders(ctx: SimContext, order: OrderRow, byDriver: boolean): { id: string; payment_method: string | null; transfer_info: string | null }[] {
+  const covered = byDriver ? CARRIED_TRIP : OPEN_CHECKOUT;
   return ctx.db
     .prepare(
       `SELECT o.id, o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id
-       WHERE o.id IN (${placeholders(ids)}) ORDER BY o.rowid`,
+       WHERE o.id IN (SELECT id FROM orders WHERE ${covered.where}) ORDER BY o.rowid`,
     )
-    .all(...ids) as { id: string; payment_method: string | null; transfer_info: string | null }[];
+    .all(...covered.params(order)) as { id: string; payment_method: string | null; transfer_info: string | null }[];
 }
 
 function transferInfo(ctx: SimContext, order: OrderRow, body: Record<string, unknown>): string {
@@ -73,7 +76,7 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     const info = method === TRANSFER ? transferInfo(ctx, order, body) : null;
 
     // The driver's word alone never lowers what he owes (the ledger keeps the cash he was to collect).
-    const orders = groupOrders(ctx, order);
+    const orders = coveredOrders(ctx, order, byDriver);
     const differs = (o: (typeof orders)[number]) => o.payment_method !== method || o.transfer_info !== info;
     // A closed order keeps the method it was settled by, whoever asks, so that the order and its ledger entries agree;
     // the very method it has, sent again (the desk's retry after a lost answer), is answered as done and changes nothing.

@@ -65,12 +65,23 @@ export function inListOrder(db: Db, ids: readonly string[]): string[] {
 export const offeredMates = (db: Db, o: TripOrder): string[] =>
   checkoutMates(db, o, 'status_code = ? AND driver_id IS NULL', ORDER_STATUS.searchingDriver);
 
-/**
- * The order and the trip's other open orders its driver carries (none
- * without a driver), over the columns of `orders`, with its parameters.
- */
-const CARRIED_TRIP_SQL = `id = ? OR (${MATE_SQL} AND driver_id = ? AND ${NOT_CLOSED})`;
-const carriedTripParams = (o: TripOrder) => [o.id, ...mateParams(o), o.driver_id, ...CLOSED];
+/** Orders around one order: a filter over the columns of `orders`, with its parameters for that order. */
+export interface TripOrders {
+  where: string;
+  params: (o: TripOrder) => unknown[];
+}
+
+/** The order and the trip's other open orders its driver carries (none without a driver). */
+export const CARRIED_TRIP: TripOrders = {
+  where: `id = ? OR (${MATE_SQL} AND driver_id = ? AND ${NOT_CLOSED})`,
+  params: (o) => [o.id, ...mateParams(o), o.driver_id, ...CLOSED],
+};
+
+/** The order and its checkout's other open orders at the store, whoever carries them. */
+export const OPEN_CHECKOUT: TripOrders = {
+  where: `id = ? OR (${MATE_SQL} AND ${NOT_CLOSED})`,
+  params: (o) => [o.id, ...mateParams(o), ...CLOSED],
+};
 
 /**
  * The carried trip of an order (`carriedTrip`) as who follows each of its
@@ -78,8 +89,8 @@ const carriedTripParams = (o: TripOrder) => [o.id, ...mateParams(o), o.driver_id
  * and again (the telemetry socket, at each point).
  */
 export function carriedTripReader(db: Db): (o: TripOrder) => OrderParties[] {
-  const rows = db.prepare(`SELECT id, store_id, client_user_id, guest_id FROM orders WHERE ${CARRIED_TRIP_SQL} ORDER BY rowid`);
-  return (o) => rows.all(...carriedTripParams(o)) as OrderParties[];
+  const rows = db.prepare(`SELECT id, store_id, client_user_id, guest_id FROM orders WHERE ${CARRIED_TRIP.where} ORDER BY rowid`);
+  return (o) => rows.all(...CARRIED_TRIP.params(o)) as OrderParties[];
 }
 
 /** The order and the trip's other open orders its driver carries: where his positions go. */
