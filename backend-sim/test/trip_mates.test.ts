@@ -134,6 +134,26 @@ describe('the orders of one checkout at one store are one trip', () => {
     expect(entriesOf(s, ids)).toEqual(booked);
   });
 
+  it.each<[string, number[]]>([
+    ['all naming one order', [0, 0, 0, 0, 0]],
+    ['spread over its orders', [0, 1, 2, 1, 0]],
+  ])('five wrong codes lock the whole trip, %s: the right code naming any of its orders waits out the 15 minutes', async (_case, named) => {
+    const s = sim();
+    const ids = await checkout(s, [T(0), T(1), T(2)]);
+    await accept(s, ids[0]!);
+    expect((await pickUp(s, ids[0]!)).status).toBe(200);
+    const codes = ids.map((id) => codeOf(s, id));
+    const wrong = ['0000', '1111', '2222', '3333'].find((c) => !codes.includes(c))!;
+    const answers: number[] = [];
+    for (const i of named) answers.push((await complete(s, ids[i]!, wrong)).status);
+    expect(answers).toEqual([403, 403, 403, 403, 429]);
+    for (const id of ids) expect((await complete(s, id, codes[0]!)).status).toBe(429);
+    expect(statusesOf(s, ids).every((o) => o.status_code === ORDER_STATUS.onTheWay)).toBe(true);
+    // Once the lock has run out, the right code ends the trip.
+    s.ctx.db.prepare('UPDATE order_delivery_codes SET locked_until = ? WHERE order_id IN (?, ?, ?)').run(Date.now() - 1, ...ids);
+    expect((await complete(s, ids[1]!, codes[2]!)).status).toBe(200);
+  });
+
   it("another client's order under the same checkout id is no part of the trip: offered apart, never taken along", async () => {
     // Written straight into the table, as no route lets it in any more.
     const s = sim();

@@ -17,7 +17,8 @@ import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST
  * the desk's card, its folio reminder, the ticket and the client's card name
  * that order, so the folio the store writes on the bag is the one the driver
  * reads. Each order keeps its own delivery code; the client sees the code of
- * the order she follows, and any of the trip's codes ends the trip.
+ * the order she follows, and any of the trip's codes ends the trip (so its
+ * wrong codes count, and lock the completion, for the whole trip).
  */
 
 export type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | 'client_user_id' | 'guest_id'>;
