@@ -8,7 +8,7 @@ import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
 import { toCents, toPesos } from './order_pricing';
-import { inListOrder, offeredMates, tripFitsCashLimit, tripKey } from './trip_mates';
+import { type CashStandings, inListOrder, offeredMates, tripFitsCashLimit, tripKey } from './trip_mates';
 
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
@@ -77,12 +77,12 @@ function isSuspendedMember(db: Db, storeId: string, driverId: string): boolean {
  * distance are the head's (the trip's orders share them); the cash he would
  * hold is the whole trip's. Without a known position no radius applies.
  */
-function offerRefusal(db: Db, driverId: string, trip: readonly OfferRow[], at: Point | null): HttpError | null {
+function offerRefusal(db: Db, driverId: string, trip: readonly OfferRow[], at: Point | null, standings?: CashStandings): HttpError | null {
   const head = trip[0]!;
   if (isFleetOrder(head) && !isActiveMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
   if (isSuspendedMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
   if (at && haversineMetres(at.lat, at.lng, head.store_lat, head.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
-  if (!tripFitsCashLimit(db, driverId, trip.map((o) => o.id))) return new HttpError(409, OFFER_TEXTS.overCashLimit);
+  if (!tripFitsCashLimit(db, driverId, trip.map((o) => o.id), standings)) return new HttpError(409, OFFER_TEXTS.overCashLimit);
   return null;
 }
 
@@ -161,8 +161,10 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const rows = db
       .prepare(`${FEED_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY ${NEWEST_FIRST}`)
       .all(ORDER_STATUS.searchingDriver) as RankedOfferRow[];
+    // His standing with a store is read once for all its trips.
+    const standings: CashStandings = new Map();
     return tripsOf(rows)
-      .filter((trip) => offerRefusal(db, driverId, trip, at) === null)
+      .filter((trip) => offerRefusal(db, driverId, trip, at, standings) === null)
       .map((trip) => tripOfferJson(trip, at, false));
   });
 

@@ -1,7 +1,7 @@
 import type { SimContext } from '../context';
 import type { Db } from '../db/database';
 import type { OrderParties } from './core_live';
-import { cashHeldCents, cashLimitAllows, settlementRowsOf } from '../wallet/ledger';
+import { cashHeldOf, type CashStanding, cashStanding, type DeliveredOrder, SETTLEMENT_SELECT, settlementRowsOf } from '../wallet/ledger';
 import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST_FIRST, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
 
 /*
@@ -117,26 +117,33 @@ const BEFORE_PICKUP: readonly string[] = [ORDER_STATUS.driverToStore, ORDER_STAT
 /** The statuses of an order a driver carries: from his acceptance until the door. */
 export const CARRIED_STATUSES: readonly string[] = [...BEFORE_PICKUP, ORDER_STATUS.onTheWay];
 
+/** One driver's standing against his cash limit per store, read once within one request (the feed asks it for every trip of a store). */
+export type CashStandings = Map<string, CashStanding>;
+
+function standingOf(db: Db, driverId: string, storeId: string, standings: CashStandings): CashStanding {
+  const known = standings.get(storeId);
+  if (known) return known;
+  const carried = db
+    .prepare(`${SETTLEMENT_SELECT} WHERE o.driver_id = ? AND o.store_id = ? AND o.status_code IN (${placeholders(CARRIED_STATUSES)})`)
+    .all(driverId, storeId, ...CARRIED_STATUSES) as DeliveredOrder[];
+  const standing = cashStanding(db, driverId, storeId, carried);
+  standings.set(storeId, standing);
+  return standing;
+}
+
 /**
  * The one cash-limit rule of the feed, of the acceptance and of an order
  * joining a taken trip: the store's cash the driver would hold on these
- * orders, with the cash of the store's orders he carries now and his debt
- * there, within the lower of his and the owner's limits. Orders that hold no
- * cash always fit.
+ * orders (none of which he carries yet), with the cash of the store's orders
+ * he carries now and his debt there, within the lower of his and the owner's
+ * limits. Orders that hold no cash always fit. `standings` keeps his standing
+ * per store for the rest of a request that asks again.
  */
-export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly string[]): boolean {
+export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly string[], standings: CashStandings = new Map()): boolean {
   const trip = settlementRowsOf(db, orderIds);
-  const adds = cashHeldCents(db, driverId, trip);
-  if (adds === 0) return true;
-  const storeId = trip[0]!.store_id;
-  const carried = (
-    db
-      .prepare(`SELECT id FROM orders WHERE driver_id = ? AND store_id = ? AND status_code IN (${placeholders(CARRIED_STATUSES)})`)
-      .all(driverId, storeId, ...CARRIED_STATUSES) as { id: string }[]
-  )
-    .map((r) => r.id)
-    .filter((id) => !orderIds.includes(id));
-  return cashLimitAllows(db, driverId, storeId, adds + cashHeldCents(db, driverId, settlementRowsOf(db, carried)));
+  const standing = standingOf(db, driverId, trip[0]!.store_id, standings);
+  const adds = trip.reduce((sum, o) => sum + cashHeldOf(o, standing.fixedSalary), 0);
+  return adds === 0 || standing.roomCents === null || adds <= standing.roomCents;
 }
 
 /**
