@@ -2,7 +2,7 @@ import type { SimContext } from '../context';
 import type { Db } from '../db/database';
 import type { OrderParties } from './core_live';
 import { cashHeldOf, type CashStanding, cashStanding, type DeliveredOrder, SETTLEMENT_SELECT, settlementRowsOf } from '../wallet/ledger';
-import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST_FIRST, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
+import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
 
 /*
  * The orders of one checkout at one store are one trip. The checkout pays one
@@ -52,15 +52,6 @@ const NOT_CLOSED = `status_code NOT IN (${placeholders(CLOSED)})`;
 
 /** The checkout's other orders at the store that are still open. */
 export const openMates = (db: Db, o: Omit<TripOrder, 'driver_id'>): string[] => checkoutMates(db, o, NOT_CLOSED, ...CLOSED);
-
-/** Orders in the store's list order; the first of a trip's orders is its head. */
-export function inListOrder(db: Db, ids: readonly string[]): string[] {
-  if (ids.length < 2) return [...ids];
-  const rows = db
-    .prepare(`SELECT o.id FROM orders o WHERE o.id IN (${placeholders(ids)}) ORDER BY ${NEWEST_FIRST}`)
-    .all(...ids) as { id: string }[];
-  return rows.map((r) => r.id);
-}
 
 /** The trip's other orders still looking for a driver, which go with the one a driver takes. */
 export const offeredMates = (db: Db, o: TripOrder): string[] =>
