@@ -24,6 +24,8 @@ export interface MembershipRow {
   payment_model: string;
   fixed_salary_cents: number;
   next_payment_date: string | null;
+  /** The latest next date the running salary held before its date was moved (it holds its terms until then). */
+  salary_locked_until: string | null;
   /** 1 from a recorded salary until the agreement next changes. */
   salary_since_agreement: number;
   joined_at: string;
