@@ -8,6 +8,7 @@ import { optionalText } from './core_shared';
 import { fleetChoiceOf, keepFleetChoice, keepFleetUnlessChosen } from './order_fleet';
 import { roomOf } from './room_store';
 import { accepts } from './store_payments';
+import { driverContact } from './trip_positions';
 
 /*
  * The store's and the client's decisions on an order: accepting or
@@ -107,16 +108,13 @@ function outsideDriverOnline(ctx: SimContext): boolean {
 function payMethodAnswer(ctx: SimContext, order: OrderRow) {
   const transfer = ctx.db.prepare('SELECT transfer_info FROM order_transfer_info WHERE order_id = ?').get(order.id) as
     { transfer_info: string } | undefined;
-  const driver =
-    order.driver_id === null
-      ? undefined
-      : (ctx.db.prepare('SELECT name_first, name_last FROM users WHERE id = ?').get(order.driver_id) as { name_first: string; name_last: string } | undefined);
-  const driverName = driver ? `${driver.name_first} ${driver.name_last}`.trim() || null : null;
   const isGuest = order.client_user_id === null;
+  const deliveredBy =
+    order.status_code === ORDER_STATUS.delivered && order.driver_id !== null ? driverContact(ctx.db, order.driver_id).driver_name : null;
   return {
     payment_method: order.payment_method,
     transfer_info: transfer ? (JSON.parse(transfer.transfer_info) as unknown) : null,
-    delivered_by: order.status_code === ORDER_STATUS.delivered ? driverName : null,
+    delivered_by: deliveredBy,
     is_guest: isGuest,
     is_fleet: fleetChoiceOf(ctx.db, order.id),
     client_phone: isGuest ? order.guest_phone : null,
