@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { liveHubOf, liveTopic, type LiveMessage } from '../src/routes/core_live';
-import { ORDER_STATUS, orderById } from '../src/routes/core_order_rows';
+import { ORDER_STATUS, orderById, placeholders } from '../src/routes/core_order_rows';
 import { decideNewOrder } from '../src/routes/store_order_decisions';
 import { SEED_DRIVER_NEARBY, SEED_OFFERS } from '../src/seed/drivers';
 import { SEED_USERS } from '../src/seed/users';
@@ -72,7 +72,7 @@ const codeOf = (s: TestSimulator, id: string) =>
 const folioOf = (id: string) => `VM-${id.slice(0, 5).toUpperCase()}`;
 const entriesOf = (s: TestSimulator, ids: readonly string[]) =>
   s.ctx.db
-    .prepare(`SELECT order_id, account, COUNT(*) AS n FROM wallet_entries WHERE order_id IN (${ids.map(() => '?').join(', ')}) GROUP BY order_id, account`)
+    .prepare(`SELECT order_id, account, COUNT(*) AS n FROM wallet_entries WHERE order_id IN (${placeholders(ids)}) GROUP BY order_id, account`)
     .all(...ids) as { order_id: string; account: string; n: number }[];
 
 describe('the orders of one checkout at one store are one trip', () => {

@@ -114,9 +114,10 @@ export type CashStandings = Map<string, CashStanding>;
 function standingOf(db: Db, driverId: string, storeId: string, standings: CashStandings): CashStanding {
   const known = standings.get(storeId);
   if (known) return known;
-  const carried = db
-    .prepare(`${SETTLEMENT_SELECT} WHERE o.driver_id = ? AND o.store_id = ? AND o.status_code IN (${placeholders(CARRIED_STATUSES)})`)
-    .all(driverId, storeId, ...CARRIED_STATUSES) as DeliveredOrder[];
+  const carried = () =>
+    db
+      .prepare(`${SETTLEMENT_SELECT} WHERE o.driver_id = ? AND o.store_id = ? AND o.status_code IN (${placeholders(CARRIED_STATUSES)})`)
+      .all(driverId, storeId, ...CARRIED_STATUSES) as DeliveredOrder[];
   const standing = cashStanding(db, driverId, storeId, carried);
   standings.set(storeId, standing);
   return standing;

@@ -257,14 +257,15 @@ export interface CashStanding {
 /**
  * The lower of his own and the owner's limit with the store, less his debt
  * there and the cash he holds on `carried` (the store's orders he carries
- * now, as the ledger would settle them). No limit is no cap.
+ * now, as the ledger would settle them; read only under a limit). No limit
+ * is no cap.
  */
-export function cashStanding(db: Db, driverId: string, storeId: string, carried: readonly DeliveredOrder[]): CashStanding {
+export function cashStanding(db: Db, driverId: string, storeId: string, carried: () => readonly DeliveredOrder[]): CashStanding {
   const m = membershipOf(db, driverId, storeId);
   const fixedSalary = isFixedSalary(m?.payment_model);
   const limits = [m?.max_debt_driver_cents, m?.max_debt_owner_cents].filter((v): v is number => typeof v === 'number');
   if (limits.length === 0) return { fixedSalary, roomCents: null };
-  const held = carried.reduce((sum, o) => sum + cashHeldOf(o, fixedSalary), 0);
+  const held = carried().reduce((sum, o) => sum + cashHeldOf(o, fixedSalary), 0);
   return { fixedSalary, roomCents: Math.min(...limits) - balanceCents(db, driverId, storeId, 'driver_owes_store') - held };
 }
 
@@ -274,6 +275,6 @@ export function cashStanding(db: Db, driverId: string, storeId: string, carried:
  * (`tripFitsCashLimit`) reads the same standing.
  */
 export function cashLimitAllows(db: Db, driverId: string, storeId: string, heldCents: number): boolean {
-  const { roomCents } = cashStanding(db, driverId, storeId, []);
+  const { roomCents } = cashStanding(db, driverId, storeId, () => []);
   return roomCents === null || heldCents <= roomCents;
 }
