@@ -139,4 +139,21 @@ describe('the cash desk sent again', () => {
     const list = (await res.json()) as { order_id: string; group_id: string }[];
     expect(list.filter((o) => o.group_id === orderId).map((o) => o.order_id)).toEqual([orderId, ...lines]);
   });
+
+  it('the owner’s acceptance is the store’s one acceptance: it records the fleet nobody chose, and a line added once a driver took the sale joins his trip', async () => {
+    const { orderId, body } = await sale();
+    await call('/auth/guest_register', { guest_id: body.guest_id });
+    expect((await call('/billing/sync_order', body)).status).toBe(200);
+    expect((await call('/billing/accept_store_order', { order_id: orderId })).status).toBe(200);
+    const payData = await fetch(`${sim().url}/api/stores/orders/${orderId}/pay_method`, { headers: { Authorization: `Bearer ${owner()}` } });
+    expect(((await payData.json()) as { is_fleet: boolean | null }).is_fleet).toBe(true);
+
+    // A driver of the store's fleet took the sale and is on his way to the store; the desk adds a line to it.
+    sim().ctx.db.prepare("UPDATE orders SET status_code = '1 1 0', driver_id = ? WHERE id = ?").run(SEED_USERS.driver.id, orderId);
+    const line = randomUUID();
+    const added = { ...body, order_id: line, parent_order_id: orderId, quote_id: null, delivery_fee: 0, delivery_fee_client: 0, total_amount: 44 };
+    expect((await call('/billing/sync_order', added)).status).toBe(200);
+    expect(await call('/billing/accept_store_order', { order_id: line })).toEqual({ status: 200, json: { order_id: line, status_code: '1 1 0' } });
+    expect(orderById(sim().ctx.db, line)!.driver_id).toBe(SEED_USERS.driver.id);
+  });
 });

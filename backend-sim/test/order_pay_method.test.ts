@@ -113,10 +113,11 @@ describe('the pay method of an order', () => {
   });
 
   it("refuses the store a change of a delivered order's method, and answers the method it has as done", async () => {
-    const before = stored(delivered.id).payment_method;
-    const other = before === 'CASH' ? 'CARD' : 'CASH';
-    expect(await patch(delivered.id, { payment_method: other }, owner())).toMatchObject({ status: 409, json: { message: PAY_METHOD_CLOSED } });
-    expect(stored(delivered.id).payment_method).toBe(before);
-    if (before !== null) expect((await patch(delivered.id, { payment_method: before }, owner())).json).toMatchObject({ orders_updated: 0 });
+    sim().ctx.db.prepare("UPDATE orders SET payment_method = 'CASH' WHERE id = ?").run(delivered.id);
+    const before = stored(delivered.id);
+    expect(await patch(delivered.id, { payment_method: 'CARD' }, owner())).toMatchObject({ status: 409, json: { message: PAY_METHOD_CLOSED } });
+    expect(stored(delivered.id)).toEqual(before);
+    expect(await patch(delivered.id, { payment_method: 'CASH' }, owner())).toMatchObject({ status: 200, json: { orders_updated: 0 } });
+    expect(stored(delivered.id)).toEqual(before);
   });
 });

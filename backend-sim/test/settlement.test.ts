@@ -73,8 +73,8 @@ const HELD = { debt: SUBTOTAL, storeOwes: 0, fee: FEE };
 const PREPAID = { debt: 0, storeOwes: FEE, fee: FEE };
 
 describe('a pay method changed on the way, by who changed it', () => {
-  // [label, the order's method, the changes before the door, the method sent with the completion, the ledger]
-  const cases: [string, string, [Who, string][], string, typeof HELD][] = [
+  // [label, the order's method (null: none on record), the changes before the door, the method sent with the completion, the ledger]
+  const cases: [string, string | null, [Who, string][], string | null, typeof HELD][] = [
     ['driver by PATCH: cash to transfer', 'CASH', [['driver', 'TRANSFER']], 'TRANSFER', HELD],
     ['driver by PATCH: cash to card', 'CASH', [['driver', 'CARD']], 'CARD', HELD],
     ["driver by PATCH: cash to the store's terminal", 'CASH', [['driver', 'STORE_TERMINAL']], 'STORE_TERMINAL', HELD],
@@ -95,6 +95,14 @@ describe('a pay method changed on the way, by who changed it', () => {
     ['store: transfer to cash', 'TRANSFER', [['store', 'CASH']], 'CASH', HELD],
     ["store: the driver's cash-to-transfer report, then the store's card", 'CASH', [['driver', 'TRANSFER'], ['store', 'CARD']], 'CARD', PREPAID],
     ["client: the driver's cash-to-card report, then the client's transfer", 'CASH', [['driver', 'CARD'], ['client', 'TRANSFER']], 'TRANSFER', PREPAID],
+    // Without a method the driver reads the freight wording ("Este es un viaje de Flete…") and collects nothing;
+    // his app then completes with "TRANSFER".
+    ['no method, completed as freight: no cash is his debt', null, [], 'TRANSFER', PREPAID],
+    ['no method, completed without a method: no cash is his debt', null, [], null, PREPAID],
+    ['no method, the client sets cash on the way: booked as cash', null, [['client', 'CASH']], 'CASH', HELD],
+    ['no method, the store sets a transfer on the way: booked as the transfer', null, [['store', 'TRANSFER']], 'TRANSFER', PREPAID],
+    ['no method, the store sets cash, then he reports a transfer: his word does not lower the debt', null, [['store', 'CASH'], ['driver', 'TRANSFER']], 'TRANSFER', HELD],
+    ['no method, he reports cash at the door: booked as cash', null, [], 'CASH', HELD],
   ];
 
   it.each(cases)('%s', async (_label, from, changes, atDoor, expected) => {
@@ -119,26 +127,6 @@ describe('a pay method changed on the way, by who changed it', () => {
     for (const [who, to] of changes) await order.change(who, to);
     await order.complete(atDoor);
     expect(figures(s, order.id)).toEqual(expected);
-  });
-});
-
-describe('an order with no pay method on record', () => {
-  // Without a method the driver reads the freight wording ("Este es un viaje de Flete…") and collects nothing;
-  // his app then completes with "TRANSFER". [label, the changes on the way, the method sent with the completion, the ledger]
-  it.each<[string, [Who, string][], string | null, typeof HELD]>([
-    ['completed as freight: no cash is his debt', [], 'TRANSFER', PREPAID],
-    ['completed without a method: no cash is his debt', [], null, PREPAID],
-    ['the client sets cash on the way: booked as cash', [['client', 'CASH']], 'CASH', HELD],
-    ['the store sets a transfer on the way: booked as the transfer', [['store', 'TRANSFER']], 'TRANSFER', PREPAID],
-    ['the store sets cash, then he reports a transfer: his word does not lower the debt', [['store', 'CASH'], ['driver', 'TRANSFER']], 'TRANSFER', HELD],
-    ['he reports cash at the door: booked as cash', [], 'CASH', HELD],
-  ])('%s', async (_label, changes, atDoor, expected) => {
-    const s = sim();
-    const order = await carried(s, CAFE, null);
-    for (const [who, to] of changes) await order.change(who, to);
-    await order.complete(atDoor);
-    expect(figures(s, order.id)).toEqual(expected);
-    expect(methodOf(s, order.id)).toBe(atDoor);
   });
 });
 

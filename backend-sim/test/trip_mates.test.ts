@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { liveHubOf, liveTopic, type LiveMessage } from '../src/routes/core_live';
-import { ORDER_STATUS, orderById } from '../src/routes/core_order_rows';
+import { ORDER_STATUS, orderById, placeholders } from '../src/routes/core_order_rows';
 import { decideNewOrder } from '../src/routes/store_order_decisions';
-import { SEED_OFFERS } from '../src/seed/drivers';
+import { SEED_DRIVER_NEARBY, SEED_OFFERS } from '../src/seed/drivers';
 import { SEED_USERS } from '../src/seed/users';
 import { simulatorPerTest, type TestSimulator, userToken } from './helpers';
 
 const luis: string = SEED_USERS.driver.id;
+const pedro: string = SEED_DRIVER_NEARBY.id;
 const store = SEED_OFFERS.external.store;
 const sim = simulatorPerTest({ devMode: true });
 
@@ -71,7 +72,7 @@ const codeOf = (s: TestSimulator, id: string) =>
 const folioOf = (id: string) => `VM-${id.slice(0, 5).toUpperCase()}`;
 const entriesOf = (s: TestSimulator, ids: readonly string[]) =>
   s.ctx.db
-    .prepare(`SELECT order_id, account, COUNT(*) AS n FROM wallet_entries WHERE order_id IN (${ids.map(() => '?').join(', ')}) GROUP BY order_id, account`)
+    .prepare(`SELECT order_id, account, COUNT(*) AS n FROM wallet_entries WHERE order_id IN (${placeholders(ids)}) GROUP BY order_id, account`)
     .all(...ids) as { order_id: string; account: string; n: number }[];
 
 describe('the orders of one checkout at one store are one trip', () => {
@@ -133,6 +134,26 @@ describe('the orders of one checkout at one store are one trip', () => {
     expect(entriesOf(s, ids)).toEqual(booked);
   });
 
+  it.each<[string, number[]]>([
+    ['all naming one order', [0, 0, 0, 0, 0]],
+    ['spread over its orders', [0, 1, 2, 1, 0]],
+  ])('five wrong codes lock the whole trip, %s: the right code naming any of its orders waits out the 15 minutes', async (_case, named) => {
+    const s = sim();
+    const ids = await checkout(s, [T(0), T(1), T(2)]);
+    await accept(s, ids[0]!);
+    expect((await pickUp(s, ids[0]!)).status).toBe(200);
+    const codes = ids.map((id) => codeOf(s, id));
+    const wrong = ['0000', '1111', '2222', '3333'].find((c) => !codes.includes(c))!;
+    const answers: number[] = [];
+    for (const i of named) answers.push((await complete(s, ids[i]!, wrong)).status);
+    expect(answers).toEqual([403, 403, 403, 403, 429]);
+    for (const id of ids) expect((await complete(s, id, codes[0]!)).status).toBe(429);
+    expect(statusesOf(s, ids).every((o) => o.status_code === ORDER_STATUS.onTheWay)).toBe(true);
+    // Once the lock has run out, the right code ends the trip.
+    s.ctx.db.prepare('UPDATE order_delivery_codes SET locked_until = ? WHERE order_id IN (?, ?, ?)').run(Date.now() - 1, ...ids);
+    expect((await complete(s, ids[1]!, codes[2]!)).status).toBe(200);
+  });
+
   it("another client's order under the same checkout id is no part of the trip: offered apart, never taken along", async () => {
     // Written straight into the table, as no route lets it in any more.
     const s = sim();
@@ -190,6 +211,52 @@ describe('the orders of one checkout at one store are one trip', () => {
     if (pickedUp) await pickUp(s, first!);
     decideNewOrder(s.ctx, orderById(s.ctx.db, second!)!, 'ACCEPT_ORDER', null);
     expect(statusesOf(s, [second!])).toEqual([expected]);
+  });
+});
+
+describe("the pay method of a trip's orders", () => {
+  /**
+   * A four-order checkout paid by transfer: Luis carries the first two; the
+   * third is still waiting for the store; Pedro took the fourth, accepted
+   * after Luis's pickup and offered on its own.
+   */
+  async function sharedCheckout(s: TestSimulator) {
+    const ids = await checkout(s, [T(0), T(1), T(2), T(3)], 220);
+    s.ctx.db.prepare(`UPDATE orders SET payment_method = 'TRANSFER' WHERE id IN (?, ?, ?, ?)`).run(...ids);
+    expect((await accept(s, ids[0]!)).status).toBe(200);
+    s.ctx.db.prepare('UPDATE orders SET status_code = ?, driver_id = NULL WHERE id = ?').run(ORDER_STATUS.newOrder, ids[2]);
+    s.ctx.db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(pedro, ids[3]);
+    return ids;
+  }
+  const methodsOf = (s: TestSimulator, ids: readonly string[]) =>
+    ids.map((id) => (s.ctx.db.prepare('SELECT payment_method FROM orders WHERE id = ?').get(id) as { payment_method: string }).payment_method);
+  const setMethod = (s: TestSimulator, id: string, method: string, as: string | null) => {
+    const guest = s.ctx.tokens.sign({ sub: orderById(s.ctx.db, id)!.guest_id!, kind: 'guest' }, 3600);
+    return fetch(`${s.url}/api/stores/orders/${id}/pay_method`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${as === null ? guest : userToken(s, as)}` },
+      body: JSON.stringify({ payment_method: method, transfer_snapshot: null }),
+    }).then(async (res) => ({ status: res.status, json: (await res.json()) as Record<string, unknown> }));
+  };
+
+  it("the driver's word covers only the orders he carries: another driver's order, and his debt, stay as they were", async () => {
+    const s = sim();
+    const ids = await sharedCheckout(s);
+    expect(await setMethod(s, ids[0]!, 'CASH', luis)).toMatchObject({ status: 200, json: { orders_updated: 2 } });
+    expect(methodsOf(s, ids)).toEqual(['CASH', 'CASH', 'TRANSFER', 'TRANSFER']);
+    // Pedro delivers his order as it was paid: it holds no cash of his.
+    const code = codeOf(s, ids[3]!);
+    expect((await call(s, 'POST', '/api/delivery/arrive_at_target', { order_id: ids[3], driver_id: pedro }, pedro)).status).toBe(200);
+    const done = await call(s, 'POST', '/api/delivery/complete', { order_id: ids[3], driver_id: pedro, delivery_code: code, payment_method: 'TRANSFER' }, pedro);
+    expect(done.status).toBe(200);
+    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE order_id = ? AND account = 'driver_owes_store'").get(ids[3])).toEqual({ n: 0 });
+  });
+
+  it("the client's word covers every open order of the checkout at the store, whoever carries it", async () => {
+    const s = sim();
+    const ids = await sharedCheckout(s);
+    expect(await setMethod(s, ids[2]!, 'CASH', null)).toMatchObject({ status: 200, json: { orders_updated: 4 } });
+    expect(methodsOf(s, ids)).toEqual(['CASH', 'CASH', 'CASH', 'CASH']);
   });
 });
 

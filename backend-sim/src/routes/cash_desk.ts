@@ -7,11 +7,12 @@ import { cutToCodePoints } from '../text_cut';
 import { isAccountId, isUuid } from './auth_store';
 import { activeStore, QUOTE_BODY_LIMIT, QUOTES_PER_MINUTE, ORDERS_PER_MINUTE, type QuotedStore, recordQuote, usableQuote } from './core_cart';
 import { liveHubOf, liveTopic, publishToOrderParties } from './core_live';
-import { changeOrderStatus, CLOSED_STATUSES, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { CLOSED_STATUSES, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { numberParam, optionalText } from './core_shared';
 import { TEXT_LIMITS } from './limits';
 import { toCents, toPesos } from './order_pricing';
 import { RateLimiter } from './rate_limit';
+import { checkoutGroupOf, decideNewOrder } from './store_order_decisions';
 
 /*
  * A store's cash desk: its owner turns a counter sale into a delivery. The
@@ -257,7 +258,8 @@ export default async function cashDeskRoutes(app: FastifyInstance, ctx: SimConte
 
 /**
  * The owner's acceptance of a new sale at its store: every new order of the
- * group goes out to the drivers. Sent again, it changes nothing; a desk sale
+ * checkout goes out to the drivers, each accepted as the desk's socket
+ * accepts one (`decideNewOrder`). Sent again, it changes nothing; a desk sale
  * once accepted is answered 200 again whatever happened to it since (the
  * desk's retry after a lost answer), while a sale decided otherwise (refused
  * or cancelled while new) is a 409.
@@ -267,16 +269,13 @@ export function ownerAcceptsSale(ctx: SimContext, claims: TokenClaims, orderIdRa
   if (!order) throw new HttpError(404, 'Pedido no encontrado');
   const owner = ctx.db.prepare('SELECT owner_id FROM stores WHERE id = ?').get(order.store_id) as { owner_id: string } | undefined;
   if (owner?.owner_id !== claims.sub) throw new HttpError(403, 'Solo el dueño de la tienda decide sobre este pedido');
-  const ids =
-    order.group_id === null
-      ? [order.id]
-      : (ctx.db.prepare('SELECT id FROM orders WHERE group_id = ? AND store_id = ? ORDER BY rowid').all(order.group_id, order.store_id) as { id: string }[]).map(
-          (r) => r.id,
-        );
-  const fresh = ids.filter((id) => orderById(ctx.db, id)?.status_code === ORDER_STATUS.newOrder);
+  const fresh = checkoutGroupOf(ctx, order)
+    .map((id) => orderById(ctx.db, id)!)
+    .filter((o) => o.status_code === ORDER_STATUS.newOrder);
   const acceptedBefore = lastSendOf(ctx.db, order.id)?.accepted === 1;
   if (fresh.length === 0 && order.status_code === ORDER_STATUS.cancelled && !acceptedBefore) throw new HttpError(409, 'El pedido ya tiene una decisión');
-  for (const id of fresh) changeOrderStatus(ctx, id, ORDER_STATUS.searchingDriver);
+  // The store's one acceptance: the fleet when nobody chose, and a line added to a sale a driver took goes with him.
+  for (const o of fresh) decideNewOrder(ctx, o, 'ACCEPT_ORDER', null);
   if (fresh.length > 0) ctx.db.prepare('UPDATE desk_order_sends SET accepted = 1 WHERE order_id = ?').run(order.id);
   const after = orderById(ctx.db, order.id)!;
   return { order_id: after.id, status_code: after.status_code };

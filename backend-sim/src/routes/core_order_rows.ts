@@ -19,6 +19,9 @@ export const ORDER_STATUS = {
 /** Statuses after which nothing happens to an order any more (a rejection is a cancellation by the store). */
 export const CLOSED_STATUSES: ReadonlySet<string> = new Set([ORDER_STATUS.delivered, ORDER_STATUS.cancelled]);
 
+/** The `?, ?, …` of an SQL `IN (…)` list with one parameter per value. */
+export const placeholders = (values: readonly unknown[]): string => values.map(() => '?').join(', ');
+
 /** The refusal of any change to a closed order. */
 export const CLOSED_ORDER = 'El pedido ya se cerró';
 

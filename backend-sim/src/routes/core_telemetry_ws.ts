@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireSameUser, type SimContext } from '../context';
+import type { OrderParties } from './core_live';
 import { CLOSED_STATUSES, ORDER_STATUS, orderById } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { CLOSE_REFUSED, sendJson, serveAuthenticated, type SocketMessage } from './core_socket_auth';
@@ -55,6 +56,10 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
            bearing = excluded.bearing, phase = excluded.phase, timestamp = excluded.timestamp,
            updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')`,
       );
+      const reachOf = positionReach(db);
+      const keepAll = db.transaction((reach: readonly OrderParties[], p: TripPosition) => {
+        for (const o of reach) keep.run(o.id, claims.sub, p.lat, p.lon, p.bearing, p.phase, p.timestamp);
+      });
       return {
         onMessage(m) {
           if (m.action !== 'LOCATION') return;
@@ -75,8 +80,8 @@ export default async function coreTelemetrySocket(app: FastifyInstance, ctx: Sim
             return;
           }
           // Read again at each point: an order that joins the trip before the pickup is followed from then on.
-          const reach = positionReach(db, order);
-          for (const o of reach) keep.run(o.id, claims.sub, p.lat, p.lon, p.bearing, p.phase, p.timestamp);
+          const reach = reachOf(order);
+          keepAll(reach, p);
           relayPosition(ctx, reach, p, contact);
         },
       };

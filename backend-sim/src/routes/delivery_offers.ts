@@ -3,12 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { bodyOf, HttpError, type SimContext } from '../context';
 import type { Db } from '../db/database';
 import { requireActiveDriver } from './core_delivery';
-import { changeOrderStatus, CLOSED_ORDER, CLOSED_STATUSES, NEWEST_FIRST, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import { changeOrderStatus, CLOSED_ORDER, CLOSED_STATUSES, NEWEST_FIRST, ORDER_SELECT, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
 import { haversineMetres, numberParam, optionalText } from './core_shared';
 import { isFleetOnly, keepFleetChoice } from './order_fleet';
 import { type Point, routePolyline } from './road_polyline';
 import { toCents, toPesos } from './order_pricing';
-import { inListOrder, offeredMates, tripFitsCashLimit, tripKey } from './trip_mates';
+import { type CashStandings, offeredMates, tripFitsCashLimit, tripKey } from './trip_mates';
 
 /** Offers reach the drivers within this distance of the store. */
 export const OFFER_RADIUS_M = 10_000;
@@ -77,12 +77,12 @@ function isSuspendedMember(db: Db, storeId: string, driverId: string): boolean {
  * distance are the head's (the trip's orders share them); the cash he would
  * hold is the whole trip's. Without a known position no radius applies.
  */
-function offerRefusal(db: Db, driverId: string, trip: readonly OfferRow[], at: Point | null): HttpError | null {
+function offerRefusal(db: Db, driverId: string, trip: readonly OfferRow[], at: Point | null, standings?: CashStandings): HttpError | null {
   const head = trip[0]!;
   if (isFleetOrder(head) && !isActiveMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.fleetOnly);
   if (isSuspendedMember(db, head.store_id, driverId)) return new HttpError(403, OFFER_TEXTS.suspended);
   if (at && haversineMetres(at.lat, at.lng, head.store_lat, head.store_lng) > OFFER_RADIUS_M) return new HttpError(409, OFFER_TEXTS.tooFar);
-  if (!tripFitsCashLimit(db, driverId, trip.map((o) => o.id))) return new HttpError(409, OFFER_TEXTS.overCashLimit);
+  if (!tripFitsCashLimit(db, driverId, trip.map((o) => o.id), standings)) return new HttpError(409, OFFER_TEXTS.overCashLimit);
   return null;
 }
 
@@ -161,8 +161,10 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
     const rows = db
       .prepare(`${FEED_SELECT} WHERE o.status_code = ? AND o.driver_id IS NULL ORDER BY ${NEWEST_FIRST}`)
       .all(ORDER_STATUS.searchingDriver) as RankedOfferRow[];
+    // His standing with a store is read once for all its trips.
+    const standings: CashStandings = new Map();
     return tripsOf(rows)
-      .filter((trip) => offerRefusal(db, driverId, trip, at) === null)
+      .filter((trip) => offerRefusal(db, driverId, trip, at, standings) === null)
       .map((trip) => tripOfferJson(trip, at, false));
   });
 
@@ -178,7 +180,8 @@ export default async function deliveryOfferRoutes(app: FastifyInstance, ctx: Sim
       if (CLOSED_STATUSES.has(order.status_code)) throw new HttpError(409, CLOSED_ORDER);
       if (order.status_code !== ORDER_STATUS.searchingDriver || order.driver_id !== null) throw new HttpError(409, OFFER_TEXTS.acceptedElsewhere);
       // Whichever order of the trip he named, the trip is answered by its head, as his feed offered it.
-      const trip = inListOrder(db, [order.id, ...offeredMates(db, order)]).map((id) => offerById(id)!);
+      const ids = [order.id, ...offeredMates(db, order)];
+      const trip = db.prepare(`${OFFER_SELECT} WHERE o.id IN (${placeholders(ids)}) ORDER BY ${NEWEST_FIRST}`).all(...ids) as OfferRow[];
       // Judged from where the backend last placed him, as his feed was, not from the point the request names.
       const refusal = offerRefusal(db, driverId, trip, driverPosition(db, driverId));
       if (refusal) throw refusal;

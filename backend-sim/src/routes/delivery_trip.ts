@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
-import { changeOrderStatus, CLOSED_ORDER, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { changeOrderStatus, CLOSED_ORDER, isOrderClient, ORDER_STATUS, orderById, type OrderRow, placeholders, requireStoreDesk } from './core_order_rows';
 import { requireActiveDriver } from './core_delivery';
 import { numberParam, optionalText } from './core_shared';
 import { PAY_METHODS } from './order_pay_method';
@@ -88,8 +88,15 @@ function syncEntryOf(raw: unknown, orderId: string): SyncEntry {
 
 export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const { db } = ctx;
-  const codeOf = db.prepare('SELECT code, wrong_tries, locked_until FROM order_delivery_codes WHERE order_id = ?');
+  const codeOf = db.prepare('SELECT code FROM order_delivery_codes WHERE order_id = ?');
   const setTries = db.prepare('UPDATE order_delivery_codes SET wrong_tries = ?, locked_until = ? WHERE order_id = ?');
+  const tripCodesOf = (ids: readonly string[]) =>
+    db
+      .prepare(`SELECT order_id, code, wrong_tries, locked_until FROM order_delivery_codes WHERE order_id IN (${placeholders(ids)})`)
+      .all(...ids) as { order_id: string; code: string; wrong_tries: number; locked_until: number }[];
+  const setTripTries = db.transaction((codes: readonly { order_id: string }[], tries: number, lockedUntil: number) => {
+    for (const c of codes) setTries.run(tries, lockedUntil, c.order_id);
+  });
 
   app.get('/api/gis/order/:orderId/status', async (req) => {
     const claims = requireToken(ctx, req, ['user', 'guest', 'room']);
@@ -119,34 +126,31 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     const order = requireOrder(ctx, body.order_id);
     requireAssignedDriver(ctx, driverId, order);
     if (order.status_code === ORDER_STATUS.cancelled) throw new HttpError(409, TRIP_TEXTS.closed);
-    const row = codeOf.get(order.id) as { code: string; wrong_tries: number; locked_until: number } | undefined;
     const typed = typeof body.delivery_code === 'string' ? body.delivery_code.trim() : '';
-    // The client sees the code of the order she follows, which may be any order of the trip.
-    const codeFits = () =>
-      deliveredTogether(db, order).some((id) => {
-        const c = codeOf.get(id) as { code: string } | undefined;
-        return c !== undefined && sameText(typed, c.code);
-      });
+    // The client sees the code of the order she follows, which may be any order of the trip: the trip's codes are
+    // one lock, or each order would bring its own tries at all of them.
+    const codes = tripCodesOf(deliveredTogether(db, order));
+    const codeFits = codes.some((c) => sameText(typed, c.code));
     if (order.status_code === ORDER_STATUS.delivered) {
       // A try whose answer was lost, sent again with the same code: the same answer, nothing booked twice.
-      if (codeFits()) return { ok: true, status_code: order.status_code };
+      if (codeFits) return { ok: true, status_code: order.status_code };
       throw new HttpError(409, TRIP_TEXTS.closed);
     }
     if (order.status_code !== ORDER_STATUS.onTheWay) throw new HttpError(409, TRIP_TEXTS.notPickedUp);
-    if (!row) throw new HttpError(409, 'El pedido no tiene código de entrega');
+    if (!codes.some((c) => c.order_id === order.id)) throw new HttpError(409, 'El pedido no tiene código de entrega');
     const now = Date.now();
-    if (row.locked_until > now) throw new HttpError(429, TRIP_TEXTS.locked);
-    if (!codeFits()) {
-      // A lock that ran out starts a fresh count.
-      const tries = (row.locked_until > 0 ? 0 : row.wrong_tries) + 1;
+    if (codes.some((c) => c.locked_until > now)) throw new HttpError(429, TRIP_TEXTS.locked);
+    if (!codeFits) {
+      // A lock that ran out starts a fresh count; the trip's count is that of its most tried code.
+      const tries = Math.max(...codes.map((c) => (c.locked_until > 0 ? 0 : c.wrong_tries))) + 1;
       const locked = tries >= WRONG_CODES_BEFORE_LOCK;
-      setTries.run(locked ? 0 : tries, locked ? now + CODE_LOCK_S * 1000 : 0, order.id);
+      setTripTries(codes, locked ? 0 : tries, locked ? now + CODE_LOCK_S * 1000 : 0);
       if (locked) throw new HttpError(429, TRIP_TEXTS.locked);
       throw new HttpError(403, TRIP_TEXTS.wrongCode);
     }
     const method = optionalText(body.payment_method)?.toUpperCase() ?? null;
     const done = db.transaction(() => {
-      setTries.run(0, 0, order.id);
+      setTripTries(codes, 0, 0);
       // The order shows how the driver says the client paid at the door; the ledger books it by his word only where that
       // does not lower his debt.
       if (method !== null && PAY_METHODS.has(method) && method !== order.payment_method) {
@@ -195,7 +199,7 @@ export default async function deliveryTripRoutes(app: FastifyInstance, ctx: SimC
     const order = requireOrder(ctx, first && typeof first === 'object' ? first.order_id : null);
     requireAssignedDriver(ctx, claims.sub, order);
     const entries = updates.map((u) => syncEntryOf(u, order.id)).sort((a, b) => a.timestamp - b.timestamp);
-    const reach = positionReach(db, order);
+    const reach = positionReach(db)(order);
     const mark = db.prepare('INSERT OR IGNORE INTO order_synced_positions (order_id, timestamp) VALUES (?, ?)');
     // The last position only moves forward: a late replay never hides a newer live point.
     const keep = db.prepare(

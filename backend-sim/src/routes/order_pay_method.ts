@@ -2,23 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireToken, type SimContext } from '../context';
 import { cutToCodePoints } from '../text_cut';
 import { publishToOrderParties } from './core_live';
-import { CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
+import { CLOSED_STATUSES, isOrderClient, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
 import { optionalText } from './core_shared';
 import { accepts, NO_TRANSFER, paymentsOf } from './store_payments';
 import { bookMethodChange } from '../wallet/ledger';
-import { openMates } from './trip_mates';
+import { CARRIED_STATUSES, CARRIED_TRIP, OPEN_CHECKOUT } from './trip_mates';
 
 /*
  * The pay method of an order, chosen at checkout and changed later from the
  * client's order list or the store's desk. It holds for the whole checkout
- * of that store: every order of the group in the store gets it. A transfer
+ * of that store: every open order of the group in the store gets it (the
+ * driver's word at the door, only the orders he carries). A transfer
  * carries the store's own bank data; only the client's phone comes from the
  * request, so nobody can point a client at another account.
  */
 
 export const PAY_METHODS: ReadonlySet<string> = new Set(['CASH', 'STORE_TERMINAL', 'TRANSFER', 'CARD', 'OWN_TERMINAL']);
 const TRANSFER = 'TRANSFER';
-const DRIVER_MAY_CHANGE: ReadonlySet<string> = new Set([ORDER_STATUS.driverToStore, ORDER_STATUS.readyAtStore, ORDER_STATUS.onTheWay]);
 /** A pay method and a transfer snapshot are a few short texts. */
 const PAY_METHOD_BODY_LIMIT = 4 * 1024;
 const PHONE_MAX = 20;
@@ -26,16 +26,18 @@ export const PAY_METHOD_CLOSED = 'El pedido ya se cerró; su forma de pago no ca
 
 /**
  * The orders one pay method covers: the order and the open orders of its
- * checkout in its store (a closed one keeps the method it was settled by).
+ * checkout in its store (a closed one keeps the method it was settled by);
+ * the driver's word only the open orders of the trip he carries himself, not
+ * one still waiting for the store or another driver's.
  */
-function groupOrders(ctx: SimContext, order: OrderRow): { id: string; payment_method: string | null; transfer_info: string | null }[] {
-  const ids = [order.id, ...openMates(ctx.db, order)];
+function coveredOrders(ctx: SimContext, order: OrderRow, byDriver: boolean): { id: string; payment_method: string | null; transfer_info: string | null }[] {
+  const covered = byDriver ? CARRIED_TRIP : OPEN_CHECKOUT;
   return ctx.db
     .prepare(
       `SELECT o.id, o.payment_method, t.transfer_info FROM orders o LEFT JOIN order_transfer_info t ON t.order_id = o.id
-       WHERE o.id IN (${ids.map(() => '?').join(', ')}) ORDER BY o.rowid`,
+       WHERE o.id IN (SELECT id FROM orders WHERE ${covered.where}) ORDER BY o.rowid`,
     )
-    .all(...ids) as { id: string; payment_method: string | null; transfer_info: string | null }[];
+    .all(...covered.params(order)) as { id: string; payment_method: string | null; transfer_info: string | null }[];
 }
 
 function transferInfo(ctx: SimContext, order: OrderRow, body: Record<string, unknown>): string {
@@ -65,7 +67,7 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     if (!isClient && !byDriver) requireStoreDesk(ctx, claims, order.store_id);
     const closed = CLOSED_STATUSES.has(order.status_code);
     // The driver changes it at the door when the client pays otherwise, only while he carries the order.
-    if (byDriver && !closed && !DRIVER_MAY_CHANGE.has(order.status_code)) {
+    if (byDriver && !closed && !CARRIED_STATUSES.includes(order.status_code)) {
       throw new HttpError(409, 'El pedido ya no está en camino; su forma de pago no cambia');
     }
     const body = bodyOf(req);
@@ -74,7 +76,7 @@ export default async function orderPayMethodRoutes(app: FastifyInstance, ctx: Si
     const info = method === TRANSFER ? transferInfo(ctx, order, body) : null;
 
     // The driver's word alone never lowers what he owes (the ledger keeps the cash he was to collect).
-    const orders = groupOrders(ctx, order);
+    const orders = coveredOrders(ctx, order, byDriver);
     const differs = (o: (typeof orders)[number]) => o.payment_method !== method || o.transfer_info !== info;
     // A closed order keeps the method it was settled by, whoever asks, so that the order and its ledger entries agree;
     // the very method it has, sent again (the desk's retry after a lost answer), is answered as done and changes nothing.

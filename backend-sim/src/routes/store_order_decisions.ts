@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, HttpError, requireSameUser, requireToken, type SimContext } from '../context';
 import type { TokenClaims } from '../tokens';
 import { cutToCodePoints } from '../text_cut';
-import { changeOrderStatus, CLOSED_STATUSES, isOrderClient, ORDER_STATUS, orderById, type OrderRow, requireStoreDesk } from './core_order_rows';
-import { checkoutMates, joinTakenTrip } from './trip_mates';
+import { changeOrderStatus, isOrderClient, ORDER_STATUS, orderById, type OrderRow, placeholders, requireStoreDesk } from './core_order_rows';
+import { checkoutMates, joinTakenTrip, openMates } from './trip_mates';
 import { optionalText } from './core_shared';
 import { fleetChoiceOf, keepFleetChoice, keepFleetUnlessChosen } from './order_fleet';
 import { roomOf } from './room_store';
 import { accepts } from './store_payments';
+import { driverContact } from './trip_positions';
 
 /*
  * The store's and the client's decisions on an order: accepting or
@@ -27,6 +28,7 @@ export const REJECT_REASONS: ReadonlySet<string> = new Set([
 export const CLIENT_CANCEL_WINDOW_S = 300;
 /** Statuses from which the owner may still cancel: before the driver has the goods. */
 export const OWNER_CANCELLABLE: ReadonlySet<string> = new Set(['1 0 5', '1 0 7', ORDER_STATUS.driverToStore, ORDER_STATUS.readyAtStore]);
+const CANCELLABLE = [...OWNER_CANCELLABLE];
 const REASON_MAX = 200;
 const DECISION_BODY_LIMIT = 2 * 1024;
 export const NO_OUTSIDE_DRIVER = 'No hay repartidores externos conectados ahora. Elige tu flotilla o intenta en un momento.';
@@ -64,7 +66,7 @@ function keepDecision(ctx: SimContext, orderId: string, fields: { reject_reason?
   // Column names come from the fixed list above, never from a request.
   ctx.db
     .prepare(
-      `INSERT INTO order_decisions (order_id, ${cols.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')})
+      `INSERT INTO order_decisions (order_id, ${cols.join(', ')}) VALUES (?, ${placeholders(cols)})
        ON CONFLICT (order_id) DO UPDATE SET ${cols.map((c) => `${c} = excluded.${c}`).join(', ')},
          updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')`,
     )
@@ -106,16 +108,13 @@ function outsideDriverOnline(ctx: SimContext): boolean {
 function payMethodAnswer(ctx: SimContext, order: OrderRow) {
   const transfer = ctx.db.prepare('SELECT transfer_info FROM order_transfer_info WHERE order_id = ?').get(order.id) as
     { transfer_info: string } | undefined;
-  const driver =
-    order.driver_id === null
-      ? undefined
-      : (ctx.db.prepare('SELECT name_first, name_last FROM users WHERE id = ?').get(order.driver_id) as { name_first: string; name_last: string } | undefined);
-  const driverName = driver ? `${driver.name_first} ${driver.name_last}`.trim() || null : null;
   const isGuest = order.client_user_id === null;
+  const deliveredBy =
+    order.status_code === ORDER_STATUS.delivered && order.driver_id !== null ? driverContact(ctx.db, order.driver_id).driver_name : null;
   return {
     payment_method: order.payment_method,
     transfer_info: transfer ? (JSON.parse(transfer.transfer_info) as unknown) : null,
-    delivered_by: order.status_code === ORDER_STATUS.delivered ? driverName : null,
+    delivered_by: deliveredBy,
     is_guest: isGuest,
     is_fleet: fleetChoiceOf(ctx.db, order.id),
     client_phone: isGuest ? order.guest_phone : null,
@@ -173,7 +172,7 @@ export default async function storeOrderDecisionRoutes(app: FastifyInstance, ctx
     requireOwner(ctx, claims, order);
     if (!OWNER_CANCELLABLE.has(order.status_code)) throw new HttpError(409, 'Este pedido ya no se puede cancelar');
     const reason = cutToCodePoints(optionalText(body.reason) ?? '', REASON_MAX);
-    const ids = checkoutGroupOf(ctx, order).filter((id) => OWNER_CANCELLABLE.has(orderById(ctx.db, id)?.status_code ?? ''));
+    const ids = [order.id, ...checkoutMates(ctx.db, order, `status_code IN (${placeholders(CANCELLABLE)})`, ...CANCELLABLE)];
     ctx.db.transaction(() => {
       for (const id of ids) keepDecision(ctx, id, { cancelled_by: 'store', cancel_reason: reason });
     })();
@@ -196,7 +195,7 @@ export default async function storeOrderDecisionRoutes(app: FastifyInstance, ctx
       throw new HttpError(409, 'El pedido ya tiene una decisión');
     }
     if (!isFleet && !outsideDriverOnline(ctx)) throw new HttpError(409, NO_OUTSIDE_DRIVER);
-    const ids = checkoutGroupOf(ctx, order).filter((id) => !CLOSED_STATUSES.has(orderById(ctx.db, id)?.status_code ?? ''));
+    const ids = [order.id, ...openMates(ctx.db, order)];
     ctx.db.transaction(() => {
       for (const id of ids) keepFleetChoice(ctx.db, id, isFleet);
     })();

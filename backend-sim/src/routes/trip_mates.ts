@@ -1,7 +1,8 @@
 import type { SimContext } from '../context';
 import type { Db } from '../db/database';
-import { cashHeldCents, cashLimitAllows, settlementRowsOf } from '../wallet/ledger';
-import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST_FIRST, ORDER_STATUS, orderById, type OrderRow } from './core_order_rows';
+import type { OrderParties } from './core_live';
+import { cashHeldOf, type CashStanding, cashStanding, type DeliveredOrder, SETTLEMENT_SELECT, settlementRowsOf } from '../wallet/ledger';
+import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, ORDER_STATUS, orderById, type OrderRow, placeholders } from './core_order_rows';
 
 /*
  * The orders of one checkout at one store are one trip. The checkout pays one
@@ -16,10 +17,11 @@ import { changeOrderStatus, CLIENT_KEY_SQL, clientKeyOf, CLOSED_STATUSES, NEWEST
  * the desk's card, its folio reminder, the ticket and the client's card name
  * that order, so the folio the store writes on the bag is the one the driver
  * reads. Each order keeps its own delivery code; the client sees the code of
- * the order she follows, and any of the trip's codes ends the trip.
+ * the order she follows, and any of the trip's codes ends the trip (so its
+ * wrong codes count, and lock the completion, for the whole trip).
  */
 
-type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | 'client_user_id' | 'guest_id'>;
+export type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | 'client_user_id' | 'guest_id'>;
 
 /**
  * Orders with the same key travel together: one checkout's orders at one
@@ -29,42 +31,65 @@ type TripOrder = Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'driver_id' | '
 export const tripKey = (o: Pick<OrderRow, 'id' | 'group_id' | 'store_id' | 'client_user_id' | 'guest_id'>): string =>
   o.group_id ? `${o.group_id}|${o.store_id}|${clientKeyOf(o)}` : o.id;
 
+/**
+ * Another order of the same checkout, store and client, over the columns of
+ * `orders`, with its parameters for one order (an order outside any checkout
+ * has no mates: its null group matches nothing).
+ */
+const MATE_SQL = `group_id = ? AND store_id = ? AND ${CLIENT_KEY_SQL} = ? AND id <> ?`;
+const mateParams = (o: Omit<TripOrder, 'driver_id'>) => [o.group_id, o.store_id, clientKeyOf(o), o.id];
+
 /** The order's other orders of the same checkout, store and client (oldest first) that also meet `where`. */
 export const checkoutMates = (db: Db, o: Omit<TripOrder, 'driver_id'>, where = 'TRUE', ...params: unknown[]): string[] =>
   o.group_id
-    ? (
-        db
-          .prepare(`SELECT id FROM orders WHERE group_id = ? AND store_id = ? AND ${CLIENT_KEY_SQL} = ? AND id <> ? AND ${where} ORDER BY rowid`)
-          .all(o.group_id, o.store_id, clientKeyOf(o), o.id, ...params) as { id: string }[]
-      ).map((r) => r.id)
+    ? (db.prepare(`SELECT id FROM orders WHERE ${MATE_SQL} AND ${where} ORDER BY rowid`).all(...mateParams(o), ...params) as { id: string }[]).map(
+        (r) => r.id,
+      )
     : [];
 
 const CLOSED = [...CLOSED_STATUSES];
-const NOT_CLOSED = `status_code NOT IN (${CLOSED.map(() => '?').join(', ')})`;
+const NOT_CLOSED = `status_code NOT IN (${placeholders(CLOSED)})`;
 
 /** The checkout's other orders at the store that are still open. */
 export const openMates = (db: Db, o: Omit<TripOrder, 'driver_id'>): string[] => checkoutMates(db, o, NOT_CLOSED, ...CLOSED);
-
-/** Orders in the store's list order; the first of a trip's orders is its head. */
-export function inListOrder(db: Db, ids: readonly string[]): string[] {
-  if (ids.length < 2) return [...ids];
-  const rows = db
-    .prepare(`SELECT o.id FROM orders o WHERE o.id IN (${ids.map(() => '?').join(', ')}) ORDER BY ${NEWEST_FIRST}`)
-    .all(...ids) as { id: string }[];
-  return rows.map((r) => r.id);
-}
 
 /** The trip's other orders still looking for a driver, which go with the one a driver takes. */
 export const offeredMates = (db: Db, o: TripOrder): string[] =>
   checkoutMates(db, o, 'status_code = ? AND driver_id IS NULL', ORDER_STATUS.searchingDriver);
 
-/** The trip's other orders that this order's driver carries and that are still open. */
-export function carriedMates(db: Db, o: TripOrder): string[] {
-  return o.driver_id ? checkoutMates(db, o, `driver_id = ? AND ${NOT_CLOSED}`, o.driver_id, ...CLOSED) : [];
+/** Orders around one order: a filter over the columns of `orders`, with its parameters for that order. */
+export interface TripOrders {
+  where: string;
+  params: (o: TripOrder) => unknown[];
+}
+
+/** The order and the trip's other open orders its driver carries (none without a driver). */
+export const CARRIED_TRIP: TripOrders = {
+  where: `id = ? OR (${MATE_SQL} AND driver_id = ? AND ${NOT_CLOSED})`,
+  params: (o) => [o.id, ...mateParams(o), o.driver_id, ...CLOSED],
+};
+
+/** The order and its checkout's other open orders at the store, whoever carries them. */
+export const OPEN_CHECKOUT: TripOrders = {
+  where: `id = ? OR (${MATE_SQL} AND ${NOT_CLOSED})`,
+  params: (o) => [o.id, ...mateParams(o), ...CLOSED],
+};
+
+/**
+ * The carried trip of an order (`carriedTrip`) as who follows each of its
+ * orders: the statement is prepared once, for a caller that reads it again
+ * and again (the telemetry socket, at each point).
+ */
+export function carriedTripReader(db: Db): (o: TripOrder) => OrderParties[] {
+  const rows = db.prepare(`SELECT id, store_id, client_user_id, guest_id FROM orders WHERE ${CARRIED_TRIP.where} ORDER BY rowid`);
+  return (o) => rows.all(...CARRIED_TRIP.params(o)) as OrderParties[];
 }
 
 /** The order and the trip's other open orders its driver carries: where his positions go. */
-export const carriedTrip = (db: Db, o: TripOrder): string[] => [o.id, ...carriedMates(db, o)];
+export const carriedTrip = (db: Db, o: TripOrder): string[] => carriedTripReader(db)(o).map((r) => r.id);
+
+/** The trip's other orders that this order's driver carries and that are still open. */
+export const carriedMates = (db: Db, o: TripOrder): string[] => carriedTrip(db, o).filter((id) => id !== o.id);
 
 /**
  * The order and the trip's other orders its driver carries or delivered: the
@@ -80,28 +105,37 @@ export function moveCarriedMates(ctx: SimContext, o: TripOrder, status: string, 
 }
 
 const BEFORE_PICKUP: readonly string[] = [ORDER_STATUS.driverToStore, ORDER_STATUS.readyAtStore];
-const CARRIED: readonly string[] = [...BEFORE_PICKUP, ORDER_STATUS.onTheWay];
+/** The statuses of an order a driver carries: from his acceptance until the door. */
+export const CARRIED_STATUSES: readonly string[] = [...BEFORE_PICKUP, ORDER_STATUS.onTheWay];
+
+/** One driver's standing against his cash limit per store, read once within one request (the feed asks it for every trip of a store). */
+export type CashStandings = Map<string, CashStanding>;
+
+function standingOf(db: Db, driverId: string, storeId: string, standings: CashStandings): CashStanding {
+  const known = standings.get(storeId);
+  if (known) return known;
+  const carried = () =>
+    db
+      .prepare(`${SETTLEMENT_SELECT} WHERE o.driver_id = ? AND o.store_id = ? AND o.status_code IN (${placeholders(CARRIED_STATUSES)})`)
+      .all(driverId, storeId, ...CARRIED_STATUSES) as DeliveredOrder[];
+  const standing = cashStanding(db, driverId, storeId, carried);
+  standings.set(storeId, standing);
+  return standing;
+}
 
 /**
  * The one cash-limit rule of the feed, of the acceptance and of an order
  * joining a taken trip: the store's cash the driver would hold on these
- * orders, with the cash of the store's orders he carries now and his debt
- * there, within the lower of his and the owner's limits. Orders that hold no
- * cash always fit.
+ * orders (none of which he carries yet), with the cash of the store's orders
+ * he carries now and his debt there, within the lower of his and the owner's
+ * limits. Orders that hold no cash always fit. `standings` keeps his standing
+ * per store for the rest of a request that asks again.
  */
-export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly string[]): boolean {
+export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly string[], standings: CashStandings = new Map()): boolean {
   const trip = settlementRowsOf(db, orderIds);
-  const adds = cashHeldCents(db, driverId, trip);
-  if (adds === 0) return true;
-  const storeId = trip[0]!.store_id;
-  const carried = (
-    db
-      .prepare(`SELECT id FROM orders WHERE driver_id = ? AND store_id = ? AND status_code IN (${CARRIED.map(() => '?').join(', ')})`)
-      .all(driverId, storeId, ...CARRIED) as { id: string }[]
-  )
-    .map((r) => r.id)
-    .filter((id) => !orderIds.includes(id));
-  return cashLimitAllows(db, driverId, storeId, adds + cashHeldCents(db, driverId, settlementRowsOf(db, carried)));
+  const standing = standingOf(db, driverId, trip[0]!.store_id, standings);
+  const adds = trip.reduce((sum, o) => sum + cashHeldOf(o, standing.fixedSalary), 0);
+  return adds === 0 || standing.roomCents === null || adds <= standing.roomCents;
 }
 
 /**
@@ -112,7 +146,7 @@ export function tripFitsCashLimit(db: Db, driverId: string, orderIds: readonly s
  */
 export function joinTakenTrip(ctx: SimContext, order: OrderRow): OrderRow {
   if (!order.group_id || order.status_code !== ORDER_STATUS.searchingDriver) return order;
-  const [taken] = checkoutMates(ctx.db, order, `driver_id IS NOT NULL AND status_code IN (${BEFORE_PICKUP.map(() => '?').join(', ')})`, ...BEFORE_PICKUP);
+  const [taken] = checkoutMates(ctx.db, order, `driver_id IS NOT NULL AND status_code IN (${placeholders(BEFORE_PICKUP)})`, ...BEFORE_PICKUP);
   const driverId = taken === undefined ? null : orderById(ctx.db, taken)!.driver_id!;
   if (driverId === null || !tripFitsCashLimit(ctx.db, driverId, [order.id])) return order;
   return changeOrderStatus(ctx, order.id, ORDER_STATUS.driverToStore, driverId);

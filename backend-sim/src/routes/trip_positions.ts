@@ -1,8 +1,7 @@
 import type { SimContext } from '../context';
 import type { Db } from '../db/database';
-import { publishToOrderParties } from './core_live';
-import { orderById, type OrderRow } from './core_order_rows';
-import { carriedTrip } from './trip_mates';
+import { type OrderParties, publishToOrderParties } from './core_live';
+import { carriedTripReader, type TripOrder } from './trip_mates';
 
 /** A driver's position as his trip's followers receive it. */
 export interface TripPosition {
@@ -23,15 +22,15 @@ export function driverContact(db: Db, driverId: string): { driver_name: string |
 /**
  * The orders a driver's position sent for one order reaches: that order and
  * the trip's other open orders he carries, so that a client following any
- * order of the trip sees him move (and sees the link drop).
+ * order of the trip sees him move (and sees the link drop). Answers a
+ * reader whose statement is prepared once.
  */
-export const positionReach = (db: Db, order: OrderRow): OrderRow[] =>
-  carriedTrip(db, order).map((id) => orderById(db, id)!);
+export const positionReach: (db: Db) => (order: TripOrder) => OrderParties[] = carriedTripReader;
 
 /** Relays a position to the parties of each order, as that order's own "DRIVER_LOCATION_UPDATE". */
 export function relayPosition(
   ctx: SimContext,
-  orders: readonly OrderRow[],
+  orders: readonly OrderParties[],
   p: TripPosition,
   contact: ReturnType<typeof driverContact>,
 ): void {

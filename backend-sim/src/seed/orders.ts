@@ -61,7 +61,9 @@ export const SEED_ORDERS = Object.fromEntries(
   ]),
 ) as Record<SeedOrderKey, { id: string; groupId: string; storeId: string }>;
 
-export function seedOrders(db: Db, now = Date.now()): void {
+export function seedOrders(db: Db): void {
+  // One clock for the whole seed: the checkout's two orders share their time, so their list order is fixed.
+  const now = Date.now();
   const insert = db.prepare(
     `INSERT OR IGNORE INTO orders (id, store_id, client_user_id, group_id, status_code, subtotal, delivery_fee, total,
        order_snapshot, items_count, ticket_name, address, dest_lat, dest_lng, created_at, updated_at)
@@ -96,7 +98,6 @@ export function seedOrders(db: Db, now = Date.now()): void {
       address: DESTINATION.address,
       lat: DESTINATION.lat,
       lng: DESTINATION.lng,
-      // One clock for the whole seed: the checkout's two orders share their time, so their list order is fixed.
       createdAt: new Date(now - o.minutesAgo * 60_000).toISOString(),
     });
   }

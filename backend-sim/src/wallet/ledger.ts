@@ -24,6 +24,8 @@ export interface MembershipRow {
   payment_model: string;
   fixed_salary_cents: number;
   next_payment_date: string | null;
+  /** The latest next date the running salary held before its date was moved (it holds its terms until then). */
+  salary_locked_until: string | null;
   /** 1 from a recorded salary until the agreement next changes. */
   salary_since_agreement: number;
   joined_at: string;
@@ -98,8 +100,8 @@ export function deliveryEntries(db: Db, order: DeliveredOrder): EntryInput[] {
     // The store took the whole payment: it holds the driver's share, unless he is on a salary (then it is the store's).
     if (!fixed && trip > 0) out.push({ ...base, account: 'store_owes_driver', cents: trip });
   } else {
-    // He collected in cash or on his own terminal: he holds the products (and the trip, when the store pays him a salary).
-    const held = products + (fixed ? toCents(order.delivery_fee) : 0);
+    // He collected in cash or on his own terminal.
+    const held = cashHeldOf(order, fixed);
     if (held > 0) out.push({ ...base, account: 'driver_owes_store', cents: held });
     const storeAdds = toCents(order.delivery_fee_store);
     if (!fixed && storeAdds > 0) out.push({ ...base, account: 'store_owes_driver', cents: storeAdds });
@@ -108,6 +110,14 @@ export function deliveryEntries(db: Db, order: DeliveredOrder): EntryInput[] {
   if (commission > 0) out.push({ ...base, account: 'platform_commission', cents: commission });
   return out;
 }
+
+/**
+ * The store's cash (in cents) a driver holds on an order he delivers: in cash
+ * or on his own terminal he collected the products, and the trip too when
+ * the store pays him a salary; paid to the store, nothing.
+ */
+export const cashHeldOf = (order: DeliveredOrder, fixedSalary: boolean): number =>
+  driverCollects(order.payment_method) ? toCents(order.subtotal) + (fixedSalary ? toCents(order.delivery_fee) : 0) : 0;
 
 /**
  * Whether the driver takes the client's money at the door: in cash, on his
@@ -139,17 +149,15 @@ export function bookMethodChange(db: Db, orderId: string, from: string | null, t
   db.prepare('DELETE FROM wallet_settlement_methods WHERE order_id = ?').run(orderId);
 }
 
-/** Orders as the ledger settles them: by the method their money is booked by. */
+/** Orders as the ledger settles them, by the method their money is booked by; callers add WHERE. */
+export const SETTLEMENT_SELECT = `
+  SELECT o.id, o.store_id, o.driver_id, COALESCE(h.method, o.payment_method) AS payment_method,
+         o.subtotal, o.delivery_fee, o.delivery_fee_store
+  FROM orders o LEFT JOIN wallet_settlement_methods h ON h.order_id = o.id`;
+
 export function settlementRowsOf(db: Db, orderIds: readonly string[]): DeliveredOrder[] {
   if (orderIds.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT o.id, o.store_id, o.driver_id, COALESCE(h.method, o.payment_method) AS payment_method,
-         o.subtotal, o.delivery_fee, o.delivery_fee_store
-       FROM orders o LEFT JOIN wallet_settlement_methods h ON h.order_id = o.id
-       WHERE o.id IN (${orderIds.map(() => '?').join(', ')})`,
-    )
-    .all(...orderIds) as DeliveredOrder[];
+  return db.prepare(`${SETTLEMENT_SELECT} WHERE o.id IN (${orderIds.map(() => '?').join(', ')})`).all(...orderIds) as DeliveredOrder[];
 }
 
 /** Settles a delivered order in the ledger, once, by the method its money is booked by. */
@@ -238,22 +246,35 @@ function insertPaymentRecord(
   );
 }
 
-/** The store's cash (in cents) the driver would hold once these orders are delivered by him. */
-export function cashHeldCents(db: Db, driverId: string, orders: readonly DeliveredOrder[]): number {
-  return orders.reduce(
-    (sum, o) => sum + (deliveryEntries(db, { ...o, driver_id: driverId }).find((e) => e.account === 'driver_owes_store')?.cents ?? 0),
-    0,
-  );
+/** A driver's standing against his cash limit with one store. */
+export interface CashStanding {
+  /** On a salary there, the trip's fee is the store's cash too. */
+  fixedSalary: boolean;
+  /** How much more of the store's cash he may hold, in cents; null when neither he nor the owner set a limit. */
+  roomCents: number | null;
 }
 
 /**
- * Whether an order whose cash the driver would hold keeps him within the
- * lower of his own and the owner's limit with that store. No limit is no cap.
- * The trip's cash-limit rule (`tripFitsCashLimit`) asks this.
+ * The lower of his own and the owner's limit with the store, less his debt
+ * there and the cash he holds on `carried` (the store's orders he carries
+ * now, as the ledger would settle them; read only under a limit). No limit
+ * is no cap.
+ */
+export function cashStanding(db: Db, driverId: string, storeId: string, carried: () => readonly DeliveredOrder[]): CashStanding {
+  const m = membershipOf(db, driverId, storeId);
+  const fixedSalary = isFixedSalary(m?.payment_model);
+  const limits = [m?.max_debt_driver_cents, m?.max_debt_owner_cents].filter((v): v is number => typeof v === 'number');
+  if (limits.length === 0) return { fixedSalary, roomCents: null };
+  const held = carried().reduce((sum, o) => sum + cashHeldOf(o, fixedSalary), 0);
+  return { fixedSalary, roomCents: Math.min(...limits) - balanceCents(db, driverId, storeId, 'driver_owes_store') - held };
+}
+
+/**
+ * Whether cash the driver would hold keeps him within the lower of his own
+ * and the owner's limit with that store. The trip's cash-limit rule
+ * (`tripFitsCashLimit`) reads the same standing.
  */
 export function cashLimitAllows(db: Db, driverId: string, storeId: string, heldCents: number): boolean {
-  const m = membershipOf(db, driverId, storeId);
-  const limits = [m?.max_debt_driver_cents, m?.max_debt_owner_cents].filter((v): v is number => typeof v === 'number');
-  if (limits.length === 0) return true;
-  return balanceCents(db, driverId, storeId, 'driver_owes_store') + heldCents <= Math.min(...limits);
+  const { roomCents } = cashStanding(db, driverId, storeId, () => []);
+  return roomCents === null || heldCents <= roomCents;
 }

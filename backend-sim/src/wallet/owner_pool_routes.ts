@@ -40,9 +40,6 @@ export const AGREEMENT_LOCKS = {
   running: 'Hay un acuerdo de sueldo fijo vigente que vence después de hoy. Deberá vencer para poder cambiarlo.',
 } as const;
 
-/** The stored agreement with the latest next date its salary held before the date was moved. */
-type AgreementRow = MembershipRow & { salary_locked_until: string | null };
-
 const dateMs = (iso: string | null): number => (iso === null ? NaN : Date.parse(iso));
 
 /** The later of two stored dates (an absent or unreadable one counts as none). */
@@ -52,13 +49,13 @@ function laterDate(a: string | null, b: string | null): string | null {
 }
 
 /** Until when a running salary holds its terms: its latest date, not one moved earlier since. */
-const salaryRunsUntil = (m: AgreementRow): string | null => laterDate(m.next_payment_date, m.salary_locked_until);
+const salaryRunsUntil = (m: MembershipRow): string | null => laterDate(m.next_payment_date, m.salary_locked_until);
 
 /**
  * The lock on the stored agreement, or null: money owed either way must be
  * settled first, and a salary must run out its latest date.
  */
-function agreementLock(db: Db, m: AgreementRow, nowMs: number): string | null {
+function agreementLock(db: Db, m: MembershipRow, nowMs: number): string | null {
   const b = pairBalances(db, m.driver_id, m.store_id);
   if (b.driverOwesStore > 0) return AGREEMENT_LOCKS.driverOwes;
   if (b.storeOwesDriver > 0) return AGREEMENT_LOCKS.storeOwes;
@@ -152,8 +149,7 @@ export default async function ownerPoolRoutes(app: FastifyInstance, ctx: SimCont
   // runs to the latest date it held, so moving the date earlier (or off) does not free its terms. Right after a
   // recorded salary the owner may still move the driver to commission, as the sheet's question after the salary offers.
   app.put(`${base}/payment_agreement`, async (req) => {
-    const { body, storeId, driverId, member: row } = memberOfBody(req);
-    const member = row as AgreementRow;
+    const { body, storeId, driverId, member } = memberOfBody(req);
     const model = body.payment_model;
     if (typeof model !== 'string' || !(PAYMENT_MODELS as readonly string[]).includes(model)) {
       throw new HttpError(400, 'Modelo de pago inválido');
